@@ -1,0 +1,313 @@
+// The home screen: the website in a web view, framed by native chrome. The state object holds the
+// fields that change while the app runs; its handlers live in src/home_screen/, one file per
+// subsystem, and are reached through the methods below.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appBarView } from './home_screen/app_bar';
+import { loadRestApi } from './home_screen/app_load_report';
+import { handleBackButton } from './home_screen/back_key';
+import { handleCustomCommand } from './home_screen/custom_commands';
+import { checkForDeeplink } from './home_screen/deep_links';
+import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
+import {
+  onReceivedHttpAuthRequest,
+  onReceivedServerTrustAuthRequest,
+} from './home_screen/http_auth';
+import { ErrorScreen, HomeFrame, LoaderOverlay, bannerSlot } from './home_screen/layout';
+import { bottomNavView, drawerNavView, DrawerController } from './home_screen/menus';
+import { shouldOverrideUrlLoading } from './home_screen/navigation_policy';
+import {
+  handleDetectFirebaseUserIdentity,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+  IdentityHook,
+  onLoadError,
+  onLoadStart,
+  onLoadStop,
+  onProgressChanged,
+} from './home_screen/page_lifecycle';
+import { onGeolocationPermissionsShowPrompt, onPermissionRequest } from './home_screen/permissions';
+import { onCreateWindow, shouldLoadURLinPopup } from './home_screen/popups';
+import {
+  bannerAdViewAppearanceControl,
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+} from './home_screen/visibility_rules';
+import { buildPullToRefreshController, buildWebViewOptions } from './home_screen/web_view_options';
+import { extractDomain } from './functions';
+import type { PlatformServices } from './platform';
+import type {
+  CreateWindowAction,
+  DownloadRequest,
+  HttpAuthChallenge,
+  MediaPermissionRequest,
+  NavigationAction,
+  PullToRefreshController,
+  ServerTrustChallenge,
+  WebViewConfig,
+  WebViewController,
+  WebViewOptions,
+} from './platform/web_view/types';
+import { useServices } from './services_context';
+import { nonEmptyEntries, type Settings } from './settings';
+import { BackKeyGuard } from './ui/back_key_guard';
+import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
+import { DialogLayer, DialogStack } from './ui/dialog_stack';
+import { ScreenState, StateHost } from './ui/screen_state';
+
+export function HomeScreen({ settings }: { settings: Settings }) {
+  const services = useServices();
+  return <StateHost create={() => new HomeScreenState({ settings }, services)} />;
+}
+
+export class HomeScreenState extends ScreenState {
+  currentUrl = '';
+  allowedUrls: string[] = [];
+  isLoading = true;
+  isErrorShown = false;
+  isLoaderRetired = false;
+  private controller: WebViewController | undefined;
+  private refreshController: PullToRefreshController | undefined;
+  webViewOptions: WebViewOptions | undefined = undefined;
+  isBottomNavVisible = true;
+  isDrawerNavVisible = true;
+  /** Local time of the last recorded back press, in microseconds. */
+  lastBackPressTime: number | undefined = undefined;
+  latestToken = '';
+
+  // Toolkit pieces the screen owns, as a scaffold owns its drawer and its messages.
+  readonly messenger: BriefMessenger;
+  readonly dialogs = new DialogStack();
+  readonly drawer = new DrawerController();
+  readonly identityHook = new IdentityHook();
+
+  constructor(
+    readonly widget: { settings: Settings },
+    readonly services: PlatformServices,
+  ) {
+    super();
+    this.messenger = new BriefMessenger((ms, callback) => services.clock.after(ms, callback));
+  }
+
+  get settings(): Settings {
+    return this.widget.settings;
+  }
+
+  /** The main web view's controller; set once the view exists. */
+  get webViewController(): WebViewController {
+    if (!this.controller) throw new Error('The web view has not been created yet');
+    return this.controller;
+  }
+
+  set webViewController(controller: WebViewController) {
+    this.controller ??= controller;
+  }
+
+  get hasWebViewController(): boolean {
+    return this.controller !== undefined;
+  }
+
+  get pullToRefreshController(): PullToRefreshController {
+    if (!this.refreshController) throw new Error('initState has not run');
+    return this.refreshController;
+  }
+
+  override initState(): void {
+    const s = this.settings;
+    this.currentUrl = s.app_url;
+    this.allowedUrls = [];
+    this.allowedUrls.push(...nonEmptyEntries(s.allowed_external_urls));
+    if (s.open_external_url_only === '1') this.allowedUrls.push(extractDomain(this.currentUrl));
+    if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') {
+      this.isBottomNavVisible = false;
+    }
+    if (s.drawer_nav_appearance === '1' || s.drawer_nav_appearance === '2') {
+      this.isDrawerNavVisible = false;
+    }
+    if (s.enable_screenshot === '0') void this.disableScreenshot().catch(() => {});
+    void this.loadRestApi().catch(() => {});
+    this.webViewOptions = buildWebViewOptions(s);
+    this.refreshController = buildPullToRefreshController(s, () => this.onRefresh());
+  }
+
+  override build(): ReactNode {
+    const s = this.settings;
+    return (
+      <View style={styles.root}>
+        <BackKeyGuard
+          lifecycle={this.services.lifecycle}
+          targets={{
+            closeOverlay: () => this.closeOverlay(),
+            guard: () => this._handleBackButton(),
+          }}
+        />
+        <HomeFrame
+          settings={s}
+          appBar={this.appBarView()}
+          drawer={this.drawerNavView()}
+          drawerController={this.drawer}
+          bottomBar={this.bottomNavView()}
+        >
+          {s.banner_ad_appearance === '2' ? this.adsBelowWebView() : this.adsOverWebView()}
+          {this.isLoading && <LoaderOverlay settings={s} />}
+          {this.isErrorShown && <ErrorScreen settings={s} onTryAgain={() => this.onTryAgain()} />}
+        </HomeFrame>
+        <DialogLayer stack={this.dialogs} />
+        <BriefMessageLayer messenger={this.messenger} />
+      </View>
+    );
+  }
+
+  private closeOverlay(): boolean {
+    if (this.dialogs.isOpen) {
+      this.dialogs.closeTop();
+      return true;
+    }
+    return this.drawer.closeIfOpen();
+  }
+
+  /** The web view fills the body; the empty banner slot lies over it. */
+  adsOverWebView(): ReactNode {
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        {this.webView(StyleSheet.absoluteFill)}
+        {bannerSlot('over')}
+      </View>
+    );
+  }
+
+  /** The web view takes all the height; the empty banner slot below it takes none. */
+  adsBelowWebView(): ReactNode {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.column]}>
+        {this.webView(styles.fill)}
+        {bannerSlot('below')}
+      </View>
+    );
+  }
+
+  private webView(style: object): ReactNode {
+    const { WebView } = this.services;
+    return <WebView config={this.myWebView()} style={style} />;
+  }
+
+  async disableScreenshot(): Promise<void> {
+    await this.services.screenshot.preventScreenshots();
+  }
+
+  onTryAgain(): void {
+    this.setState(() => {
+      this.isLoaderRetired = false;
+      this.isLoading = true;
+      this.isErrorShown = false;
+      void this.webViewController.reload().catch(() => {});
+    });
+  }
+
+  // Chrome.
+  appBarView(): ReactNode {
+    return appBarView(this);
+  }
+
+  drawerNavView(): ReactNode {
+    return drawerNavView(this);
+  }
+
+  bottomNavView(): ReactNode {
+    return bottomNavView(this);
+  }
+
+  bottomNavViewAppearanceControl(url: string) {
+    return bottomNavViewAppearanceControl(this, url);
+  }
+
+  drawerNavViewAppearanceControl(url: string) {
+    return drawerNavViewAppearanceControl(this, url);
+  }
+
+  bannerAdViewAppearanceControl(url: string) {
+    return bannerAdViewAppearanceControl(this, url);
+  }
+
+  _handleBackButton(): Promise<boolean> {
+    return handleBackButton(this);
+  }
+
+  // The web view.
+  /** Pull-to-refresh: reload, and let the progress handler stop the indicator. */
+  async onRefresh(): Promise<void> {
+    void this.webViewController.reload().catch(() => {});
+  }
+
+  myWebView(): WebViewConfig {
+    const url = this.currentUrl;
+    return {
+      initialRequest: { url },
+      options: this.webViewOptions as WebViewOptions,
+      pullToRefreshController:
+        String(this.settings.pull_to_refresh) === '1' ? this.pullToRefreshController : undefined,
+      handlers: {
+        onWebViewCreated: (c) => this.onWebViewCreated(c),
+        onLoadStart: (c, u) => onLoadStart(this, c, u),
+        onLoadStop: (c, u) => onLoadStop(this, c, u),
+        onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
+        onProgressChanged: (c, p) => onProgressChanged(this, c, p),
+        shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
+        onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),
+        onDownloadStart: (c, r: DownloadRequest) => onDownloadStart(this, c, r),
+        onGeolocationPermissionsShowPrompt: (c, origin: string) =>
+          onGeolocationPermissionsShowPrompt(this, c, origin),
+        onPermissionRequest: (c, r: MediaPermissionRequest) => onPermissionRequest(this, c, r),
+        onReceivedHttpAuthRequest: (c, ch: HttpAuthChallenge) =>
+          onReceivedHttpAuthRequest(this, c, ch),
+        onReceivedServerTrustAuthRequest: (c, ch: ServerTrustChallenge) =>
+          onReceivedServerTrustAuthRequest(this, c, ch),
+      },
+    };
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    controller.addJavaScriptHandler('blobToBase64Handler', (values) =>
+      blobToBase64Handler(this, controller, values),
+    );
+    void this.checkForDeeplink().catch(() => {});
+  }
+
+  // Page lifecycle.
+  handleTextSelectionRestriction(c: WebViewController) {
+    return handleTextSelectionRestriction(this, c);
+  }
+
+  handleModuleCustomCSSandJS(c: WebViewController) {
+    return handleModuleCustomCSSandJS(this, c);
+  }
+
+  handleDetectFirebaseUserIdentity(c: WebViewController, url: string | undefined) {
+    return handleDetectFirebaseUserIdentity(this, c, url);
+  }
+
+  // Links, windows, integrations.
+  shouldLoadURLinPopup(urlText: string): boolean {
+    return shouldLoadURLinPopup(this, urlText);
+  }
+
+  handleCustomCommand(text: string): Promise<void> {
+    return handleCustomCommand(this, text);
+  }
+
+  checkForDeeplink(): Promise<void> {
+    return checkForDeeplink(this);
+  }
+
+  loadRestApi(): Promise<void> {
+    return loadRestApi(this);
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flexDirection: 'column' },
+  fill: { flex: 1 },
+});

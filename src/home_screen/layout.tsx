@@ -1,0 +1,133 @@
+// The home screen's frame and the layers over its web view.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { readColor, type Settings } from '../settings';
+import type { DrawerController } from './menus';
+
+/**
+ * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
+ * drawer over everything. The body keeps clear of the system insets at the left, top and right,
+ * and at the bottom only when the settings ask for it.
+ */
+export function HomeFrame({
+  settings,
+  appBar,
+  drawer,
+  bottomBar,
+  children,
+}: {
+  settings: Settings;
+  appBar: ReactNode;
+  drawer: ReactNode;
+  drawerController: DrawerController;
+  bottomBar: ReactNode;
+  children: ReactNode;
+}) {
+  const edges: Edge[] = ['left', 'top', 'right'];
+  if (settings.safe_area_bottom_enabled === '1') edges.push('bottom');
+  return (
+    <View
+      style={[styles.frame, { backgroundColor: readColor(settings.home_screen_bg_color) }]}
+      testID="home-screen"
+    >
+      {appBar}
+      <SafeAreaView edges={edges} style={styles.body} testID="home-body">
+        <View style={styles.layers}>{children}</View>
+      </SafeAreaView>
+      {bottomBar}
+      {drawer}
+    </View>
+  );
+}
+
+/** Covers the web view until the page has loaded far enough. */
+export function LoaderOverlay({ settings }: { settings: Settings }) {
+  return (
+    <View
+      style={[
+        styles.layer,
+        styles.centred,
+        { backgroundColor: readColor(settings.circle_loader_bg_color) },
+      ]}
+      testID="loader-overlay"
+    >
+      <ActivityIndicator size="large" color={readColor(settings.circle_loader_color)} />
+    </View>
+  );
+}
+
+export function ErrorScreen({
+  settings,
+  onTryAgain,
+}: {
+  settings: Settings;
+  onTryAgain: () => void;
+}) {
+  return (
+    <View
+      style={[
+        styles.layer,
+        styles.centred,
+        { backgroundColor: readColor(settings.error_screen_bg_color) },
+      ]}
+      testID="error-screen"
+    >
+      <Text style={[styles.errorMessage, { color: readColor(settings.error_message_text_color) }]}>
+        {settings.error_message}
+      </Text>
+      <View style={styles.gap} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTryAgain}
+        style={({ pressed }) => [
+          styles.raisedButton,
+          { backgroundColor: readColor(settings.try_again_btn_color), opacity: pressed ? 0.85 : 1 },
+        ]}
+        testID="try-again"
+      >
+        <Text style={[styles.buttonLabel, { color: readColor(settings.try_again_btn_text_color) }]}>
+          {settings.try_again_btn_text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The banner slot: an empty centred box that draws nothing, takes no touches and no room. */
+export function bannerSlot(arrangement: 'over' | 'below'): ReactNode {
+  return (
+    <View
+      pointerEvents="none"
+      style={arrangement === 'over' ? [StyleSheet.absoluteFill, styles.centred] : styles.centred}
+      testID={`banner-slot-${arrangement}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  layers: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  errorMessage: {
+    fontSize: 15,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
+  gap: { height: 10 },
+  raisedButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonLabel: { fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,63 @@
+// The process entry: builds the settings table, applies the process-wide display settings and
+// starts the two routes.
+import { registerRootComponent } from 'expo';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from './home_screen';
+import { HOME_ROUTE, SPLASH_ROUTE } from './routes';
+import type { PlatformServices } from './platform';
+import type { OrientationLock } from './platform/display';
+import { defaultServices, ServicesContext } from './services_context';
+import { settings, type Settings } from './settings';
+import { SplashScreen } from './splash_screen';
+import { RouteNavigator, type RouteBuilder } from './ui/navigator';
+
+export { HOME_ROUTE, SPLASH_ROUTE };
+
+export function initialRoute(table: Settings): string {
+  return table.module_status_splash === '0' ? HOME_ROUTE : SPLASH_ROUTE;
+}
+
+export function orientationFor(table: Settings): OrientationLock | undefined {
+  switch (table.app_orientation) {
+    case '2':
+      return 'portrait-up';
+    case '3':
+      return 'landscape-left';
+    case '4':
+      return 'landscape-right';
+    default:
+      return undefined;
+  }
+}
+
+/** Makes the display requests the settings ask for; neither is waited for or checked. */
+export function applyDisplaySettings(table: Settings, services: PlatformServices): void {
+  if (table.fullscreen_mode === '1') services.display.enterImmersiveMode().catch(() => {});
+  const orientation = orientationFor(table);
+  if (orientation) services.display.lockOrientation(orientation).catch(() => {});
+}
+
+export function routeTable(table: Settings): Record<string, RouteBuilder> {
+  return {
+    [SPLASH_ROUTE]: () => <SplashScreen settings={table} />,
+    [HOME_ROUTE]: () => <HomeScreen settings={table} />,
+  };
+}
+
+export function App({ table, services }: { table: Settings; services: PlatformServices }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider>
+        <RouteNavigator routes={routeTable(table)} initialRoute={initialRoute(table)} />
+      </SafeAreaProvider>
+    </ServicesContext.Provider>
+  );
+}
+
+export async function main(services: PlatformServices = defaultServices()): Promise<void> {
+  // The first read builds the table.
+  const table = settings();
+  applyDisplaySettings(table, services);
+  registerRootComponent(() => <App table={table} services={services} />);
+}

@@ -1,0 +1,35 @@
+// Runtime-permission service and device information.
+
+export type OsPermission = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
+
+export type PermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+/** An error raised inside the platform's permission or device-information service. */
+export class PlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface PermissionService {
+  /** Asks for the permission, showing the system's prompt when needed. */
+  request(permission: OsPermission): Promise<PermissionStatus>;
+  /** The current status, without prompting. */
+  status(permission: OsPermission): Promise<PermissionStatus>;
+  /** The Android API level (SDK version); other platforms answer their closest equivalent. */
+  androidApiLevel(): Promise<number>;
+}
+
+export const permissionService: PermissionService = {
+  async request() {
+    return 'denied';
+  },
+  async status() {
+    return 'denied';
+  },
+  async androidApiLevel() {
+    throw new PlatformError('No Android API level on this platform');
+  },
+};

@@ -1,0 +1,8 @@
+// Platforms without a web engine of their own yet (iOS) draw an empty body.
+import { View } from 'react-native';
+
+import type { WebViewProps } from './types';
+
+export function WebView({ style }: WebViewProps) {
+  return <View style={style} />;
+}

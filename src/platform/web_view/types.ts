@@ -1,0 +1,283 @@
+// The web view facility: the contract between the app and a web engine. The home screen builds a
+// configuration; an engine (Android module, browser iframe, test fake) creates one view from the
+// first configuration it is given, raises the events below and answers the controller's calls.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A plain request that carries only a URL (absent when the event brought none). */
+export interface UrlRequest {
+  url?: string;
+}
+
+export interface NavigationAction {
+  request: UrlRequest;
+  isForMainFrame: boolean;
+  hasGesture: boolean;
+  isRedirect: boolean;
+}
+
+export type NavigationPolicy = 'allow' | 'cancel';
+
+export interface CreateWindowAction {
+  request: UrlRequest;
+  /** Binds the view that will show the new window (WebViewConfig.windowId). */
+  windowId: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  mimeType?: string;
+  suggestedFilename?: string;
+  contentDisposition?: string;
+  contentLength?: number;
+  userAgent?: string;
+}
+
+export interface GeolocationAnswer {
+  origin: string;
+  allow: boolean;
+  retain: boolean;
+}
+
+export interface MediaPermissionRequest {
+  origin: string;
+  /** Engine resource identifiers, as Android names them. */
+  resources: string[];
+}
+
+export const RESOURCE_VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const RESOURCE_AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+export const RESOURCE_PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+
+/** A grant or deny for the request's resources; undefined leaves the request unanswered. */
+export type MediaPermissionAnswer = { resources: string[]; action: 'grant' | 'deny' } | undefined;
+
+export interface HttpAuthChallenge {
+  host: string;
+  realm: string;
+  protocol?: string;
+  port?: number;
+  previousFailureCount: number;
+}
+
+export interface HttpAuthAnswer {
+  action: 'proceed' | 'cancel';
+  username: string;
+  password: string;
+  permanentPersistence: boolean;
+}
+
+export interface ServerTrustChallenge {
+  host: string;
+  port?: number;
+  protocol?: string;
+  /** The engine's reason for the challenge (Android: the SslError primary error). */
+  error?: string;
+}
+
+/** 'platform-default' lets the engine's own certificate validation decide. */
+export type ServerTrustAnswer = { action: 'proceed' | 'cancel' | 'platform-default' };
+
+export interface Cookie {
+  name: string;
+  value: string;
+}
+
+/** Called by page code with its list of values; the result goes back to the page. */
+export type PageScriptHandler = (values: unknown[]) => unknown;
+
+export interface WebViewController {
+  loadUrl(request: UrlRequest): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Runs a script in the page's main frame and completes with its result. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers a handler that page code of this view's main frame can call by name. */
+  addJavaScriptHandler(name: string, handler: PageScriptHandler): void;
+  getCookies(url: string): Promise<Cookie[]>;
+  /** The user agent that the view sends with its requests. */
+  getUserAgent(): Promise<string>;
+}
+
+/** Every handler is optional: an event with none gets the engine's default answer. */
+export interface WebViewHandlers {
+  onWebViewCreated?(controller: WebViewController): void;
+  onLoadStart?(controller: WebViewController, url: string | undefined): void;
+  onLoadStop?(controller: WebViewController, url: string | undefined): void;
+  onLoadError?(
+    controller: WebViewController,
+    url: string | undefined,
+    code: number,
+    message: string,
+  ): void;
+  onProgressChanged?(controller: WebViewController, progress: number): void;
+  shouldOverrideUrlLoading?(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationPolicy>;
+  onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
+  onCloseWindow?(controller: WebViewController): void;
+  onDownloadStart?(controller: WebViewController, request: DownloadRequest): void;
+  onGeolocationPermissionsShowPrompt?(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationAnswer>;
+  onPermissionRequest?(
+    controller: WebViewController,
+    request: MediaPermissionRequest,
+  ): Promise<MediaPermissionAnswer>;
+  onReceivedHttpAuthRequest?(
+    controller: WebViewController,
+    challenge: HttpAuthChallenge,
+  ): Promise<HttpAuthAnswer>;
+  onReceivedServerTrustAuthRequest?(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<ServerTrustAnswer>;
+}
+
+/** The answers an engine gives for an event that has no handler. */
+export const ENGINE_DEFAULTS = {
+  navigation: 'allow' as NavigationPolicy,
+  createWindow: false,
+  geolocation: (origin: string): GeolocationAnswer => ({ origin, allow: false, retain: false }),
+  permission: (request: MediaPermissionRequest): MediaPermissionAnswer => ({
+    resources: request.resources,
+    action: 'deny',
+  }),
+  httpAuth: { action: 'cancel', username: '', password: '', permanentPersistence: false },
+  serverTrust: { action: 'platform-default' },
+} as const;
+
+/** The option set the view is created with, in its three groups. */
+export interface WebViewOptions {
+  crossPlatform: {
+    userAgent: string;
+    cacheEnabled: boolean;
+    javaScriptCanOpenWindowsAutomatically: boolean;
+    mediaPlaybackRequiresUserGesture: boolean;
+    supportZoom: boolean;
+    useShouldOverrideUrlLoading: boolean;
+    useOnDownloadStart: boolean;
+    useOnLoadResource: boolean;
+    useShouldInterceptAjaxRequest: boolean;
+    useShouldInterceptFetchRequest: boolean;
+    clearCache: boolean;
+    applicationNameForUserAgent: string;
+    javaScriptEnabled: boolean;
+    minimumFontSize: number;
+    verticalScrollBarEnabled: boolean;
+    horizontalScrollBarEnabled: boolean;
+    resourceCustomSchemes: string[];
+    contentBlockers: unknown[];
+    preferredContentMode: 'recommended' | 'mobile' | 'desktop';
+    incognito: boolean;
+    transparentBackground: boolean;
+    disableVerticalScroll: boolean;
+    disableHorizontalScroll: boolean;
+    disableContextMenu: boolean;
+    allowFileAccessFromFileURLs: boolean;
+    allowUniversalAccessFromFileURLs: boolean;
+  };
+  android: {
+    supportMultipleWindows: boolean;
+    textZoom: number;
+    clearSessionCache: boolean;
+    builtInZoomControls: boolean;
+    displayZoomControls: boolean;
+    databaseEnabled: boolean;
+    domStorageEnabled: boolean;
+    useWideViewPort: boolean;
+    loadWithOverviewMode: boolean;
+    safeBrowsingEnabled: boolean;
+    mixedContentMode: 'always-allow' | 'compatibility' | 'never-allow';
+    allowContentAccess: boolean;
+    allowFileAccess: boolean;
+    blockNetworkImage: boolean;
+    blockNetworkLoads: boolean;
+    cacheMode: 'default' | 'no-cache' | 'cache-else-network' | 'cache-only';
+    standardFontFamily: string;
+    serifFontFamily: string;
+    sansSerifFontFamily: string;
+    fixedFontFamily: string;
+    cursiveFontFamily: string;
+    fantasyFontFamily: string;
+    defaultFontSize: number;
+    defaultFixedFontSize: number;
+    minimumLogicalFontSize: number;
+    defaultTextEncodingName: string;
+    forceDark: boolean;
+    geolocationEnabled: boolean;
+    loadsImagesAutomatically: boolean;
+    initialScale: number;
+    needInitialFocus: boolean;
+    offscreenPreRaster: boolean;
+    saveFormData: boolean;
+    thirdPartyCookiesEnabled: boolean;
+    hardwareAcceleration: boolean;
+    useHybridComposition: boolean;
+    useShouldInterceptRequest: boolean;
+    useOnRenderProcessGone: boolean;
+    overScrollMode: 'always' | 'if-content-scrolls' | 'never';
+    scrollBarStyle: 'inside-overlay' | 'inside-inset' | 'outside-overlay' | 'outside-inset';
+    verticalScrollbarPosition: 'default' | 'left' | 'right';
+    scrollbarFadingEnabled: boolean;
+    disableDefaultErrorPage: boolean;
+  };
+  ios: {
+    allowsInlineMediaPlayback: boolean;
+    disallowOverScroll: boolean;
+  };
+}
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  /** ARGB colour values, as getColorInt gives them. */
+  color: number;
+  backgroundColor: number;
+}
+
+/** What an engine does when it takes a pull-to-refresh controller into its view. */
+export interface PullToRefreshBinding {
+  endRefreshing(): void;
+}
+
+/**
+ * Built by the app before any view exists; the view it is attached to binds itself to it, so
+ * that stopping the indicator from the app reaches that view. Unattached, stopping does nothing.
+ */
+export class PullToRefreshController {
+  private binding: PullToRefreshBinding | undefined;
+
+  constructor(
+    readonly options: PullToRefreshOptions,
+    readonly onRefresh: () => Promise<void>,
+  ) {}
+
+  bind(binding: PullToRefreshBinding | undefined): void {
+    this.binding = binding;
+  }
+
+  async endRefreshing(): Promise<void> {
+    this.binding?.endRefreshing();
+  }
+}
+
+export interface WebViewConfig {
+  /** What the view loads when it is created; none for a view bound to a window. */
+  initialRequest?: UrlRequest;
+  options: WebViewOptions;
+  pullToRefreshController?: PullToRefreshController;
+  /** The id of a new window (CreateWindowAction.windowId) that this view takes over. */
+  windowId?: number;
+  handlers: WebViewHandlers;
+}
+
+export interface WebViewProps {
+  /** Only the first configuration a view is given counts: later ones never re-create it. */
+  config: WebViewConfig;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type WebViewComponent = ComponentType<WebViewProps>;

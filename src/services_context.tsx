@@ -1,0 +1,24 @@
+// Hands the platform facilities to the screens without threading them through every prop.
+import Constants from 'expo-constants';
+import { createContext, useContext } from 'react';
+
+import { platformServices, type PlatformServices } from './platform';
+
+/** The builder service's base address, set beside the app's identity in app.json. */
+export function builderServiceUrl(): string {
+  const url = (Constants.expoConfig?.extra as { builderServiceUrl?: unknown } | undefined)
+    ?.builderServiceUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+export const ServicesContext = createContext<PlatformServices | null>(null);
+
+export function useServices(): PlatformServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('Screens must be rendered inside the app root');
+  return services;
+}
+
+export function defaultServices(): PlatformServices {
+  return platformServices(builderServiceUrl());
+}

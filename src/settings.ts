@@ -1,0 +1,100 @@
+// The compiled-in settings table and the readers of its value forms.
+import bundledSettings from '../settings.json';
+import { colorToCss, FormatError, getColorInt } from './functions';
+import { SETTING_KEYS, type SettingKey } from './settings_schema';
+
+export type { SettingKey } from './settings_schema';
+
+/** The read-only settings table: every key of the table mapped to its text. */
+export type Settings = Readonly<Record<SettingKey, string>>;
+
+let table: Settings | undefined;
+
+/** Builds the table from the values the builder compiled in. */
+export function init_settings(source: Record<string, unknown> = bundledSettings): Settings {
+  const built: Partial<Record<SettingKey, string>> = {};
+  for (const key of SETTING_KEYS) {
+    const value = source[key];
+    // The builder's check refuses non-text values; a key it somehow lost reads as missing.
+    if (typeof value === 'string') built[key] = value;
+  }
+  return Object.freeze(built) as Settings;
+}
+
+/** The one settings table of the process, built on first read. */
+export function settings(): Settings {
+  table ??= init_settings();
+  return table;
+}
+
+/** Flag: on only for the exact text (usually "1"); anything else takes the other branch. */
+export function isFlag(value: string | undefined, on = '1'): boolean {
+  return value === on;
+}
+
+/** List: split on every separator, exactly as stored; empty entries stay. */
+export const LIST_SEPARATOR = '<=>';
+export function splitList(value: string | undefined): string[] {
+  return (value ?? '').split(LIST_SEPARATOR);
+}
+
+/** The entries of a list that are not empty, in order and untrimmed. */
+export function nonEmptyEntries(value: string | undefined): string[] {
+  return splitList(value).filter((entry) => entry !== '');
+}
+
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** Number: a decimal number, or the reader's fallback when the text is not one. */
+export function readNumber(value: string | undefined, fallback: number): number {
+  return value !== undefined && DECIMAL_NUMBER.test(value) ? Number(value) : fallback;
+}
+
+/** Integer: a decimal integer; throws FormatError otherwise. */
+export function readInteger(value: string | undefined): number {
+  if (value === undefined || !DECIMAL_INTEGER.test(value)) {
+    throw new FormatError(`Invalid integer: "${value}"`);
+  }
+  return Number(value);
+}
+
+export function isDecimalInteger(value: string): boolean {
+  return DECIMAL_INTEGER.test(value);
+}
+
+/**
+ * Integer for a screen that must keep running: the settings check refuses a table with a broken
+ * integer, so meeting one here means a hand-made build; the screen takes the fallback instead.
+ */
+export function readIntegerOr(value: string | undefined, fallback: number): number {
+  try {
+    return readInteger(value);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Drawn in place of a colour that cannot be read, so the fault shows instead of crashing. */
+export const FALLBACK_COLOR = 'rgba(255, 0, 255, 1)';
+
+/** The fallback as a colour value, for engines that take ARGB numbers. */
+export const FALLBACK_COLOR_INT = 0xffff00ff;
+
+/** Colour value for an engine: the setting's ARGB colour, or the visible fallback. */
+export function readColorInt(value: string | undefined): number {
+  try {
+    return getColorInt(value ?? '');
+  } catch {
+    return FALLBACK_COLOR_INT;
+  }
+}
+
+/** Colour for drawing: the setting's colour as CSS text, or the visible fallback. */
+export function readColor(value: string | undefined): string {
+  try {
+    return colorToCss(getColorInt(value ?? ''));
+  } catch {
+    return FALLBACK_COLOR;
+  }
+}

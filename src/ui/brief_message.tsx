@@ -1,0 +1,94 @@
+// Brief messages: a text at the bottom of the screen for 4 seconds, with an optional action.
+import { useEffect, useReducer } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const BRIEF_MESSAGE_MS = 4000;
+
+export interface BriefMessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+interface ShownMessage {
+  id: number;
+  text: string;
+  action?: BriefMessageAction;
+}
+
+/** Shows one message at a time; a new message replaces the one on screen, as a snack bar does. */
+export class BriefMessenger {
+  private current: ShownMessage | undefined;
+  private serial = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly schedule: (ms: number, callback: () => void) => void) {}
+
+  show(text: string, action?: BriefMessageAction): void {
+    const message = { id: ++this.serial, text, action };
+    this.current = message;
+    this.notify();
+    this.schedule(BRIEF_MESSAGE_MS, () => {
+      if (this.current?.id !== message.id) return;
+      this.current = undefined;
+      this.notify();
+    });
+  }
+
+  get shown(): { text: string; action?: BriefMessageAction } | undefined {
+    return this.current;
+  }
+
+  dismiss(): void {
+    this.current = undefined;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function BriefMessageLayer({ messenger }: { messenger: BriefMessenger }) {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => messenger.subscribe(refresh), [messenger]);
+  const message = messenger.shown;
+  if (!message) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View style={styles.bar} accessibilityRole="alert" testID="brief-message">
+        <Text style={styles.text}>{message.text}</Text>
+        {message.action && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              messenger.dismiss();
+              message.action?.onPress();
+            }}
+          >
+            <Text style={styles.action}>{message.action.label}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+  },
+  text: { color: '#ffffff', fontSize: 14, flexShrink: 1 },
+  action: { color: '#bb86fc', fontSize: 14, fontWeight: '700', marginLeft: 16 },
+});

@@ -1,0 +1,103 @@
+// Modal dialogs over a screen. Several can be open at once; the newest lies on top, and the back
+// key or a tap outside closes the top one.
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+export interface DialogOptions {
+  /** Builds the dialog's content; `close` closes this dialog. */
+  content: (close: () => void) => ReactNode;
+  /** The box around the content; the default is a centred card. */
+  frameStyle?: ViewStyle;
+  testID?: string;
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+  resolve: () => void;
+}
+
+export class DialogStack {
+  private dialogs: OpenDialog[] = [];
+  private serial = 0;
+  private listeners = new Set<() => void>();
+
+  /** Opens a dialog; completes when it has been closed, whichever way. */
+  show(options: DialogOptions): Promise<void> {
+    return new Promise((resolve) => {
+      this.dialogs = [...this.dialogs, { ...options, id: ++this.serial, resolve }];
+      this.notify();
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.dialogs.length > 0;
+  }
+
+  get open(): readonly OpenDialog[] {
+    return this.dialogs;
+  }
+
+  /** Closes the top-most dialog, as the back key does. */
+  closeTop(): void {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) this.close(top.id);
+  }
+
+  close(id: number): void {
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (!dialog) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.notify();
+    dialog.resolve();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function DialogLayer({ stack }: { stack: DialogStack }) {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => stack.subscribe(refresh), [stack]);
+  return (
+    <>
+      {stack.open.map((dialog) => {
+        const close = () => stack.close(dialog.id);
+        return (
+          <View key={dialog.id} style={StyleSheet.absoluteFill} testID={dialog.testID}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              accessibilityLabel="Close dialog"
+              onPress={close}
+            />
+            <View style={styles.center} pointerEvents="box-none">
+              <View style={dialog.frameStyle ?? styles.card}>{dialog.content(close)}</View>
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 28,
+    padding: 24,
+    minWidth: 280,
+    maxWidth: 560,
+    marginHorizontal: 40,
+    elevation: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+  },
+});
