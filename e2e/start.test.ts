@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage } from './browser';
+import { startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp({ splashscreen_timeout: '1200' });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+test('the splash screen shows for its timeout, then the home screen with the loader', async () => {
+  const page = await phonePage(browser);
+  const opened = Date.now();
+  await page.goto(app.appUrl);
+  await page.getByTestId('splash-screen').waitFor();
+  await page.screenshot({ path: 'test-results/start-splash.png' });
+  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  const shownAfter = Date.now() - opened;
+  // The splash screen stays at least its timeout (no upper bound: machines here are shared).
+  assert.ok(shownAfter >= 1200, `home screen after ${shownAfter} ms`);
+  assert.equal(await page.getByTestId('splash-screen').count(), 0);
+  await page.getByTestId('loader-overlay').waitFor();
+  await page.screenshot({ path: 'test-results/start-home.png' });
+});
