@@ -1,7 +1,11 @@
 // The process entry: builds the settings table, applies the process-wide display settings and
 // starts the two routes.
 import { registerRootComponent } from 'expo';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { HomeScreen } from './home_screen';
 import { HOME_ROUTE, SPLASH_ROUTE } from './routes';
@@ -45,10 +49,19 @@ export function routeTable(table: Settings): Record<string, RouteBuilder> {
   };
 }
 
-export function App({ table, services }: { table: Settings; services: PlatformServices }) {
+export function App({
+  table,
+  services,
+  initialMetrics = initialWindowMetrics,
+}: {
+  table: Settings;
+  services: PlatformServices;
+  /** The window's insets before the first layout, so the first frame is laid out right. */
+  initialMetrics?: Metrics | null;
+}) {
   return (
     <ServicesContext.Provider value={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <RouteNavigator routes={routeTable(table)} initialRoute={initialRoute(table)} />
       </SafeAreaProvider>
     </ServicesContext.Provider>

@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 
 /** The app's SharedPreferences file, which the push-messaging component writes too. */
 export interface CorvanePreferencesModule {
@@ -8,4 +8,10 @@ export interface CorvanePreferencesModule {
   setLong(key: string, value: number): Promise<void>;
 }
 
-export default requireNativeModule<CorvanePreferencesModule>('CorvanePreferences');
+const native = requireOptionalNativeModule<CorvanePreferencesModule>('CorvanePreferences');
+
+/** The native module; absent where the app runs without its native part (tests, other hosts). */
+export function corvanePreferences(): CorvanePreferencesModule {
+  if (!native) throw new Error('The CorvanePreferences native module is not linked');
+  return native;
+}

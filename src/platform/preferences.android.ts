@@ -1,15 +1,15 @@
-import CorvanePreferences from '../../modules/corvane-preferences';
+import { corvanePreferences } from '../../modules/corvane-preferences';
 import type { PreferencesProvider, PreferencesStore } from './preferences';
 
 const store: PreferencesStore = {
   async getString(key) {
-    return (await CorvanePreferences.getString(key)) ?? undefined;
+    return (await corvanePreferences().getString(key)) ?? undefined;
   },
   async getInt(key) {
-    return (await CorvanePreferences.getLong(key)) ?? undefined;
+    return (await corvanePreferences().getLong(key)) ?? undefined;
   },
-  setString: (key, value) => CorvanePreferences.setString(key, value),
-  setInt: (key, value) => CorvanePreferences.setLong(key, value),
+  setString: (key, value) => corvanePreferences().setString(key, value),
+  setInt: (key, value) => corvanePreferences().setLong(key, value),
 };
 
 export const preferences: PreferencesProvider = { obtain: async () => store };

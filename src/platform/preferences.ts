@@ -1,4 +1,5 @@
 // Key-value preferences store, shared with the push-messaging component that runs beside the app.
+import { memoryPreferences } from './memory_preferences';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | undefined>;
@@ -9,26 +10,6 @@ export interface PreferencesStore {
 
 export interface PreferencesProvider {
   obtain(): Promise<PreferencesStore>;
-}
-
-/** A store in memory, for platforms without a persistent one. */
-export function memoryPreferences(values = new Map<string, string | number>()): PreferencesStore {
-  return {
-    async getString(key) {
-      const value = values.get(key);
-      return typeof value === 'string' ? value : undefined;
-    },
-    async getInt(key) {
-      const value = values.get(key);
-      return typeof value === 'number' ? value : undefined;
-    },
-    async setString(key, value) {
-      values.set(key, value);
-    },
-    async setInt(key, value) {
-      values.set(key, value);
-    },
-  };
 }
 
 const fallback = memoryPreferences();

@@ -1,7 +1,7 @@
 // Fakes of every platform unit, for tests of the screens and their handlers.
 import type { PlatformServices } from '../platform';
 import type { Clock } from '../platform/clock';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../platform/memory_preferences';
 import { FakeWebViewEngine } from '../platform/web_view/fake';
 import { init_settings, type Settings } from '../settings';
 import bundled from '../../settings.json';

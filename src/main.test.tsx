@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import {
+  App,
+  applyDisplaySettings,
+  HOME_ROUTE,
+  initialRoute,
+  routeTable,
+  SPLASH_ROUTE,
+} from './main';
+import { fakeServices, testSettings } from './testing/fake_services';
+import { TEST_METRICS } from './testing/render';
+
+test.each([
+  ['0', HOME_ROUTE],
+  ['1', SPLASH_ROUTE],
+  ['', SPLASH_ROUTE],
+  ['2', SPLASH_ROUTE],
+])('module_status_splash %j starts on %s', (value, route) => {
+  expect(initialRoute(testSettings({ module_status_splash: value }))).toBe(route);
+});
+
+test.each([
+  [{ fullscreen_mode: '1', app_orientation: '1' }, ['immersive']],
+  [{ fullscreen_mode: '0', app_orientation: '1' }, []],
+  [{ fullscreen_mode: '0', app_orientation: '2' }, ['lock:portrait-up']],
+  [{ fullscreen_mode: '0', app_orientation: '3' }, ['lock:landscape-left']],
+  [{ fullscreen_mode: '0', app_orientation: '4' }, ['lock:landscape-right']],
+  [{ fullscreen_mode: '1', app_orientation: '5' }, ['immersive']],
+])('display settings %j make the requests %j', (overrides, requests) => {
+  const services = fakeServices();
+  applyDisplaySettings(testSettings(overrides), services);
+  expect(services.calls.display).toEqual(requests);
+});
+
+test('a failing display request does not stop the start', () => {
+  const services = fakeServices({
+    display: {
+      enterImmersiveMode: () => Promise.reject(new Error('no')),
+      lockOrientation: () => Promise.reject(new Error('no')),
+      setStatusBarStyle() {},
+    },
+  });
+  expect(() =>
+    applyDisplaySettings(testSettings({ fullscreen_mode: '1', app_orientation: '2' }), services),
+  ).not.toThrow();
+});
+
+test('both routes hand their screens the same settings table', () => {
+  const table = testSettings();
+  const routes = routeTable(table);
+  const navigator = { replace() {}, currentRoute: '' };
+  const splash = routes[SPLASH_ROUTE]({ navigator }) as ReactElement<{ settings: unknown }>;
+  const home = routes[HOME_ROUTE]({ navigator }) as ReactElement<{ settings: unknown }>;
+  expect(splash.props.settings).toBe(table);
+  expect(home.props.settings).toBe(table);
+});
+
+test('the splash screen is replaced by the home screen when its time is up', async () => {
+  const services = fakeServices();
+  await render(
+    <App
+      table={testSettings({ splashscreen_timeout: '1000' })}
+      services={services}
+      initialMetrics={TEST_METRICS}
+    />,
+  );
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await act(async () => services.clock.advance(999));
+  expect(screen.queryByTestId('home-screen')).toBeNull();
+  await act(async () => services.clock.advance(1));
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+});
+
+test('without the splash screen the home screen is the first route', async () => {
+  const services = fakeServices();
+  await render(
+    <App
+      table={testSettings({ module_status_splash: '0' })}
+      services={services}
+      initialMetrics={TEST_METRICS}
+    />,
+  );
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+});
