@@ -1,33 +1,174 @@
-// Page lifecycle: load start, progress, load stop and load errors. They land with the web view
-// work; the hooks below keep the home screen's wiring in place until then.
+// Page lifecycle of the main web view: load start, progress, load stop and load errors. They keep
+// currentUrl, drive the loader overlay and the refresh indicator, show the error screen, inject
+// the page scripts the settings ask for, and let the per-address rules adapt the chrome.
 import type { HomeScreenState } from '../home_screen';
 import type { WebViewController } from '../platform/web_view/types';
+import { readIntegerOr, type Settings } from '../settings';
 
-/** Keeps the identity hook to one repeating chain for the life of the app. */
-export class IdentityHook {
-  running = false;
+/** The engine's code for a load that was cancelled: the page is asked for again. */
+export const ERROR_CANCELLED = -999;
+/** The engine's code for a load interrupted by a policy decision or taken over as a download. */
+export const ERROR_POLICY_INTERRUPTED = 102;
+
+/** Used when the threshold is not a decimal integer (the settings check refuses that at build). */
+const DEFAULT_LOADER_THRESHOLD = 80;
+
+const IDENTITY_HOOK_INTERVAL_MS = 10_000;
+
+const INDENT = ' '.repeat(34);
+const TAIL = ' '.repeat(30);
+
+export const TEXT_SELECTION_SCRIPT = [
+  `${INDENT}var style = document.createElement('style');`,
+  `${INDENT}style.type = 'text/css';`,
+  `${INDENT}style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';`,
+  `${INDENT}document.getElementsByTagName('head')[0].appendChild(style);`,
+  TAIL,
+].join('\n');
+
+/**
+ * The CSS goes in as a string literal, so that a backtick, `${` or backslash in it stays CSS
+ * text instead of ending the quote and running as script. The style sheet text is the value
+ * with one space on either side.
+ */
+export function customCssScript(css: string): string {
+  return [
+    `${INDENT}var styleElement = document.createElement('style');`,
+    `${INDENT}var customCssCode = ${JSON.stringify(` ${css} `)};`,
+    `${INDENT}styleElement.type = 'text/css';`,
+    `${INDENT}styleElement.appendChild(document.createTextNode(customCssCode));`,
+    `${INDENT}document.head.appendChild(styleElement);`,
+    TAIL,
+  ].join('\n');
 }
 
-export function onLoadStart(_s: HomeScreenState, _c: WebViewController, _url?: string): void {}
-export function onLoadStop(_s: HomeScreenState, _c: WebViewController, _url?: string): void {}
-export function onProgressChanged(_s: HomeScreenState, _c: WebViewController, _p: number): void {}
+/** The builder's own script, run as written. */
+export function customJsScript(js: string): string {
+  return `${INDENT}${js}\n${TAIL}`;
+}
+
+/** The progress percentage at which the loader hides. */
+export function loaderThreshold(settings: Settings): number {
+  return readIntegerOr(settings.hide_loader_on_percent_loaded, DEFAULT_LOADER_THRESHOLD);
+}
+
+function urlText(url: string | undefined): string {
+  return url ?? 'null';
+}
+
+/** Page work the app starts and does not wait for fails silently. */
+function ignoreFailure(work: Promise<unknown>): void {
+  void work.catch(() => {});
+}
+
+export function onLoadStart(
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | undefined,
+): void {
+  state.currentUrl = urlText(url);
+  ignoreFailure(state.handleTextSelectionRestriction(controller));
+  ignoreFailure(state.handleModuleCustomCSSandJS(controller));
+}
+
+export function onLoadStop(
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | undefined,
+): void {
+  ignoreFailure(state.handleTextSelectionRestriction(controller));
+  ignoreFailure(state.handleModuleCustomCSSandJS(controller));
+  ignoreFailure(state.handleDetectFirebaseUserIdentity(controller, url));
+  const text = urlText(url);
+  state.bottomNavViewAppearanceControl(text);
+  state.drawerNavViewAppearanceControl(text);
+  state.bannerAdViewAppearanceControl(text);
+}
+
+export function onProgressChanged(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  progress: number,
+): void {
+  if (progress >= loaderThreshold(state.settings)) {
+    ignoreFailure(state.pullToRefreshController.endRefreshing());
+  }
+  // A retired loader is a one-time cover: progress no longer brings it back.
+  if (state.isLoaderRetired) return;
+  state.setState(() => {
+    state.isLoading = progress < loaderThreshold(state.settings);
+    if (!state.isLoading && state.settings.circle_loader_appearance !== '1') {
+      state.isLoaderRetired = true;
+    }
+  });
+}
+
 export function onLoadError(
-  _s: HomeScreenState,
-  _c: WebViewController,
-  _url: string | undefined,
-  _code: number,
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | undefined,
+  code: number,
   _message: string,
-): void {}
+): void {
+  if (code === ERROR_CANCELLED) {
+    state.setState(() => {
+      ignoreFailure(controller.loadUrl(url === undefined ? {} : { url }));
+    });
+  } else if (code === ERROR_POLICY_INTERRUPTED) {
+    // A navigation the policy cancelled, or a response handed to the download path.
+  } else {
+    state.setState(() => {
+      state.isErrorShown = true;
+    });
+  }
+}
+
 export async function handleTextSelectionRestriction(
-  _s: HomeScreenState,
-  _c: WebViewController,
-): Promise<void> {}
+  state: HomeScreenState,
+  controller: WebViewController,
+): Promise<void> {
+  if (state.settings.enable_text_selection !== '0') return;
+  await controller.evaluateJavascript(TEXT_SELECTION_SCRIPT);
+}
+
 export async function handleModuleCustomCSSandJS(
-  _s: HomeScreenState,
-  _c: WebViewController,
-): Promise<void> {}
+  state: HomeScreenState,
+  controller: WebViewController,
+): Promise<void> {
+  const s = state.settings;
+  if (s.module_status_custom_css_js !== '1') return;
+  await controller.evaluateJavascript(customCssScript(s.custom_css));
+  await controller.evaluateJavascript(customJsScript(s.custom_js));
+}
+
+/**
+ * The identity hook repeats every 10 seconds while its gate is open. One chain serves the whole
+ * life of the app: a load stop only hands it the latest page, instead of starting another chain.
+ */
+export class IdentityHook {
+  scheduled = false;
+  controller: WebViewController | undefined;
+  url: string | undefined;
+}
+
+function identityHookGateOpen(settings: Settings): boolean {
+  return settings.module_status_firebase === '1' && [...settings.firebase_json].length > 2;
+}
+
 export async function handleDetectFirebaseUserIdentity(
-  _s: HomeScreenState,
-  _c: WebViewController,
-  _url: string | undefined,
-): Promise<void> {}
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | undefined,
+): Promise<void> {
+  const hook = state.identityHook;
+  hook.controller = controller;
+  hook.url = url;
+  if (!identityHookGateOpen(state.settings) || hook.scheduled) return;
+  hook.scheduled = true;
+  state.services.clock.after(IDENTITY_HOOK_INTERVAL_MS, () => {
+    hook.scheduled = false;
+    if (hook.controller) {
+      ignoreFailure(state.handleDetectFirebaseUserIdentity(hook.controller, hook.url));
+    }
+  });
+}

@@ -1,10 +1,93 @@
-// The web view's option set and pull-to-refresh controller. The full option table lands with the
-// web view work.
+// The web view's option set and pull-to-refresh controller, built once when the home screen starts.
+// Six settings feed seven options; everything else is fixed.
 import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/types';
 import { readColorInt, type Settings } from '../settings';
 
-export function buildWebViewOptions(_settings: Settings): WebViewOptions | undefined {
-  return undefined;
+export function buildWebViewOptions(settings: Settings): WebViewOptions {
+  const popups = settings.allow_opening_popup_window === '1';
+  const crossPlatform: WebViewOptions['crossPlatform'] = {
+    userAgent: settings.custom_user_agent,
+    cacheEnabled: settings.resource_caching === '1',
+    javaScriptCanOpenWindowsAutomatically: popups,
+    mediaPlaybackRequiresUserGesture: settings.enable_audio_video_autoplay !== '1',
+    supportZoom: settings.allow_content_zoom === '1',
+    // Every navigation goes to the navigation policy, every download to the download path.
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    useOnLoadResource: false,
+    useShouldInterceptAjaxRequest: false,
+    useShouldInterceptFetchRequest: false,
+    clearCache: false,
+    applicationNameForUserAgent: '',
+    javaScriptEnabled: true,
+    minimumFontSize: 8,
+    verticalScrollBarEnabled: false,
+    horizontalScrollBarEnabled: false,
+    resourceCustomSchemes: [],
+    contentBlockers: [],
+    preferredContentMode: 'recommended',
+    incognito: false,
+    transparentBackground: false,
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+    disableContextMenu: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+  };
+
+  const android: WebViewOptions['android'] = {
+    // With it on, a page's request for a new window reaches the create-window handler.
+    supportMultipleWindows: settings.allow_opening_popup_window === '1',
+    textZoom: 100,
+    clearSessionCache: false,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    databaseEnabled: true,
+    domStorageEnabled: true,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    safeBrowsingEnabled: true,
+    mixedContentMode: 'always-allow',
+    allowContentAccess: true,
+    allowFileAccess: true,
+    blockNetworkImage: false,
+    blockNetworkLoads: false,
+    cacheMode: 'default',
+    standardFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumLogicalFontSize: 8,
+    defaultTextEncodingName: 'UTF-8',
+    forceDark: false,
+    geolocationEnabled: true,
+    loadsImagesAutomatically: true,
+    initialScale: 0,
+    needInitialFocus: true,
+    offscreenPreRaster: false,
+    saveFormData: true,
+    thirdPartyCookiesEnabled: true,
+    hardwareAcceleration: true,
+    useHybridComposition: true,
+    useShouldInterceptRequest: false,
+    useOnRenderProcessGone: false,
+    overScrollMode: 'if-content-scrolls',
+    scrollBarStyle: 'inside-overlay',
+    verticalScrollbarPosition: 'default',
+    scrollbarFadingEnabled: true,
+    disableDefaultErrorPage: false,
+  };
+
+  const ios: WebViewOptions['ios'] = {
+    allowsInlineMediaPlayback: true,
+    disallowOverScroll: settings.pull_to_refresh !== '1',
+  };
+
+  return { crossPlatform, android, ios };
 }
 
 export function buildPullToRefreshController(
