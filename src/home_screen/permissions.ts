@@ -1,8 +1,10 @@
-// The page's location and media requests. They land with the permissions work; until then every
-// request is refused.
+// The page's requests for the location, the camera and the microphone, answered from the feature
+// switches and the operating system's runtime permissions.
 import type { HomeScreenState } from '../home_screen';
+import { requestPermission } from '../functions';
 import {
-  ENGINE_DEFAULTS,
+  RESOURCE_AUDIO_CAPTURE,
+  RESOURCE_VIDEO_CAPTURE,
   type GeolocationAnswer,
   type MediaPermissionAnswer,
   type MediaPermissionRequest,
@@ -10,17 +12,47 @@ import {
 } from '../platform/web_view/types';
 
 export async function onGeolocationPermissionsShowPrompt(
-  _state: HomeScreenState,
+  state: HomeScreenState,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
-  return ENGINE_DEFAULTS.geolocation(origin);
+  if (state.settings.allow_in_app_location_access === '1') {
+    const allowed = await requestPermission('location', state.services.permissions);
+    return { origin, allow: allowed, retain: allowed };
+  }
+  state.messenger.show('Location permission is required.');
+  return { origin, allow: false, retain: false };
 }
 
+const MEDIA = [
+  {
+    resource: RESOURCE_VIDEO_CAPTURE,
+    setting: 'allow_in_app_camera_access',
+    permission: 'camera',
+    message: 'Camera permission is required.',
+  },
+  {
+    resource: RESOURCE_AUDIO_CAPTURE,
+    setting: 'allow_in_app_microphone_access',
+    permission: 'microphone',
+    message: 'Microphone permission is required.',
+  },
+] as const;
+
 export async function onPermissionRequest(
-  _state: HomeScreenState,
+  state: HomeScreenState,
   _controller: WebViewController,
   request: MediaPermissionRequest,
 ): Promise<MediaPermissionAnswer> {
-  return ENGINE_DEFAULTS.permission(request);
+  const { resources } = request;
+  // The camera comes first: a request for both is decided by the camera alone.
+  const media = MEDIA.find((m) => resources.includes(m.resource));
+  if (!media) return { resources, action: 'grant' };
+  if (state.settings[media.setting] !== '1') {
+    state.messenger.show(media.message);
+    // Refuse outright: an unanswered request would keep the page waiting for ever.
+    return { resources, action: 'deny' };
+  }
+  const granted = await requestPermission(media.permission, state.services.permissions);
+  return { resources, action: granted ? 'grant' : 'deny' };
 }

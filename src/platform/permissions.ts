@@ -1,17 +1,12 @@
 // Runtime-permission service and device information.
+import { PlatformError } from './platform_error';
+
+export { PlatformError };
 
 export type OsPermission = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
 
 export type PermissionStatus =
   'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
-
-/** An error raised inside the platform's permission or device-information service. */
-export class PlatformError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlatformError';
-  }
-}
 
 export interface PermissionService {
   /** Asks for the permission, showing the system's prompt when needed. */

@@ -1,0 +1,129 @@
+// HTTP authentication, asked of the user in a small dialog, and server trust, left to the
+// platform's own certificate validation.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { HomeScreenState } from '../home_screen';
+import type {
+  HttpAuthAnswer,
+  HttpAuthChallenge,
+  ServerTrustAnswer,
+  ServerTrustChallenge,
+  WebViewController,
+} from '../platform/web_view/types';
+
+interface EnteredCredentials {
+  username: string;
+  password: string;
+  /** Only "OK" sends what was typed; any other way of closing withdraws it. */
+  confirmed: boolean;
+}
+
+export async function onReceivedHttpAuthRequest(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  _challenge: HttpAuthChallenge,
+): Promise<HttpAuthAnswer> {
+  // Fresh, empty texts for every challenge, also after rejected credentials.
+  const entered: EnteredCredentials = { username: '', password: '', confirmed: false };
+  await state.dialogs.show({
+    content: (close) => (
+      <CredentialsDialog
+        onUsername={(text) => (entered.username = text)}
+        onPassword={(text) => (entered.password = text)}
+        onCancel={close}
+        onOk={() => {
+          entered.confirmed = true;
+          close();
+        }}
+      />
+    ),
+    testID: 'http-auth-dialog',
+  });
+  if (entered.confirmed && entered.username !== '' && entered.password !== '') {
+    return {
+      action: 'proceed',
+      username: entered.username,
+      password: entered.password,
+      permanentPersistence: false,
+    };
+  }
+  return { action: 'cancel', username: '', password: '', permanentPersistence: false };
+}
+
+export async function onReceivedServerTrustAuthRequest(
+  _state: HomeScreenState,
+  _controller: WebViewController,
+  _challenge: ServerTrustChallenge,
+): Promise<ServerTrustAnswer> {
+  return { action: 'platform-default' };
+}
+
+interface CredentialsDialogProps {
+  onUsername(text: string): void;
+  onPassword(text: string): void;
+  onCancel(): void;
+  onOk(): void;
+}
+
+function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: CredentialsDialogProps) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <View>
+      <Text style={styles.title}>Authentication Required</Text>
+      <Text style={styles.label}>Username</Text>
+      <TextInput
+        accessibilityLabel="Username"
+        value={username}
+        onChangeText={(text) => {
+          onUsername(text);
+          setUsername(text);
+        }}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus
+        returnKeyType="next"
+        style={styles.field}
+      />
+      <Text style={styles.label}>Password</Text>
+      <TextInput
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={(text) => {
+          onPassword(text);
+          setPassword(text);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={onOk}
+        style={styles.field}
+      />
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+          <Text style={styles.buttonText}>Cancel</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onOk} style={styles.button}>
+          <Text style={styles.buttonText}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 16, color: '#1d1b20' },
+  label: { fontSize: 12, color: '#49454f', marginTop: 8 },
+  field: {
+    fontSize: 16,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#79747e',
+    color: '#1d1b20',
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  buttonText: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+});
