@@ -137,7 +137,8 @@ export async function handleModuleCustomCSSandJS(
 ): Promise<void> {
   const s = state.settings;
   if (s.module_status_custom_css_js !== '1') return;
-  await controller.evaluateJavascript(customCssScript(s.custom_css));
+  // A style sheet that fails to go in does not keep the custom script from running.
+  await controller.evaluateJavascript(customCssScript(s.custom_css)).catch(() => {});
   await controller.evaluateJavascript(customJsScript(s.custom_js));
 }
 
