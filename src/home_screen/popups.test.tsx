@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { HomeScreenState } from '../home_screen';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type { Settings } from '../settings';
+import { fakeServices, testSettings } from '../testing/fake_services';
+import { DialogLayer } from '../ui/dialog_stack';
+
+type Overrides = Partial<Record<keyof Settings, string>>;
+
+function setup(overrides: Overrides = {}, launcher?: UrlLauncher) {
+  const services = fakeServices(launcher ? { launcher } : {});
+  const state = new HomeScreenState(
+    {
+      settings: testSettings({
+        app_url: 'https://www.example.com/',
+        allow_opening_popup_window: '1',
+        allowed_external_urls: '',
+        ...overrides,
+      }),
+    },
+    services,
+  );
+  state.initState();
+  const main = services.engine.create(state.myWebView());
+  return { state, services, main, launched: services.calls.launched };
+}
+
+describe('shouldLoadURLinPopup', () => {
+  it.each([
+    // URL text, open_external_url_only, allowed_external_urls, result
+    ['null', '1', '', true],
+    ['null', '2', 'null', true],
+    ['tel:123', '0', '', false],
+    ['corvane-share://hello', '0', '', false],
+    ['mailto:a@example.com', '1', 'example.com', false],
+    ['not a url', '0', '', false],
+    ['https://www.example.com/login', '1', '', true],
+    ['https://accounts.example.com/', '1', '', true],
+    ['https://signin.other.net/', '1', '', false],
+    ['https://signin.other.net/', '1', 'other.net', true],
+    ['https://other.net/?back=example.com', '1', '', true],
+    ['https://Other.net/', '1', 'Other.net', true],
+    ['https://other.net/', '1', 'Other.net', false],
+    ['about:blank', '1', '', false],
+    ['HTTPS://www.example.com/', '1', '', true],
+    ['https://pay.other.net/', '2', 'pay.other.net', false],
+    ['https://www.example.com/', '2', 'pay.other.net', true],
+    ['https://www.example.com/', '2', '', true],
+    ['javascript:void(0)', '0', '', true],
+    ['https://anything.test/', '3', '', true],
+  ])('%j with mode %j and list %j: %p', (url, mode, listed, expected) => {
+    const { state } = setup({ open_external_url_only: mode, allowed_external_urls: listed });
+    expect(state.shouldLoadURLinPopup(url)).toBe(expected);
+  });
+});
+
+describe('create-window handler', () => {
+  it.each(['0', '', 'true'])('popups switch %j: answers false and does nothing', async (value) => {
+    const { state, main, launched } = setup({ allow_opening_popup_window: value });
+    await expect(main.createWindow('https://other.net/', 3)).resolves.toBe(false);
+    await expect(main.createWindow(undefined, 4)).resolves.toBe(false);
+    expect(state.dialogs.isOpen).toBe(false);
+    expect(launched).toEqual([]);
+  });
+
+  it('a window without an address opens the popup, whatever the link rule says', async () => {
+    const { state, main, launched } = setup({ open_external_url_only: '1' });
+    await expect(main.createWindow(undefined, 7)).resolves.toBe(true);
+    expect(state.dialogs.open).toHaveLength(1);
+    expect(launched).toEqual([]);
+  });
+
+  it.each([
+    ['https://signin.other.net/', '1'],
+    ['tel:+123', '0'],
+    ['corvane-share://text', '0'],
+  ])('%j with mode %j goes to the launcher without asking first', async (url, mode) => {
+    let asked = false;
+    const opened: string[] = [];
+    const { state, main } = setup(
+      { open_external_url_only: mode },
+      {
+        canOpen: async () => ((asked = true), true),
+        open: async (u) => (opened.push(u), true),
+      },
+    );
+    await expect(main.createWindow(url, 2)).resolves.toBe(false);
+    expect(opened).toEqual([url]);
+    expect(asked).toBe(false);
+    expect(state.dialogs.isOpen).toBe(false);
+  });
+
+  it('a failing launcher still answers false', async () => {
+    const { main } = setup(
+      { open_external_url_only: '1' },
+      {
+        canOpen: async () => true,
+        open: async () => {
+          throw new Error('no activity');
+        },
+      },
+    );
+    await expect(main.createWindow('https://other.net/', 2)).resolves.toBe(false);
+  });
+});
+
+describe('popup dialog', () => {
+  async function openPopups(overrides: Overrides = {}, ...windowIds: number[]) {
+    const ctx = setup({ pull_to_refresh: '1', ...overrides });
+    await render(<DialogLayer stack={ctx.state.dialogs} />);
+    for (const id of windowIds) {
+      await act(async () => {
+        await ctx.main.createWindow(undefined, id);
+      });
+    }
+    return ctx;
+  }
+
+  it('holds a second web view bound to the window, with the main options and two handlers', async () => {
+    const { state, services } = await openPopups({}, 9);
+    expect(services.engine.views).toHaveLength(2);
+    const popup = services.engine.last.config;
+    expect(popup.windowId).toBe(9);
+    expect(popup.initialRequest).toBeUndefined();
+    expect(popup.options).toBe(state.webViewOptions);
+    expect(popup.pullToRefreshController).toBeUndefined();
+    expect(Object.keys(popup.handlers).sort()).toEqual([
+      'onCloseWindow',
+      'shouldOverrideUrlLoading',
+    ]);
+  });
+
+  it('is transparent with 20 pixels to each edge', async () => {
+    const { state } = await openPopups({}, 1);
+    expect(state.dialogs.open[0]?.frameStyle).toMatchObject({
+      top: 20,
+      right: 20,
+      bottom: 20,
+      left: 20,
+      backgroundColor: 'transparent',
+    });
+  });
+
+  it('closes when its page closes the window, leaving the main view as it was', async () => {
+    const { state, services, main } = await openPopups({}, 1, 2);
+    expect(screen.getAllByTestId('popup-dialog')).toHaveLength(2);
+    const [, first, second] = services.engine.views;
+    // Closing the lower popup's window closes that dialog, not the one above it.
+    await act(async () => first!.closeWindow());
+    expect(state.dialogs.open).toHaveLength(1);
+    expect(services.engine.views[2]).toBe(second);
+    await act(async () => second!.closeWindow());
+    expect(screen.queryByTestId('popup-dialog')).toBeNull();
+    expect(main.controller.loads).toEqual([]);
+    expect(main.controller.reloads).toBe(0);
+  });
+
+  it('a tap outside closes the top popup only', async () => {
+    const { state } = await openPopups({}, 1, 2);
+    const barriers = screen.getAllByLabelText('Close dialog');
+    await fireEvent.press(barriers[barriers.length - 1]!);
+    expect(state.dialogs.open).toHaveLength(1);
+  });
+
+  it.each([
+    // mode, list, URL, answer, launched
+    ['1', '', 'https://www.example.com/next', 'allow', []],
+    ['1', '', 'https://other.net/', 'cancel', ['https://other.net/']],
+    ['1', 'other.net', 'https://other.net/', 'allow', []],
+    ['0', '', 'corvane-share://text', 'cancel', ['corvane-share://text']],
+    ['0', '', undefined, 'allow', []],
+  ])(
+    'navigation inside, mode %j list %j: %j is %s',
+    async (mode, listed, url, answer, launched) => {
+      const ctx = await openPopups(
+        { open_external_url_only: mode, allowed_external_urls: listed },
+        1,
+      );
+      const popup = ctx.services.engine.last;
+      await expect(popup.navigation(url)).resolves.toBe(answer);
+      expect(ctx.launched).toEqual(launched);
+      // The popup stays open on its page either way.
+      expect(ctx.state.dialogs.open).toHaveLength(1);
+    },
+  );
+});
