@@ -1,8 +1,2 @@
-// The browser engine (an iframe) lands with the web view work; until then the body is empty.
-import { View } from 'react-native';
-
-import type { WebViewProps } from './types';
-
-export function WebView({ style }: WebViewProps) {
-  return <View style={style} />;
-}
+// The browser engine: an iframe on the app's own origin (see ./web).
+export { WebView } from './web/web_view';

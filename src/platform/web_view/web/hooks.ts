@@ -1,0 +1,150 @@
+// What an engine feature can reach: the view it works for, each same-origin document of its frame,
+// the navigations the view is about to load, and the windows that pages open.
+import type {
+  PageScriptHandler,
+  WebViewConfig,
+  WebViewController,
+  WebViewHandlers,
+} from '../types';
+
+/** One mounted web view of the browser engine: an iframe and the first configuration it got. */
+export interface EngineView {
+  /** The frame that shows the view's pages. */
+  readonly frame: HTMLIFrameElement;
+  /** The element that holds the frame; overlays of the view go in here. */
+  readonly host: HTMLElement;
+  /** The first configuration; later ones never reach the view. */
+  readonly config: WebViewConfig;
+  /** The first configuration's handlers (raise events through these; absent ones get ENGINE_DEFAULTS). */
+  readonly handlers: WebViewHandlers;
+  readonly controller: WebViewController;
+  /** The window this view took over (a popup), or undefined for a view of its own. */
+  readonly windowId: number | undefined;
+  /** The app's own origin: only documents of this origin can be instrumented. */
+  readonly appOrigin: string;
+  /** The frame's window while it shows a document the app can script, else undefined. */
+  scriptableWindow(): Window | undefined;
+  /**
+   * Loads a URL in the frame as the engine's own load (as loadUrl does): no navigation policy,
+   * the before-load chain runs unless skipped. Completes once the load has been started.
+   */
+  load(url: string, options?: { skipBeforeLoad?: boolean }): Promise<void>;
+  /** The page-script handler registered on the controller under this name. */
+  pageScriptHandler(name: string): PageScriptHandler | undefined;
+  /** True once the view has been unmounted. */
+  readonly destroyed: boolean;
+}
+
+/** A same-origin document of a view's frame, handed to every document installer once. */
+export interface DocumentContext {
+  readonly view: EngineView;
+  /** The frame's window for this document. */
+  readonly window: Window;
+  readonly document: Document;
+  /** Runs cleanup when this document is replaced or the view goes away. */
+  onDispose(cleanup: () => void): void;
+}
+
+/**
+ * Called for every new same-origin document of a frame, as early as the engine sees it (often
+ * before the page's scripts run, never later than the frame's load event).
+ */
+export type DocumentInstaller = (context: DocumentContext) => void;
+
+/** Why a navigation is about to load. */
+export type NavigationCause =
+  /** The page navigated (link, form, script); the navigation policy has allowed it. */
+  | 'page'
+  /** The view's first request. */
+  | 'initial'
+  /** The controller's loadUrl. */
+  | 'loadUrl'
+  /** The controller's reload (also Try Again). */
+  | 'reload'
+  /** The controller's goBack: the entry it returns to. */
+  | 'goBack';
+
+/** A navigation of a view's main frame that has been allowed and has not loaded yet. */
+export interface PendingNavigation {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  /** The submitted fields of a POST form. */
+  readonly formData?: FormData;
+  /** The download attribute of the link that started it (may be ""), when it had one. */
+  readonly downloadFilename?: string;
+  readonly cause: NavigationCause;
+  readonly hasGesture: boolean;
+  /** The link or form that started it, when the page's own element did. */
+  readonly sourceElement?: Element;
+}
+
+/**
+ * 'load' lets the next hook (and finally the frame) have the navigation; 'handled' means the hook
+ * has taken it over (a download, a cancelled sign-in) and the frame stays where it is.
+ */
+export type BeforeLoadResult = 'load' | 'handled';
+
+/** Runs in the order of the chain after the policy allowed a navigation, before it loads. */
+export type BeforeLoadHook = (
+  view: EngineView,
+  navigation: PendingNavigation,
+) => Promise<BeforeLoadResult> | BeforeLoadResult;
+
+/** A window a page opened that a view with `config.windowId === id` will take over. */
+export interface PendingWindow {
+  readonly id: number;
+  /** The view whose page opened it. */
+  readonly opener: EngineView;
+  /** The address the page asked for, if any. */
+  readonly url?: string;
+  /**
+   * The frame already standing for the window (the page holds its contentWindow), parked by
+   * parkFrame. The view moves it in keeping its document; without one the view makes its own
+   * frame and loads url.
+   */
+  frame?: HTMLIFrameElement;
+  /** Called once the view bound to this window exists, before anything else happens in it. */
+  onAdopt?(view: EngineView): void;
+}
+
+const pending = new Map<number, PendingWindow>();
+let lastWindowId = 0;
+
+/** A fresh window id, unique for the life of the page. */
+export function newWindowId(): number {
+  lastWindowId += 1;
+  return lastWindowId;
+}
+
+export function addPendingWindow(window: PendingWindow): void {
+  pending.set(window.id, window);
+}
+
+/** Removes and returns the pending window with this id (a window is taken over once). */
+export function takePendingWindow(id: number): PendingWindow | undefined {
+  const window = pending.get(id);
+  pending.delete(id);
+  return window;
+}
+
+/** Drops a pending window no view took over (the app declined it), removing its frame. */
+export function discardPendingWindow(id: number): void {
+  takePendingWindow(id)?.frame?.remove();
+}
+
+let lot: HTMLElement | undefined;
+
+/**
+ * Keeps a frame in the document, out of sight and out of layout, until a view moves it in. A
+ * frame has to stay connected: taking it out of the document would destroy its window.
+ */
+export function parkFrame(frame: HTMLIFrameElement): void {
+  if (!lot || !lot.isConnected) {
+    lot = document.createElement('div');
+    lot.setAttribute('aria-hidden', 'true');
+    lot.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none;';
+    document.body.appendChild(lot);
+  }
+  lot.appendChild(frame);
+}

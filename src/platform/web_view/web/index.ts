@@ -1,0 +1,32 @@
+// The browser engine's features. The engine (view_engine.ts) runs an iframe per mounted WebView
+// and calls into the lists below; each feature lives in its own file of this folder.
+//
+// To add a feature:
+// - For something every page of a frame needs (patching window.open, navigator.geolocation, a
+//   click listener...), write a DocumentInstaller (hooks.ts) and add it to documentInstallers. It
+//   is called once for every new same-origin document of every view, with the frame's window, the
+//   view (handlers, controller, windowId) and onDispose for cleanup. Raise events through
+//   context.view.handlers and give ENGINE_DEFAULTS (../types) when a handler is absent.
+// - For something that must happen after the navigation policy allowed a navigation and before
+//   the frame loads it (an HTTP authentication probe, a download), write a BeforeLoadHook and add
+//   it to beforeLoadHooks. Hooks run in list order; one that answers 'handled' has taken the
+//   navigation over and the frame stays where it is.
+// - A page's new window: register it with addPendingWindow (hooks.ts) under a newWindowId and
+//   raise onCreateWindow with that id; the view the app then creates with config.windowId takes
+//   the window over (moving in its parked frame, calling onAdopt).
+// Installers and hooks must not throw: the engine catches and ignores what they throw, so that
+// one feature cannot break the others.
+import { installBridge } from './bridge';
+import type { BeforeLoadHook, DocumentInstaller } from './hooks';
+import { installPageOptions } from './page_options';
+import { installPullToRefresh } from './pull_to_refresh';
+
+/** Called in this order for every new same-origin document of a view's frame. */
+export const documentInstallers: DocumentInstaller[] = [
+  installBridge,
+  installPageOptions,
+  installPullToRefresh,
+];
+
+/** Run in this order for every navigation about to load in a view's frame. */
+export const beforeLoadHooks: BeforeLoadHook[] = [];

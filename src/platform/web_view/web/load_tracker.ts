@@ -1,0 +1,188 @@
+// Follows one load of a frame from its start to its end and turns what the frame shows into load
+// events: start, progress (from the new document's readiness and the images it still waits
+// for), stop, or an error when the frame ends on the browser's error page.
+import { likelyFailure, probeOtherOrigin } from './load_errors';
+
+export interface LoadEvents {
+  started(url: string | undefined): void;
+  progress(value: number): void;
+  stopped(url: string | undefined): void;
+  failed(url: string | undefined, code: number, message: string): void;
+  /** The load's new document appeared (same origin only). */
+  document(win: Window, doc: Document): void;
+  /** Where the load ended (after redirects), for the view's entries. */
+  finishedAt(url: string | undefined): void;
+}
+
+interface Load {
+  url: string | undefined;
+  sameOrigin: boolean;
+  /** The document shown when the load began: a new one means the load has committed. */
+  oldDocument: Document | undefined;
+  newDocument: Document | undefined;
+  progress: number;
+  done: boolean;
+  began: number;
+}
+
+// Before the new document exists the tracker looks often, so that instrumentation reaches the
+// page before most of its scripts; afterwards only to follow progress.
+const FAST_MS = 0;
+const SLOW_MS = 50;
+
+export class LoadTracker {
+  private load: Load | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly events: LoadEvents,
+  ) {}
+
+  get active(): boolean {
+    return this.load !== undefined && !this.load.done;
+  }
+
+  /** A navigation of the frame begins. */
+  begin(url: string | undefined, sameOrigin: boolean): void {
+    this.clearTimer();
+    const load: Load = {
+      url,
+      sameOrigin,
+      oldDocument: this.readableDocument(),
+      newDocument: undefined,
+      progress: 0,
+      done: false,
+      began: Date.now(),
+    };
+    this.load = load;
+    this.events.started(url);
+    this.raise(load, 10);
+    this.schedule(load);
+  }
+
+  /** The load's document is already there (found by the view's own watch). */
+  adopt(win: Window, doc: Document): void {
+    const load = this.load;
+    if (!load || load.done) return;
+    load.newDocument = doc;
+    this.step(load);
+    void win;
+  }
+
+  stop(): void {
+    this.clearTimer();
+    if (this.load) this.load.done = true;
+  }
+
+  /**
+   * The frame element's load event. win is the frame's window when its document is readable
+   * (same origin), else undefined.
+   */
+  frameLoaded(win: Window | undefined): void {
+    let load = this.load;
+    if (win) {
+      const url = win.location.href;
+      if (!load || load.done) {
+        // A load the engine did not see begin (a page of another origin navigating itself).
+        this.begin(url, true);
+        load = this.load!;
+      }
+      if (!load.newDocument) {
+        load.newDocument = win.document;
+        this.events.document(win, win.document);
+      }
+      this.finish(load, url);
+      return;
+    }
+    if (!load || load.done) {
+      // Another origin's page navigated within itself: all the browser shows is that it loaded.
+      this.begin(undefined, false);
+      this.finish(this.load!, undefined);
+      return;
+    }
+    const elapsed = Date.now() - load.began;
+    if (load.sameOrigin) {
+      const failure = likelyFailure(load.url ?? '', elapsed, true);
+      this.fail(load, failure.code, failure.message);
+      return;
+    }
+    this.clearTimer();
+    const url = load.url ?? '';
+    void probeOtherOrigin(url, elapsed).then((failure) => {
+      if (this.load !== load || load.done) return;
+      if (failure) this.fail(load, failure.code, failure.message);
+      else this.finish(load, load.url);
+    });
+  }
+
+  private finish(load: Load, url: string | undefined): void {
+    if (load.done) return;
+    load.done = true;
+    this.clearTimer();
+    this.raise(load, 100);
+    this.events.finishedAt(url);
+    this.events.stopped(url);
+  }
+
+  private fail(load: Load, code: number, message: string): void {
+    if (load.done) return;
+    load.done = true;
+    this.clearTimer();
+    this.events.failed(load.url, code, message);
+    // As Android's engine does, a failed load still ends (its error page has loaded).
+    this.raise(load, 100);
+    this.events.stopped(load.url);
+  }
+
+  private raise(load: Load, value: number): void {
+    if (value <= load.progress) return;
+    load.progress = value;
+    this.events.progress(value);
+  }
+
+  private schedule(load: Load): void {
+    this.clearTimer();
+    this.timer = setTimeout(() => this.step(load), load.newDocument ? SLOW_MS : FAST_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private step(load: Load): void {
+    if (this.load !== load || load.done) return;
+    const win = this.frame.contentWindow;
+    const doc = this.readableDocument();
+    if (win && doc && !load.newDocument && doc !== load.oldDocument && doc.URL !== 'about:blank') {
+      load.newDocument = doc;
+      this.events.document(win, doc);
+    }
+    if (load.newDocument && load.newDocument === doc) this.raise(load, documentProgress(doc));
+    if (!load.done) this.schedule(load);
+  }
+
+  private readableDocument(): Document | undefined {
+    try {
+      const win = this.frame.contentWindow;
+      if (!win) return undefined;
+      void win.location.href;
+      return win.document;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * How far a document has loaded: 30 while it is parsed, then from 70 up to 95 as its images
+ * arrive; 100 is left to the load event.
+ */
+export function documentProgress(doc: Document): number {
+  if (doc.readyState === 'loading') return 30;
+  const images = Array.from(doc.images);
+  if (!images.length) return doc.readyState === 'complete' ? 95 : 90;
+  const done = images.filter((image) => image.complete).length;
+  return 70 + Math.floor((25 * done) / images.length);
+}
