@@ -54,11 +54,16 @@ import { nonEmptyEntries, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';
 import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
 import { DialogLayer, DialogStack } from './ui/dialog_stack';
+import { IconFontGate } from './ui/icon_font';
 import { ScreenState, StateHost } from './ui/screen_state';
 
 export function HomeScreen({ settings }: { settings: Settings }) {
   const services = useServices();
-  return <StateHost create={() => new HomeScreenState({ settings }, services)} />;
+  return (
+    <IconFontGate>
+      <StateHost create={() => new HomeScreenState({ settings }, services)} />
+    </IconFontGate>
+  );
 }
 
 export class HomeScreenState extends ScreenState {

@@ -14,6 +14,7 @@ import type { OrientationLock } from './platform/display';
 import { defaultServices, ServicesContext } from './services_context';
 import { settings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
+import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
 
 export { HOME_ROUTE, SPLASH_ROUTE };
@@ -72,5 +73,7 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   // The first read builds the table.
   const table = settings();
   applyDisplaySettings(table, services);
+  // The menus' icon font loads while the splash screen shows; the home screen waits for it.
+  void startIconFontLoad();
   registerRootComponent(() => <App table={table} services={services} />);
 }

@@ -1,19 +1,57 @@
-// The top edge of the home screen. The app bar forms land with the chrome work; until then the
-// screen shows the status bar strip or, in full-screen mode, nothing.
+// The top edge of the home screen: the app bar, the status bar strip, or nothing.
 import type { ReactNode } from 'react';
 
 import type { HomeScreenState } from '../home_screen';
-import { readColor } from '../settings';
+import { readColor, readNumber, splitList, type Settings } from '../settings';
+import { AppBar, type TitleAlignment } from '../ui/app_bar';
 import { StatusBarStrip } from '../ui/status_bar_strip';
+import { hasDrawer } from './menus';
+
+export const DEFAULT_TITLE_FONT_SIZE = 20;
+
+export function titleAlignment(value: string): TitleAlignment {
+  if (value === '2') return 'centre';
+  if (value === '3') return 'trailing';
+  return 'leading';
+}
+
+/** The title for the address: the first fragment it contains picks its title. */
+export function appBarTitle(s: Settings, currentUrl: string): string {
+  if (s.app_bar_dynamic_title_status !== '1') return s.app_bar_default_title;
+  const titles = splitList(s.app_bar_dynamic_titles);
+  const fragments = splitList(s.app_bar_dynamic_urls);
+  // Lists that do not pair up give the default title everywhere.
+  if (titles.length !== fragments.length) return s.app_bar_default_title;
+  const index = fragments.findIndex((fragment) => currentUrl.includes(fragment));
+  return index < 0 ? s.app_bar_default_title : titles[index];
+}
 
 export function appBarView(state: HomeScreenState): ReactNode {
   const s = state.settings;
+  const iconBrightness = s.status_bar_icon_color_dark === '2' ? 'light' : 'dark';
+  if (s.module_status_app_bar === '1') {
+    const titleColor = readColor(s.app_bar_title_color);
+    return (
+      <>
+        {/* The bar paints the status bar area itself; only the icons' brightness is set. */}
+        <StatusBarStrip display={state.services.display} iconBrightness={iconBrightness} />
+        <AppBar
+          title={appBarTitle(s, state.currentUrl)}
+          alignment={titleAlignment(s.app_bar_title_alignment)}
+          titleColor={titleColor}
+          titleFontSize={readNumber(s.app_bar_title_font_size, DEFAULT_TITLE_FONT_SIZE)}
+          backgroundColor={readColor(s.app_bar_bg_color)}
+          onMenuPress={hasDrawer(state) ? () => state.drawer.open() : undefined}
+        />
+      </>
+    );
+  }
   if (s.fullscreen_mode === '1') return null;
   return (
     <StatusBarStrip
       display={state.services.display}
       color={readColor(s.status_bar_bg_color)}
-      iconBrightness={s.status_bar_icon_color_dark === '2' ? 'light' : 'dark'}
+      iconBrightness={iconBrightness}
     />
   );
 }

@@ -1,11 +1,59 @@
-// The back key's guard. The history walk and the exit dialog land with the chrome work.
-import type { HomeScreenState } from '../home_screen';
+// The back key's guard: walks back through the web history and, when configured, asks before
+// the app closes on a quick second press.
+import { createElement } from 'react';
 
+import type { HomeScreenState } from '../home_screen';
+import { ExitDialog } from '../ui/exit_dialog';
+
+/** A second press closer than this to the recorded one opens the exit dialog. */
+export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;
+
+/** Completes with true when the app may close (leave), false when it stays. */
 export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+  const s = state.settings;
+  if (s.exit_on_double_click === '1') {
+    const now = state.services.clock.nowMicros();
+    const last = state.lastBackPressTime;
+    if (last === undefined || now - last >= DOUBLE_PRESS_WINDOW_MICROS) {
+      state.lastBackPressTime = now;
+    } else {
+      return showExitDialog(state);
+    }
+  }
+  // Before the view exists there is no history to walk: the press leaves, as on a first page.
   if (!state.hasWebViewController) return true;
-  if (await state.webViewController.canGoBack()) {
-    void state.webViewController.goBack().catch(() => {});
+  const controller = state.webViewController;
+  let canGoBack: boolean;
+  try {
+    canGoBack = await controller.canGoBack();
+  } catch {
+    // A view that cannot answer keeps the app open rather than closing it under the user.
+    return false;
+  }
+  if (canGoBack) {
+    void controller.goBack().catch(() => {});
     return false;
   }
   return true;
+}
+
+/** Opens the exit dialog; completes with leave only when Confirm closed it. */
+async function showExitDialog(state: HomeScreenState): Promise<boolean> {
+  const s = state.settings;
+  let leave = false;
+  await state.dialogs.show({
+    testID: 'exit-dialog',
+    content: (close) =>
+      createElement(ExitDialog, {
+        message: s.exit_on_double_click_message,
+        cancelLabel: s.exit_on_double_click_cancel_btn_text,
+        confirmLabel: s.exit_on_double_click_confirm_btn_text,
+        onCancel: close,
+        onConfirm: () => {
+          close();
+          leave = true;
+        },
+      }),
+  });
+  return leave;
 }

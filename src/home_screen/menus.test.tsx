@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { HomeScreenState } from '../home_screen';
+import type { FakeController } from '../platform/web_view/fake';
+import { fakeServices, testSettings } from '../testing/fake_services';
+import { renderWith } from '../testing/render';
+import { StateHost } from '../ui/screen_state';
+import { menuItems } from './menus';
+
+type Overrides = Parameters<typeof testSettings>[0];
+
+// The drawer's slide runs on animation frames; fake timers keep them out of the assertions.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const DRAWER_ON: Overrides = {
+  module_status_drawer_nav: '1',
+  module_status_app_bar: '1',
+  drawer_nav_item_titles: 'Home<=>About<=>Contact',
+  drawer_nav_item_icons: 'e88a<=>e88e<=>e0be',
+  drawer_nav_item_actions:
+    'https://www.example.com/<=>https://www.example.com/about<=>corvane-share://Hello%20World',
+};
+
+const BAR_ON: Overrides = {
+  module_status_bottom_nav: '1',
+  bottom_nav_item_titles: 'Home<=>About<=>Share',
+  bottom_nav_item_icons: 'e88a<=>e88e<=>e80d',
+  bottom_nav_item_actions:
+    'https://www.example.com/<=>https://www.example.com/about<=>corvane-share://Hi',
+};
+
+async function show(overrides: Overrides) {
+  const services = fakeServices();
+  const state = new HomeScreenState({ settings: testSettings(overrides) }, services);
+  await renderWith(<StateHost create={() => state} />, services);
+  const controller = services.engine.last.controller as FakeController;
+  return { state, services, controller };
+}
+
+function glyph(testID: string): string | undefined {
+  const children = screen.getByTestId(testID).props.children;
+  return typeof children === 'string' ? children : undefined;
+}
+
+describe('menu items from the three lists', () => {
+  test('three entries each give three items in order with their glyphs', () => {
+    const items = menuItems('Home<=>About<=>Contact', 'e88a<=>e88e<=>e0be', 'a<=>b<=>c');
+    expect(items?.map((i) => [i.title, i.codePoint, i.action])).toEqual([
+      ['Home', 0xe88a, 'a'],
+      ['About', 0xe88e, 'b'],
+      ['Contact', 0xe0be, 'c'],
+    ]);
+  });
+
+  test.each([
+    ['A<=>B<=>C', 'e88a<=>e88e', 'a<=>b<=>c'],
+    ['A<=>B', 'e88a<=>e88e', 'a<=>b<=>c'],
+    ['A<=>B', 'e88a<=>e88e<=>e0be', 'a<=>b'],
+  ])('titles %j, icons %j, actions %j do not pair up', (t, i, a) => {
+    expect(menuItems(t, i, a)).toBeUndefined();
+  });
+
+  test('entries are split exactly as stored', () => {
+    expect(menuItems('', '', '')).toEqual([{ title: '', codePoint: undefined, action: '' }]);
+    expect(menuItems('A<=><=>B', 'e88a<=><=>zz', ' x<=>y<=>z')?.map((i) => i.codePoint)).toEqual([
+      0xe88a,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test.each(['zz', '', '0xe88a', '-e88a', ' e88a', '110000'])(
+    'icon entry %j draws blank',
+    (entry) => {
+      expect(menuItems('A', entry, 'a')?.[0].codePoint).toBeUndefined();
+    },
+  );
+});
+
+describe('the drawer', () => {
+  test('opens from the menu button with the header and the items, and closes on a tap', async () => {
+    const { state, controller } = await show(DRAWER_ON);
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    await fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(state.drawer.isOpen).toBe(true);
+    expect(screen.getByTestId('drawer-header')).toBeTruthy();
+    expect(within(screen.getByTestId('drawer-header')).getByText('MIRAVEL')).toBeTruthy();
+    expect(glyph('drawer-icon-1')).toBe(String.fromCodePoint(0xe88e));
+    await fireEvent.press(screen.getByText('About'));
+    expect(state.drawer.isOpen).toBe(false);
+    expect(controller.loads).toEqual([{ url: 'https://www.example.com/about' }]);
+  });
+
+  test('a command item closes the drawer and shares its text', async () => {
+    const { state, services } = await show(DRAWER_ON);
+    await act(async () => state.drawer.open());
+    await fireEvent.press(screen.getByTestId('drawer-item-2'));
+    expect(state.drawer.isOpen).toBe(false);
+    expect(services.calls.shared).toEqual(['Hello World']);
+  });
+
+  test.each([
+    [' corvane-share://x', []],
+    ['Corvane-x', []],
+    ['not a url', []],
+    ['https://www.example.com/a b', []],
+    ['https://www.example.com/?q=1', [{ url: 'https://www.example.com/?q=1' }]],
+  ])('action %j loads %j and shares nothing', async (action, loads) => {
+    const { state, services, controller } = await show({
+      ...DRAWER_ON,
+      drawer_nav_item_titles: 'Item',
+      drawer_nav_item_icons: 'e88a',
+      drawer_nav_item_actions: action,
+    });
+    await act(async () => state.drawer.open());
+    await fireEvent.press(screen.getByTestId('drawer-item-0'));
+    expect(controller.loads).toEqual(loads);
+    expect(services.calls.shared).toEqual([]);
+  });
+
+  test('lists of different lengths give the header band and no items', async () => {
+    const { state } = await show({ ...DRAWER_ON, drawer_nav_item_icons: 'e88a<=>e88e' });
+    await act(async () => state.drawer.open());
+    expect(screen.getByTestId('drawer-header')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-item-0')).toBeNull();
+  });
+
+  test('hidden by its flag: no drawer, no menu button, and the back key finds nothing open', async () => {
+    const { state } = await show(DRAWER_ON);
+    await act(async () => state.setState(() => (state.isDrawerNavVisible = false)));
+    expect(screen.queryByTestId('drawer-edge')).toBeNull();
+    expect(screen.queryByTestId('app-bar-menu')).toBeNull();
+    state.drawer.open();
+    expect(state.drawer.closeIfOpen()).toBe(false);
+  });
+
+  test.each([
+    ['80', 80],
+    ['abc', 120],
+  ])('logo width %j draws the logo %d wide', async (width, drawn) => {
+    const { state } = await show({
+      ...DRAWER_ON,
+      drawer_nav_header_show_logo: '1',
+      drawer_nav_header_logo_width: width,
+    });
+    await act(async () => state.drawer.open());
+    expect(screen.getByTestId('drawer-logo')).toHaveStyle({ width: drawn });
+  });
+
+  test('a URL item tapped before the view exists loads nothing but still closes', async () => {
+    const services = fakeServices();
+    const state = new HomeScreenState({ settings: testSettings(DRAWER_ON) }, services);
+    state.initState();
+    await renderWith(<>{state.drawerNavView()}</>, services);
+    await act(async () => state.drawer.open());
+    await fireEvent.press(screen.getByTestId('drawer-item-1'));
+    expect(state.drawer.isOpen).toBe(false);
+    expect(state.hasWebViewController).toBe(false);
+  });
+});
+
+describe('the bottom bar', () => {
+  test('taps run their actions and the first item stays active', async () => {
+    const { controller, services } = await show(BAR_ON);
+    await fireEvent.press(screen.getByTestId('bottom-bar-item-1'));
+    await fireEvent.press(screen.getByTestId('bottom-bar-item-2'));
+    await fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
+    expect(controller.loads).toEqual([
+      { url: 'https://www.example.com/about' },
+      { url: 'https://www.example.com/' },
+    ]);
+    expect(services.calls.shared).toEqual(['Hi']);
+    expect(screen.getByTestId('bottom-bar-item-0')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(screen.getByTestId('bottom-bar-label-0')).toHaveStyle({ fontSize: 14 });
+    expect(screen.getByTestId('bottom-bar-label-2')).toHaveStyle({ fontSize: 12 });
+    expect(glyph('bottom-bar-icon-2')).toBe(String.fromCodePoint(0xe80d));
+  });
+
+  test.each([
+    [{ bottom_nav_item_actions: 'a<=>b' }, 'actions of another length'],
+    [{ module_status_bottom_nav: '0' }, 'the module off'],
+  ])('no bar with %j (%s)', async (overrides) => {
+    await show({ ...BAR_ON, ...overrides });
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+  });
+
+  test.each([
+    ['<=><=>', false],
+    ['<=>B<=>', true],
+  ])('titles %j show labels: %s', async (titles, labels) => {
+    await show({ ...BAR_ON, bottom_nav_item_titles: titles });
+    expect(screen.queryAllByTestId(/bottom-bar-label-/)).toHaveLength(labels ? 3 : 0);
+  });
+
+  test('one item in each list gives a bar with one item', async () => {
+    await show({
+      ...BAR_ON,
+      bottom_nav_item_titles: 'Only',
+      bottom_nav_item_icons: 'e88a',
+      bottom_nav_item_actions: 'https://www.example.com/',
+    });
+    expect(screen.getAllByTestId(/bottom-bar-item-/)).toHaveLength(1);
+  });
+
+  test('a bar hidden by its flag comes back when the flag allows it', async () => {
+    const { state } = await show({ ...BAR_ON, bottom_nav_appearance: '1' });
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    await act(async () => state.setState(() => (state.isBottomNavVisible = true)));
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+});

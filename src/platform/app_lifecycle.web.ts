@@ -1,0 +1,100 @@
+// In a browser the app's back key is the browser's back navigation and the Escape key. A guard
+// entry on top of the session history catches the back navigation: going back pops the guard,
+// the app puts it back at once and treats the pop as a back press. A web page cannot close a tab
+// the user opened, so exitApp tries window.close() and otherwise shows that the app has closed.
+import type { AppLifecycle } from './app_lifecycle';
+
+const GUARD = 'corvane-back-guard';
+export const CLOSED_SCREEN_ID = 'corvane-app-closed';
+
+function onGuard(): boolean {
+  return (history.state as Record<string, unknown> | null)?.[GUARD] === true;
+}
+
+function pushGuard(): void {
+  history.pushState({ ...(history.state ?? {}), [GUARD]: true }, '');
+}
+
+let closed = false;
+
+export const appLifecycle: AppLifecycle = {
+  onBackPress(handler) {
+    if (closed) return () => {};
+    if (!onGuard()) pushGuard();
+    const onPopState = () => {
+      if (closed || onGuard()) return;
+      pushGuard();
+      handler();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || closed) return;
+      event.preventDefault();
+      handler();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+    };
+  },
+  exitApp() {
+    if (closed) return;
+    closed = true;
+    try {
+      window.close();
+    } catch {
+      // not allowed: show the closed state below
+    }
+    // close() is refused quietly for a tab the user opened; the window is still there then.
+    setTimeout(() => {
+      if (!window.closed) showClosedScreen();
+    }, 50);
+  },
+};
+
+/** Takes the app off the page (its frames unload with it) and says so. */
+function showClosedScreen(): void {
+  const screen = document.createElement('main');
+  screen.id = CLOSED_SCREEN_ID;
+  screen.dataset.testid = 'app-closed';
+  screen.setAttribute('role', 'status');
+  Object.assign(screen.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '16px',
+    background: '#ffffff',
+    color: '#1d1b20',
+    fontFamily: 'system-ui, sans-serif',
+    textAlign: 'center',
+    padding: '24px',
+  });
+  const heading = document.createElement('h1');
+  heading.textContent = 'App closed';
+  Object.assign(heading.style, { margin: '0', fontSize: '22px', fontWeight: '600' });
+  const note = document.createElement('p');
+  note.textContent = 'You can close this tab now.';
+  Object.assign(note.style, { margin: '0', fontSize: '15px', color: '#49454f' });
+  const reopen = document.createElement('button');
+  reopen.type = 'button';
+  reopen.textContent = 'Open again';
+  reopen.dataset.testid = 'app-closed-reopen';
+  Object.assign(reopen.style, {
+    font: 'inherit',
+    fontSize: '14px',
+    fontWeight: '600',
+    color: '#ffffff',
+    background: '#633ae5',
+    border: 'none',
+    borderRadius: '20px',
+    padding: '10px 24px',
+    cursor: 'pointer',
+  });
+  reopen.addEventListener('click', () => location.reload());
+  screen.append(heading, note, reopen);
+  document.body.replaceChildren(screen);
+}

@@ -1,0 +1,16 @@
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from './url_launcher';
+
+// Android 11+ answers canOpenURL only for intents the manifest declares in <queries>; the
+// config plugin declares VIEW for http, https, tel, mailto and sms.
+export const urlLauncher: UrlLauncher = {
+  canOpen(url) {
+    return Linking.canOpenURL(url);
+  },
+  async open(url) {
+    // Rejects when no activity takes the address.
+    await Linking.openURL(url);
+    return true;
+  },
+};

@@ -1,0 +1,117 @@
+// A Material app bar: the standard height and elevation, an optional leading menu button and a
+// single-line title. It reaches under the system status bar and pads itself by the top inset.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, MENU_ICON } from './icon';
+
+export const APP_BAR_HEIGHT = 56;
+export const APP_BAR_ELEVATION = 4;
+
+export type TitleAlignment = 'leading' | 'centre' | 'trailing';
+
+export function AppBar({
+  title,
+  alignment,
+  titleColor,
+  titleFontSize,
+  backgroundColor,
+  onMenuPress,
+}: {
+  title: string;
+  alignment: TitleAlignment;
+  titleColor: string;
+  titleFontSize: number;
+  backgroundColor: string;
+  /** Given when the screen has a drawer: the bar then shows the menu button. */
+  onMenuPress?: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const titleText = (
+    <Text
+      numberOfLines={1}
+      style={[styles.title, { color: titleColor, fontSize: titleFontSize }]}
+      accessibilityRole="header"
+      testID="app-bar-title"
+    >
+      {title}
+    </Text>
+  );
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="app-bar"
+    >
+      <View style={styles.toolbar}>
+        {onMenuPress && (
+          <Pressable
+            style={styles.menuButton}
+            accessibilityRole="button"
+            accessibilityLabel="Open navigation menu"
+            onPress={onMenuPress}
+            hitSlop={4}
+            testID="app-bar-menu"
+          >
+            <Icon codePoint={MENU_ICON} color={titleColor} />
+          </Pressable>
+        )}
+        {alignment === 'centre' ? (
+          // Centred on the whole bar, not on the room the menu button leaves.
+          <View style={styles.centred} pointerEvents="none" testID="app-bar-title-row">
+            <View style={styles.centredTitle}>{titleText}</View>
+          </View>
+        ) : (
+          <View
+            style={[
+              styles.row,
+              !onMenuPress && styles.rowWithoutLeading,
+              alignment === 'trailing' ? styles.rowTrailing : styles.rowLeading,
+            ]}
+            testID="app-bar-title-row"
+          >
+            {titleText}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    elevation: APP_BAR_ELEVATION,
+    zIndex: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  toolbar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  menuButton: {
+    width: APP_BAR_HEIGHT,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
+  rowWithoutLeading: { paddingStart: 16 },
+  rowLeading: { justifyContent: 'flex-start' },
+  rowTrailing: { justifyContent: 'flex-end' },
+  centred: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Leaves room for the menu button on both sides, so a long title never runs under it.
+  centredTitle: { maxWidth: '100%', paddingHorizontal: APP_BAR_HEIGHT + 16 },
+  title: { fontWeight: '400', flexShrink: 1 },
+});
