@@ -1,4 +1,8 @@
 // Free routines shared by more than one screen or handler.
+import { decodeBase64 } from './base64';
+import type { Clock } from './platform/clock';
+import type { DirectoryPicker } from './platform/directory_picker';
+import type { DebugLog } from './platform/log';
 import type { OsPermission, PermissionService, PermissionStatus } from './platform/permissions';
 import { PlatformError } from './platform/platform_error';
 
@@ -83,4 +87,123 @@ export async function isScopedStorage(permissions: PermissionService): Promise<b
     if (error instanceof PlatformError) return false;
     throw error;
   }
+}
+
+// Deep links.
+
+/** Matched against the whole candidate; its unescaped "." before the last letters is any character. */
+const DEEPLINK_ADDRESS = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+
+/** The components of a URI reference, as the generic syntax splits them. */
+const URI_PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/s;
+
+/** Percent-encodes, as UTF-8, every character outside `allowed`; keeps valid %XX escapes. */
+function normalizeComponent(text: string, allowed: RegExp): string {
+  let out = '';
+  for (let i = 0; i < text.length;) {
+    const char = String.fromCodePoint(text.codePointAt(i) ?? 0);
+    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
+      out += text.slice(i, i + 3);
+      i += 3;
+      continue;
+    }
+    out += allowed.test(char) ? char : encodeURIComponent(char);
+    i += char.length;
+  }
+  return out;
+}
+
+const HOST_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=]$/;
+const PATH_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
+
+/** Host (lower case, without user information and port) and path of a URI reference. */
+function uriHostAndPath(link: string): { host: string; path: string } {
+  const parts = URI_PARTS.exec(link);
+  if (!parts) throw new FormatError(`Invalid URI: "${link}"`);
+  const [, scheme, authority, rawPath] = parts;
+  if (scheme !== undefined && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
+    throw new FormatError(`Invalid URI scheme: "${scheme}"`);
+  }
+  let host = '';
+  if (authority !== undefined) {
+    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    let port = '';
+    if (hostPort.startsWith('[')) {
+      const close = hostPort.indexOf(']');
+      if (close < 0) throw new FormatError(`Invalid IP literal in URI: "${link}"`);
+      host = hostPort.slice(0, close + 1);
+      const rest = hostPort.slice(close + 1);
+      if (rest !== '' && !rest.startsWith(':')) throw new FormatError(`Invalid URI: "${link}"`);
+      port = rest.slice(1);
+    } else {
+      const colon = hostPort.lastIndexOf(':');
+      host = normalizeComponent(colon < 0 ? hostPort : hostPort.slice(0, colon), HOST_CHAR);
+      port = colon < 0 ? '' : hostPort.slice(colon + 1);
+    }
+    if (!/^[0-9]*$/.test(port)) throw new FormatError(`Invalid port in URI: "${link}"`);
+    host = host.toLowerCase();
+  }
+  return { host, path: normalizeComponent(rawPath, PATH_CHAR) };
+}
+
+/**
+ * The web address a deep link opens, or "" when the link is not used. An http(s) link is taken as
+ * it is; any other is read as a URI and becomes https://<host><path> (scheme, user information,
+ * port, query and fragment dropped). Throws for a link that cannot be read as a URI.
+ */
+export function deeplinkToUrl(link: string): string {
+  let candidate: string;
+  if (link.startsWith('http://') || link.startsWith('https://')) {
+    candidate = link;
+  } else {
+    const { host, path } = uriHostAndPath(link);
+    candidate = `https://${host}${path}`;
+  }
+  return DEEPLINK_ADDRESS.test(candidate) ? candidate : '';
+}
+
+// Downloads of data that a page made in its own memory.
+
+/** Where downloadBlob shows its brief message. */
+export interface BriefMessageContext {
+  messenger: { show(text: string): void };
+}
+
+/** The platform units downloadBlob works with. */
+export interface DownloadBlobUnits {
+  permissions: PermissionService;
+  directoryPicker: DirectoryPicker;
+  clock: Pick<Clock, 'nowMillis'>;
+  log: DebugLog;
+}
+
+/**
+ * Saves the data a page sent (values[0]: base64 text, line breaks allowed; values[1]: its MIME
+ * type) into a directory the user picks, named by the current millisecond and the MIME subtype.
+ * The name is taken before the picker opens and the data is decoded only once a directory has
+ * been picked. Shows the completion text when the notify flag is "1" and the file was saved.
+ */
+export async function downloadBlob(
+  values: readonly unknown[],
+  context: BriefMessageContext,
+  notify: string,
+  completedText: string,
+  units: DownloadBlobUnits,
+): Promise<void> {
+  if (!(await requestPermission('storage', units.permissions))) return;
+  if (!(await units.directoryPicker.isSupported())) {
+    units.log.debug('Picking directory not supported');
+    return;
+  }
+  const [data, mimeType] = values;
+  if (typeof data !== 'string') throw new TypeError('The downloaded data is not a text');
+  if (typeof mimeType !== 'string') throw new TypeError('The MIME type is not a text');
+  const typeParts = mimeType.split('/');
+  if (typeParts.length !== 2) return;
+  const fileName = `${Math.trunc(units.clock.nowMillis())}.${typeParts[1]}`;
+  const directory = await units.directoryPicker.pickDirectory();
+  if (directory === undefined) return;
+  const bytes = decodeBase64(data.split('\n').join(''));
+  const location = await units.directoryPicker.saveFile(directory, fileName, mimeType, bytes);
+  if (location !== undefined && notify === '1') context.messenger.show(completedText);
 }

@@ -5,8 +5,9 @@ export interface DirectoryPicker {
   /** The picked directory, or undefined when the user cancels. */
   pickDirectory(): Promise<string | undefined>;
   /**
-   * Saves the bytes under the name with the MIME type; completes with the saved file's location,
-   * or undefined when nothing was saved.
+   * Saves the bytes under the name with the MIME type, never over an existing file: a taken name
+   * gives way to the next free one (see file_names.ts). Completes with the saved file's location, or
+   * undefined when nothing was saved.
    */
   saveFile(
     directory: string,

@@ -5,6 +5,8 @@ export interface DownloadJob {
   headers: Record<string, string>;
   /** A name the engine suggested, if any. */
   suggestedFilename?: string;
+  /** The engine's Content-Disposition for the response, if it saw one. */
+  contentDisposition?: string;
   mimeType?: string;
 }
 

@@ -1,0 +1,52 @@
+// Deep links of the app in a browser.
+// - At start: the app page's address may carry a link in its "link" query parameter,
+//   /app/?link=<the link, percent-encoded>.
+// - While it runs: a window of the app's own origin that is not one of the app's web view frames
+//   (the app page itself, the window that opened it, or the page that frames it) posts
+//   { type: 'corvane-deeplink', link: '<the link>' } to the app page's window.
+// Messages from another origin, or from the website shown inside the app, are ignored.
+import type { DeepLinkSource } from './deep_links';
+import { PlatformError } from './platform_error';
+
+export const DEEPLINK_MESSAGE = 'corvane-deeplink';
+
+function trustedSender(event: MessageEvent): boolean {
+  if (event.origin !== window.location.origin) return false;
+  const source = event.source;
+  if (source === window) return true;
+  return (
+    source !== null &&
+    (source === window.opener || (window.parent !== window && source === window.parent))
+  );
+}
+
+export const deepLinkSource: DeepLinkSource = {
+  async getInitialLink() {
+    try {
+      const link = new URLSearchParams(window.location.search).get('link');
+      return link === null || link === '' ? undefined : link;
+    } catch (error) {
+      throw new PlatformError(error instanceof Error ? error.message : String(error));
+    }
+  },
+
+  subscribe(onLink, onError) {
+    const listener = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (
+        !data ||
+        typeof data !== 'object' ||
+        (data as { type?: unknown }).type !== DEEPLINK_MESSAGE
+      ) {
+        return;
+      }
+      if (!trustedSender(event)) return;
+      const link = (data as { link?: unknown }).link;
+      if (link === undefined || link === null) onLink(undefined);
+      else if (typeof link === 'string') onLink(link);
+      else onError?.(new PlatformError('A deep link must be a text'));
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  },
+};
