@@ -14,10 +14,111 @@ function page(res: ServerResponse, status: number, title: string, body: string):
   );
 }
 
+// A one-pixel GIF, the image the slow page waits for.
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+
+// A minimal PDF document, what the attachment route hands out.
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+
+export const DEMO_AUTH = { user: 'demo', password: 'corvane', realm: 'Corvane demo' };
+export const DOWNLOAD_COOKIE = 'demo_download=allowed';
+
+function delay(url: URL, fallback: number): number {
+  return Math.min(Number(url.searchParams.get('ms')) || fallback, 10_000);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export const demoRoutes: Record<string, DemoRoute> = {
-  // A page whose answer takes a while, so that its load passes through low progress values.
+  // A page whose answer takes a while and whose image arrives later still, so that its load
+  // passes through low progress values.
   '/_demo/slow': (_req, res, url) => {
-    const ms = Math.min(Number(url.searchParams.get('ms')) || 1500, 10_000);
-    setTimeout(() => page(res, 200, 'Slow page', `<p>This page took ${ms} ms.</p>`), ms);
+    const ms = delay(url, 1500);
+    setTimeout(
+      () =>
+        page(
+          res,
+          200,
+          'Slow page',
+          `<p>This page took ${ms} ms, and its image takes as long again.</p><p><img id="late" alt="late image" width="40" height="40" src="/_demo/slow-image?ms=${ms}"></p><p><a href="/index.html">Home</a></p>`,
+        ),
+      ms,
+    );
+  },
+  '/_demo/slow-image': (_req, res, url) => {
+    setTimeout(
+      () => {
+        res.writeHead(200, { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' });
+        res.end(PIXEL);
+      },
+      delay(url, 1500),
+    );
+  },
+  // A page behind HTTP basic authentication.
+  '/_demo/auth': (req, res) => {
+    const expected =
+      'Basic ' + Buffer.from(`${DEMO_AUTH.user}:${DEMO_AUTH.password}`).toString('base64');
+    if (req.headers.authorization !== expected) {
+      res.writeHead(401, {
+        'WWW-Authenticate': `Basic realm="${DEMO_AUTH.realm}"`,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end('<!doctype html><title>Sign-in needed</title><h1>Sign-in needed</h1>');
+      return;
+    }
+    page(
+      res,
+      200,
+      'Signed in',
+      '<p id="signed-in">You are signed in as demo.</p><p><a href="/index.html">Home</a></p>',
+    );
+  },
+  // A file served as an attachment, only to a page that set the download cookie first.
+  '/_demo/attachment': (req, res) => {
+    const cookies = (req.headers.cookie ?? '').split(/;\s*/);
+    if (!cookies.includes(DOWNLOAD_COOKIE)) {
+      page(res, 403, 'Not allowed', '<p>Set the download cookie on the downloads page first.</p>');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Disposition': 'attachment; filename="corvane-demo.pdf"',
+      'Content-Length': String(PDF.length),
+      'Cache-Control': 'no-store',
+    });
+    res.end(PDF);
+  },
+  // Shows what a form sent, by GET or POST.
+  '/_demo/echo': (req, res, url) => {
+    const show = (fields: URLSearchParams) => {
+      const rows = [...fields]
+        .map(
+          ([k, v]) =>
+            `<li><b>${escapeHtml(k)}</b>: <span data-field="${escapeHtml(k)}">${escapeHtml(v)}</span></li>`,
+        )
+        .join('');
+      page(
+        res,
+        200,
+        'Form result',
+        `<p id="method">${req.method}</p><ul>${rows}</ul><p><a href="/form.html">Back to the form</a></p>`,
+      );
+    };
+    if (req.method !== 'POST') {
+      show(url.searchParams);
+      return;
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 100_000) req.destroy();
+    });
+    req.on('end', () => show(new URLSearchParams(body)));
   },
 };
