@@ -1,0 +1,8 @@
+// Benchmarks that need React Native's Jest environment. Kept apart from the tests: the main
+// config's testMatch never picks up *.bench.tsx, and this one picks up nothing else.
+module.exports = {
+  rootDir: '..',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
+};

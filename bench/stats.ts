@@ -1,0 +1,49 @@
+// Figures: min, median and max of several runs, and ratios taken run by run.
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('No runs to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** Pairs the runs of a measure with those of its baseline taken beside them. */
+export function pairedRatios(measured: readonly number[], baseline: readonly number[]): number[] {
+  return measured.map((value, i) => value / baseline[i]);
+}
+
+function fmt(value: number, digits: number): string {
+  return value.toFixed(digits);
+}
+
+export function formatSpread(s: Spread, unit = '', digits = 2): string {
+  return `median ${fmt(s.median, digits)}${unit} (min ${fmt(s.min, digits)}, max ${fmt(s.max, digits)})`;
+}
+
+export interface Figure {
+  name: string;
+  /** The figure itself, as a ratio against its baseline or as a plain number. */
+  value: Spread;
+  unit?: string;
+  digits?: number;
+  /** What the target is, as text, e.g. "<= 1.10". */
+  target?: string;
+  met?: boolean;
+  detail?: string;
+}
+
+export function printFigure(f: Figure): void {
+  const verdict = f.met === undefined ? '' : f.met ? '  [within target]' : '  [OVER TARGET]';
+  const target = f.target ? `  target ${f.target}` : '';
+  console.log(
+    `${f.name}: ${formatSpread(f.value, f.unit ?? '', f.digits ?? 3)}${target}${verdict}`,
+  );
+  if (f.detail) console.log(`    ${f.detail}`);
+}

@@ -1,0 +1,244 @@
+// Browser figures of the web build, in Debian's chromium:
+// - time to the site: opening the app until its first page has stopped loading, against opening
+//   the same page directly, run by run in fresh browser contexts;
+// - the JavaScript heap after many page loads, and after many popups opened and closed, each
+//   against the heap after the first one.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage } from '../e2e/browser';
+import { startApp, type RunningApp } from '../e2e/harness';
+import { pairedRatios, spread, type Figure } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
+const LOADS = 100;
+const STEP_TIMEOUT = 15_000;
+
+/** Milliseconds from the start of navigation to the end of the page's load event. */
+async function directLoad(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return nav.loadEventEnd;
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Runs in the app's page: true once the loader overlay has gone and the web view's frame shows
+ * the page with its document complete, which is when the engine has raised load stop.
+ */
+function siteShown(expected: string): number | false {
+  if (document.querySelector('[data-testid="loader-overlay"]')) return false;
+  for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+    try {
+      const w = frame.contentWindow;
+      if (w && w.location.href === expected && w.document.readyState === 'complete') {
+        return performance.now();
+      }
+    } catch {
+      // another origin: not the site
+    }
+  }
+  return false;
+}
+
+/**
+ * Milliseconds, on the app page's own clock, from the start of the app's navigation until the
+ * loader has gone and the first page's document is complete; polled every millisecond.
+ */
+async function appLoad(browser: Browser, app: RunningApp, expected: string): Promise<number> {
+  const page = await phonePage(browser);
+  try {
+    await page.goto(app.appUrl, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(siteShown, expected, {
+      polling: 1,
+      timeout: STEP_TIMEOUT,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchTimeToSite(app: RunningApp, browser: Browser): Promise<Figure[]> {
+  const url = app.table.app_url;
+  // One warm-up of each, so that neither side pays for the server's or browser's first start.
+  await directLoad(browser, url);
+  await appLoad(browser, app, url);
+  const direct: number[] = [];
+  const inApp: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    inApp.push(await appLoad(browser, app, url));
+    direct.push(await directLoad(browser, url));
+  }
+  const ratio = spread(pairedRatios(inApp, direct));
+  return [
+    {
+      name: 'time to the site: app open to first load stop / the page opened directly',
+      value: ratio,
+      target: '<= 1.10',
+      met: ratio.median <= 1.1,
+      detail:
+        `app ${spread(inApp).median.toFixed(0)} ms (min ${spread(inApp).min.toFixed(0)}, max ` +
+        `${spread(inApp).max.toFixed(0)}), direct ${spread(direct).median.toFixed(0)} ms; ${RUNS} runs, fresh ` +
+        'context each, splash off',
+    },
+  ];
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('No JSHeapUsedSize metric');
+  return used.value;
+}
+
+/** The app's page, showing its first site page with the loader gone. */
+async function openApp(
+  browser: Browser,
+  app: RunningApp,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(app.appUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(siteShown, app.table.app_url, { timeout: STEP_TIMEOUT });
+  return { page, cdp };
+}
+
+/** Has the main web view's page follow a link to `target` and waits for the load to settle. */
+async function followLink(page: Page, target: string): Promise<void> {
+  await page.evaluate((url) => {
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    const doc = frame.contentDocument as Document;
+    const link = doc.createElement('a');
+    link.href = url;
+    doc.body.appendChild(link);
+    link.click();
+  }, target);
+  await page.waitForFunction(siteShown, target, { timeout: STEP_TIMEOUT });
+}
+
+async function heapAfterPageLoads(browser: Browser, app: RunningApp) {
+  const { page, cdp } = await openApp(browser, app);
+  try {
+    const pages = [app.site('/about.html'), app.table.app_url];
+    await followLink(page, pages[0]);
+    const first = await heapUsed(cdp);
+    for (let i = 1; i < LOADS; i++) await followLink(page, pages[i % 2]);
+    return { first, last: await heapUsed(cdp) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Opens a popup from the page with window.open and closes it from inside, as a sign-in does. */
+async function popupRoundTrip(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    (frame.contentWindow as Window).open(target, '_blank');
+  }, url);
+  const dialog = page.getByTestId('popup-dialog');
+  await dialog.waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForFunction(
+    (target) => {
+      const frames = Array.from(document.querySelectorAll('[data-testid="popup-dialog"] iframe'));
+      return frames.some((f) => {
+        try {
+          const w = (f as HTMLIFrameElement).contentWindow as Window;
+          return w.location.href === target && w.document.readyState === 'complete';
+        } catch {
+          return false;
+        }
+      });
+    },
+    url,
+    { timeout: STEP_TIMEOUT },
+  );
+  await page.evaluate(() => {
+    const frame = document.querySelector(
+      '[data-testid="popup-dialog"] iframe',
+    ) as HTMLIFrameElement;
+    (frame.contentWindow as Window).close();
+  });
+  await dialog.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
+async function heapAfterPopups(browser: Browser, app: RunningApp) {
+  const { page, cdp } = await openApp(browser, app);
+  try {
+    const url = app.site('/about.html');
+    await popupRoundTrip(page, url);
+    const first = await heapUsed(cdp);
+    for (let i = 1; i < LOADS; i++) await popupRoundTrip(page, url);
+    return { first, last: await heapUsed(cdp) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+
+async function heapFigure(
+  name: string,
+  measure: () => Promise<{ first: number; last: number }>,
+): Promise<Figure> {
+  const firsts: number[] = [];
+  const lasts: number[] = [];
+  for (let i = 0; i < HEAP_RUNS; i++) {
+    const { first, last } = await measure();
+    firsts.push(first);
+    lasts.push(last);
+  }
+  const ratio = spread(pairedRatios(lasts, firsts));
+  return {
+    name,
+    value: ratio,
+    target: '<= 1.10',
+    met: ratio.median <= 1.1,
+    detail:
+      `JSHeapUsedSize after a forced GC: ${mib(spread(lasts).median)} after ${LOADS}, ` +
+      `${mib(spread(firsts).median)} after the first; ${HEAP_RUNS} runs`,
+  };
+}
+
+export async function benchWeb(which: { time: boolean; memory: boolean }): Promise<Figure[]> {
+  const app = await startApp({ module_status_splash: '0' });
+  const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  const attempt = async (name: string, work: () => Promise<Figure[]>) => {
+    try {
+      figures.push(...(await work()));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.log(`${name}: not measured: ${reason}`);
+    }
+  };
+  try {
+    if (which.time) await attempt('time to the site', () => benchTimeToSite(app, browser));
+    if (which.memory) {
+      await attempt('heap after page loads', async () => [
+        await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
+          heapAfterPageLoads(browser, app),
+        ),
+      ]);
+      await attempt('heap after popups', async () => [
+        await heapFigure(`JS heap after ${LOADS} popups opened and closed / after the first`, () =>
+          heapAfterPopups(browser, app),
+        ),
+      ]);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  return figures;
+}
