@@ -68,7 +68,7 @@ describe('the app bar', () => {
     ['3', 'flex-end'],
     ['4', 'flex-start'],
     ['', 'flex-start'],
-  ])('alignment %j puts the title at %s of its row', async (value, justify) => {
+  ] as const)('alignment %j puts the title at %s of its row', async (value, justify) => {
     await show({ module_status_app_bar: '1', app_bar_title_alignment: value });
     expect(screen.getByTestId('app-bar-title-row')).toHaveStyle({ justifyContent: justify });
   });

@@ -179,7 +179,7 @@ describe('the bottom bar', () => {
     expect(glyph('bottom-bar-icon-2')).toBe(String.fromCodePoint(0xe80d));
   });
 
-  test.each([
+  test.each<[Overrides, string]>([
     [{ bottom_nav_item_actions: 'a<=>b' }, 'actions of another length'],
     [{ module_status_bottom_nav: '0' }, 'the module off'],
   ])('no bar with %j (%s)', async (overrides) => {
