@@ -1,8 +1,281 @@
-// The Android engine (our own native module) lands with the Android work; until then the body is empty.
-import { View } from 'react-native';
+// The Android engine: our native module around android.webkit.WebView. The view is created once
+// from the first configuration; its events go to that configuration's handlers, and each answer
+// goes back to the native view with the request id the event carried.
+import { useCallback, useLayoutEffect, useState } from 'react';
+import type { NativeSyntheticEvent } from 'react-native';
 
-import type { WebViewProps } from './types';
+import {
+  getCookies,
+  NativeCorvaneWebView,
+  type NativeEvents,
+  type NativeWebViewHandle,
+  type NativeWebViewProps,
+} from '../../../modules/corvane-webview';
+import { permissionService } from '../permissions';
+import {
+  ENGINE_DEFAULTS,
+  type PageScriptHandler,
+  type UrlRequest,
+  type WebViewConfig,
+  type WebViewController,
+  type WebViewOptions,
+  type WebViewProps,
+} from './types';
 
-export function WebView({ style }: WebViewProps) {
-  return <View style={style} />;
+/**
+ * The option set as the native view takes it. Mixed content never runs as "always allowed":
+ * insecure scripts on a secure page that holds the app's bridge could take the page over, so the
+ * engine uses compatibility mode (insecure images and media load, insecure scripts do not).
+ */
+export function nativeOptions(options: WebViewOptions): WebViewOptions {
+  const mixedContentMode =
+    options.android.mixedContentMode === 'never-allow' ? 'never-allow' : 'compatibility';
+  return { ...options, android: { ...options.android, mixedContentMode } };
+}
+
+type ConfigProps = Omit<NativeWebViewProps, 'ref' | 'style' | keyof NativeEvents>;
+
+/** The native view's props, from the first configuration only. */
+export function nativeProps(config: WebViewConfig): ConfigProps {
+  const { options, handlers, pullToRefreshController } = config;
+  const popup = config.windowId !== undefined;
+  return {
+    options: nativeOptions(options) as unknown as Record<string, unknown>,
+    // A view bound to a window shows that window's content and loads nothing of its own.
+    initialUrl: popup ? null : (config.initialRequest?.url ?? null),
+    windowId: popup ? config.windowId : null,
+    pullToRefresh: pullToRefreshController ? { ...pullToRefreshController.options } : null,
+    // Without a handler every navigation is allowed, so the engine need not hold any.
+    interceptNavigation:
+      options.crossPlatform.useShouldOverrideUrlLoading && !!handlers.shouldOverrideUrlLoading,
+    interceptDownloads: options.crossPlatform.useOnDownloadStart,
+  };
+}
+
+type Handlers = {
+  [K in keyof NativeEvents]: (event: NativeSyntheticEvent<NativeEvents[K]>) => void;
+};
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Everything one native view needs on the JavaScript side, created once per view. */
+export class AndroidWebViewSession {
+  private handle: NativeWebViewHandle | null = null;
+  private mounted = false;
+  private readonly pageHandlers = new Map<string, PageScriptHandler>();
+  private registrations: Promise<unknown>[] = [];
+  readonly props: ConfigProps;
+  readonly controller: WebViewController;
+
+  constructor(readonly config: WebViewConfig) {
+    this.props = nativeProps(config);
+    this.controller = this.makeController();
+  }
+
+  /** The ref callback of the native view. */
+  readonly attach = (handle: NativeWebViewHandle | null) => {
+    this.handle = handle;
+  };
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The view is leaving: nothing more is answered, and the native side lets go of what is open. */
+  unmount(): void {
+    this.mounted = false;
+    this.config.pullToRefreshController?.bind(undefined);
+    this.handle?.releasePending().catch(() => {});
+  }
+
+  private native(): NativeWebViewHandle {
+    if (!this.handle) throw new Error('The web view is not on screen');
+    return this.handle;
+  }
+
+  /** Sends an answer unless the view has gone; a late answer has nothing left to apply to. */
+  private send(requestId: number, answer: Record<string, unknown>): void {
+    if (!this.mounted || !this.handle) return;
+    this.handle.answer(requestId, answer).catch(() => {});
+  }
+
+  private makeController(): WebViewController {
+    return {
+      loadUrl: async (request: UrlRequest) => {
+        if (request.url !== undefined) await this.native().loadUrl(request.url);
+      },
+      reload: () => this.native().reload(),
+      canGoBack: () => this.native().canGoBack(),
+      goBack: () => this.native().goBack(),
+      evaluateJavascript: async (source) =>
+        parseJson(await this.native().evaluateJavascript(source)),
+      addJavaScriptHandler: (name, handler) => {
+        this.pageHandlers.set(name, handler);
+        const registration = this.native().addJavaScriptHandler(name);
+        this.registrations.push(registration);
+      },
+      getCookies: (url) => getCookies(url),
+      getUserAgent: () => this.native().getUserAgent(),
+    };
+  }
+
+  readonly events: Handlers = {
+    onViewReady: () => {
+      const { handlers, pullToRefreshController } = this.config;
+      pullToRefreshController?.bind({
+        endRefreshing: () => {
+          this.handle?.endRefreshing().catch(() => {});
+        },
+      });
+      handlers.onWebViewCreated?.(this.controller);
+      // Handlers registered when the view was created must reach the first page too.
+      const pending = this.registrations;
+      this.registrations = [];
+      void Promise.allSettled(pending).then(() => {
+        if (this.mounted) return this.handle?.start();
+      });
+    },
+    onLoadStart: ({ nativeEvent }) => {
+      this.config.handlers.onLoadStart?.(this.controller, nativeEvent.url);
+    },
+    onLoadStop: ({ nativeEvent }) => {
+      this.config.handlers.onLoadStop?.(this.controller, nativeEvent.url);
+    },
+    onLoadError: ({ nativeEvent }) => {
+      const { url, code, message } = nativeEvent;
+      this.config.handlers.onLoadError?.(this.controller, url, code, message);
+    },
+    onProgressChanged: ({ nativeEvent }) => {
+      this.config.handlers.onProgressChanged?.(this.controller, nativeEvent.progress);
+    },
+    onShouldOverrideUrlLoading: ({ nativeEvent }) => {
+      const { requestId, needsAnswer, url, isForMainFrame, hasGesture, isRedirect } = nativeEvent;
+      const handler = this.config.handlers.shouldOverrideUrlLoading;
+      const action = { request: { url }, isForMainFrame, hasGesture, isRedirect };
+      void this.decide(
+        () => (handler ? handler(this.controller, action) : ENGINE_DEFAULTS.navigation),
+        (policy) => needsAnswer && this.send(requestId, { policy }),
+      );
+    },
+    onCreateWindow: ({ nativeEvent }) => {
+      const { requestId, windowId, url } = nativeEvent;
+      const handler = this.config.handlers.onCreateWindow;
+      void this.decide(
+        () =>
+          handler
+            ? handler(this.controller, { request: { url }, windowId })
+            : ENGINE_DEFAULTS.createWindow,
+        (handled) => this.send(requestId, { handled }),
+      );
+    },
+    onCloseWindow: () => {
+      this.config.handlers.onCloseWindow?.(this.controller);
+    },
+    onDownloadStart: ({ nativeEvent }) => {
+      this.config.handlers.onDownloadStart?.(this.controller, { ...nativeEvent });
+    },
+    onGeolocationPrompt: ({ nativeEvent }) => {
+      const { requestId, origin } = nativeEvent;
+      const handler = this.config.handlers.onGeolocationPermissionsShowPrompt;
+      void this.decide(
+        () => (handler ? handler(this.controller, origin) : ENGINE_DEFAULTS.geolocation(origin)),
+        (answer) => this.send(requestId, { ...answer }),
+      );
+    },
+    onPermissionRequest: ({ nativeEvent }) => {
+      const { requestId, origin, resources } = nativeEvent;
+      const request = { origin, resources: [...resources] };
+      const handler = this.config.handlers.onPermissionRequest;
+      void this.decide(
+        () => (handler ? handler(this.controller, request) : ENGINE_DEFAULTS.permission(request)),
+        // No answer leaves the request open; the native view denies it when it goes away.
+        (answer) => answer && this.send(requestId, { ...answer }),
+      );
+    },
+    onHttpAuthRequest: ({ nativeEvent }) => {
+      const { requestId, ...challenge } = nativeEvent;
+      const handler = this.config.handlers.onReceivedHttpAuthRequest;
+      void this.decide(
+        () => (handler ? handler(this.controller, challenge) : { ...ENGINE_DEFAULTS.httpAuth }),
+        (answer) => this.send(requestId, { ...answer }),
+      );
+    },
+    onServerTrustRequest: ({ nativeEvent }) => {
+      const { requestId, needsAnswer, ...challenge } = nativeEvent;
+      const handler = this.config.handlers.onReceivedServerTrustAuthRequest;
+      void this.decide(
+        () => (handler ? handler(this.controller, challenge) : { ...ENGINE_DEFAULTS.serverTrust }),
+        (answer) => needsAnswer && this.send(requestId, { ...answer }),
+      );
+    },
+    onScriptHandlerCall: ({ nativeEvent }) => {
+      void this.callPageHandler(nativeEvent.callId, nativeEvent.name, nativeEvent.values);
+    },
+    onRefresh: () => {
+      void this.config.pullToRefreshController?.onRefresh().catch(() => {});
+    },
+    onCameraPermissionRequest: ({ nativeEvent }) => {
+      // The camera for a file input is asked for the same way as every other permission of the app.
+      void permissionService
+        .request('camera')
+        .then(
+          (status) => status === 'granted',
+          () => false,
+        )
+        .then((granted) => this.send(nativeEvent.requestId, { granted }));
+    },
+  };
+
+  /**
+   * Runs a handler and sends its answer. A handler that fails gives no answer: the decision stays
+   * open until the native view releases it.
+   */
+  private async decide<T>(run: () => T | Promise<T>, reply: (answer: T) => unknown): Promise<void> {
+    let answer: T;
+    try {
+      answer = await run();
+    } catch {
+      return;
+    }
+    reply(answer);
+  }
+
+  private async callPageHandler(callId: number, name: string, valuesJson: string): Promise<void> {
+    const reply = (result: string | null, error: string | null) => {
+      if (this.mounted) this.handle?.answerScriptCall(callId, result, error).catch(() => {});
+    };
+    const handler = this.pageHandlers.get(name);
+    if (!handler) {
+      reply(null, `No handler named ${name}`);
+      return;
+    }
+    const parsed = parseJson(valuesJson);
+    const values = Array.isArray(parsed) ? parsed : [];
+    try {
+      const result = await handler(values);
+      reply(JSON.stringify(result ?? null) ?? 'null', null);
+    } catch (error) {
+      reply(null, error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+export function WebView({ config, style }: WebViewProps) {
+  const [session] = useState(() => new AndroidWebViewSession(config));
+  // A layout effect: its clean-up runs while the native view is still attached.
+  useLayoutEffect(() => {
+    session.mount();
+    return () => session.unmount();
+  }, [session]);
+  const attach = useCallback(
+    (handle: NativeWebViewHandle | null) => session.attach(handle),
+    [session],
+  );
+  return <NativeCorvaneWebView ref={attach} style={style} {...session.props} {...session.events} />;
 }

@@ -1,0 +1,137 @@
+package expo.modules.corvanewebview
+
+import android.webkit.CookieManager
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class CorvaneWebViewModule : Module() {
+  private val context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("CorvaneWebView")
+
+    AsyncFunction("startDownload") { job: DownloadJob, promise: Promise ->
+      Downloads.start(context, job, promise)
+    }
+
+    AsyncFunction("openDownloadedFile") { location: String, promise: Promise ->
+      Downloads.openFile(context, location, promise)
+    }
+
+    // The cookie store is shared by every view of the app.
+    AsyncFunction("getCookies") { url: String ->
+      parseCookies(CookieManager.getInstance().getCookie(url))
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityResult { _, payload ->
+      CorvaneWebViewRegistry.deliverActivityResult(payload.requestCode, payload.resultCode, payload.data)
+    }
+
+    View(CorvaneWebView::class) {
+      Events(
+        "onViewReady",
+        "onLoadStart",
+        "onLoadStop",
+        "onLoadError",
+        "onProgressChanged",
+        "onShouldOverrideUrlLoading",
+        "onCreateWindow",
+        "onCloseWindow",
+        "onDownloadStart",
+        "onGeolocationPrompt",
+        "onPermissionRequest",
+        "onHttpAuthRequest",
+        "onServerTrustRequest",
+        "onScriptHandlerCall",
+        "onRefresh",
+        "onCameraPermissionRequest"
+      )
+
+      Prop("options") { view: CorvaneWebView, options: Map<String, Any?> ->
+        view.options = options
+      }
+      Prop("initialUrl") { view: CorvaneWebView, url: String? ->
+        view.initialUrl = url
+      }
+      Prop("windowId") { view: CorvaneWebView, id: Int? ->
+        view.windowId = id
+      }
+      Prop("pullToRefresh") { view: CorvaneWebView, options: Map<String, Any?>? ->
+        view.pullToRefresh = options
+      }
+      Prop("interceptNavigation") { view: CorvaneWebView, on: Boolean ->
+        view.interceptNavigation = on
+      }
+      Prop("interceptDownloads") { view: CorvaneWebView, on: Boolean ->
+        view.interceptDownloads = on
+      }
+
+      OnViewDidUpdateProps { view: CorvaneWebView ->
+        CorvaneWebViewRegistry.add(view)
+        view.onPropsSet()
+      }
+
+      OnViewDestroys { view: CorvaneWebView ->
+        CorvaneWebViewRegistry.remove(view)
+        view.destroy()
+      }
+
+      AsyncFunction("start") { view: CorvaneWebView -> view.start() }
+      AsyncFunction("loadUrl") { view: CorvaneWebView, url: String -> view.loadUrl(url) }
+      AsyncFunction("reload") { view: CorvaneWebView -> view.reload() }
+      AsyncFunction("canGoBack") { view: CorvaneWebView -> view.canGoBack() }
+      AsyncFunction("goBack") { view: CorvaneWebView -> view.goBack() }
+      AsyncFunction("evaluateJavascript") { view: CorvaneWebView, source: String, promise: Promise ->
+        view.evaluateJavascript(source, promise)
+      }
+      AsyncFunction("addJavaScriptHandler") { view: CorvaneWebView, name: String ->
+        view.addJavaScriptHandler(name)
+      }
+      AsyncFunction("answerScriptCall") { view: CorvaneWebView, callId: Int, resultJson: String?, error: String? ->
+        view.answerScriptCall(callId, resultJson, error)
+      }
+      AsyncFunction("getUserAgent") { view: CorvaneWebView -> view.userAgent() }
+      AsyncFunction("endRefreshing") { view: CorvaneWebView -> view.endRefreshing() }
+      AsyncFunction("answer") { view: CorvaneWebView, requestId: Int, answer: Map<String, Any?> ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("releasePending") { view: CorvaneWebView -> view.releasePending() }
+    }
+  }
+}
+
+/** Cookie header text ("a=1; b=2") as name and value pairs, in the store's order. */
+internal fun parseCookies(header: String?): List<Map<String, String>> {
+  if (header.isNullOrEmpty()) return emptyList()
+  return header.split(";").mapNotNull { part ->
+    val trimmed = part.trim()
+    if (trimmed.isEmpty()) return@mapNotNull null
+    val separator = trimmed.indexOf('=')
+    if (separator < 0) {
+      mapOf("name" to trimmed, "value" to "")
+    } else {
+      mapOf("name" to trimmed.substring(0, separator), "value" to trimmed.substring(separator + 1))
+    }
+  }
+}
+
+/** The live views, so that activity results reach the file chooser that asked. */
+internal object CorvaneWebViewRegistry {
+  private val views = LinkedHashSet<CorvaneWebView>()
+
+  fun add(view: CorvaneWebView) {
+    views.add(view)
+  }
+
+  fun remove(view: CorvaneWebView) {
+    views.remove(view)
+  }
+
+  fun deliverActivityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {
+    views.toList().any { it.deliverFileChooserResult(requestCode, resultCode, data) }
+  }
+}

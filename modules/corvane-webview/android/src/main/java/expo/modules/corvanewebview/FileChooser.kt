@@ -1,0 +1,156 @@
+package expo.modules.corvanewebview
+
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.ClipData
+import android.content.Intent
+import android.net.Uri
+import android.provider.MediaStore
+import android.webkit.MimeTypeMap
+import android.webkit.ValueCallback
+import android.webkit.WebChromeClient.FileChooserParams
+import androidx.core.content.FileProvider
+import java.io.File
+
+/** Request codes of the activities this module starts, kept in the 16 bits activities allow. */
+internal object RequestCodes {
+  private const val FIRST = 0x4C00
+  private const val LAST = 0x4CFF
+  private var next = FIRST
+
+  fun next(): Int {
+    val code = next
+    next = if (next >= LAST) FIRST else next + 1
+    return code
+  }
+}
+
+/**
+ * A page's file input: the system picker for the accepted types (several files when the input
+ * allows it), or the camera when the input asks to capture. The page always gets an answer, null
+ * when the user backs out; a WebView left without one never opens the input again.
+ */
+internal class FileChooser(private val owner: CorvaneWebView) {
+  private var callback: ValueCallback<Array<Uri>>? = null
+  private var requestCode = -1
+  private var captureUri: Uri? = null
+
+  fun show(filePathCallback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
+    // One chooser at a time: an earlier one that never returned is answered now.
+    cancel()
+    callback = filePathCallback
+    val types = mimeTypes(params.acceptTypes)
+    val multiple = params.mode == FileChooserParams.MODE_OPEN_MULTIPLE
+    if (params.isCaptureEnabled && cameraApplies(types)) {
+      owner.requestCameraPermission { granted ->
+        if (callback !== filePathCallback) return@requestCameraPermission
+        // Without the camera the user can still pick an existing file.
+        if (!granted || !launch(cameraIntent(types))) launch(pickerIntent(types, multiple))
+      }
+    } else if (!launch(pickerIntent(types, multiple))) {
+      answer(null)
+    }
+    return true
+  }
+
+  /** Answers a chooser still open with null. */
+  fun cancel() {
+    answer(null)
+  }
+
+  fun onActivityResult(code: Int, resultCode: Int, data: Intent?): Boolean {
+    if (code != requestCode || callback == null) return false
+    if (resultCode != Activity.RESULT_OK) {
+      answer(null)
+      return true
+    }
+    val captured = captureUri
+    val picked = urisOf(data)
+    answer(
+      when {
+        picked.isNotEmpty() -> picked
+        captured != null -> arrayOf(captured)
+        else -> null
+      }
+    )
+    return true
+  }
+
+  private fun answer(uris: Array<Uri>?) {
+    val pending = callback ?: return
+    callback = null
+    requestCode = -1
+    captureUri = null
+    pending.onReceiveValue(uris)
+  }
+
+  /** Starts [intent] for a result; false when there is no activity or no app to handle it. */
+  private fun launch(intent: Intent?): Boolean {
+    val activity = owner.activity ?: return false
+    if (intent == null) return false
+    val code = RequestCodes.next()
+    return try {
+      requestCode = code
+      activity.startActivityForResult(intent, code)
+      true
+    } catch (_: ActivityNotFoundException) {
+      requestCode = -1
+      false
+    } catch (_: SecurityException) {
+      requestCode = -1
+      false
+    }
+  }
+
+  private fun pickerIntent(types: List<String>, multiple: Boolean): Intent {
+    val intent = Intent(Intent.ACTION_GET_CONTENT).addCategory(Intent.CATEGORY_OPENABLE)
+    intent.type = types.singleOrNull() ?: "*/*"
+    if (types.size > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types.toTypedArray())
+    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, multiple)
+    return intent
+  }
+
+  private fun cameraIntent(types: List<String>): Intent? {
+    val context = owner.context
+    val video = types.isNotEmpty() && types.all { it.startsWith("video/") }
+    val directory = File(context.cacheDir, "corvane_captures").apply { mkdirs() }
+    val file = runCatching {
+      File.createTempFile("capture_", if (video) ".mp4" else ".jpg", directory)
+    }.getOrNull() ?: return null
+    val uri = FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
+    captureUri = uri
+    val intent = Intent(if (video) MediaStore.ACTION_VIDEO_CAPTURE else MediaStore.ACTION_IMAGE_CAPTURE)
+    intent.putExtra(MediaStore.EXTRA_OUTPUT, uri)
+    intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION or Intent.FLAG_GRANT_READ_URI_PERMISSION)
+    intent.clipData = ClipData.newRawUri("", uri)
+    return intent
+  }
+
+  private fun urisOf(data: Intent?): Array<Uri> {
+    if (data == null) return emptyArray()
+    val clip = data.clipData
+    if (clip != null && clip.itemCount > 0) {
+      return (0 until clip.itemCount).mapNotNull { clip.getItemAt(it).uri }
+        .filter { it != captureUri }
+        .toTypedArray()
+    }
+    return data.data?.let { arrayOf(it) } ?: emptyArray()
+  }
+
+  companion object {
+    /** The accept attribute's entries as MIME types (".pdf" becomes application/pdf). */
+    fun mimeTypes(accept: Array<String>?): List<String> {
+      val map = MimeTypeMap.getSingleton()
+      return (accept ?: emptyArray())
+        .flatMap { it.split(',') }
+        .map { it.trim().lowercase() }
+        .filter { it.isNotEmpty() }
+        .mapNotNull { if (it.startsWith(".")) map.getMimeTypeFromExtension(it.substring(1)) else it }
+        .distinct()
+    }
+
+    /** Capture means the camera only when the input accepts photos or videos. */
+    private fun cameraApplies(types: List<String>): Boolean =
+      types.isEmpty() || types.any { it.startsWith("image/") || it.startsWith("video/") || it == "*/*" }
+  }
+}

@@ -1,0 +1,66 @@
+package expo.modules.corvanewebview
+
+import android.graphics.Color
+import android.view.View
+import android.view.ViewGroup
+import android.webkit.WebChromeClient
+import android.widget.FrameLayout
+import androidx.activity.ComponentActivity
+import androidx.activity.OnBackPressedCallback
+import androidx.core.view.WindowCompat
+import androidx.core.view.WindowInsetsCompat
+import androidx.core.view.WindowInsetsControllerCompat
+
+/**
+ * A page's full-screen element (mostly video) shown over the whole window, with the system bars
+ * hidden. The back key leaves full screen before it reaches the app.
+ */
+internal class FullScreenVideo(private val owner: CorvaneWebView) {
+  private var container: FrameLayout? = null
+  private var callback: WebChromeClient.CustomViewCallback? = null
+  private var backCallback: OnBackPressedCallback? = null
+
+  fun enter(view: View, viewCallback: WebChromeClient.CustomViewCallback) {
+    val activity = owner.activity
+    if (container != null || activity == null) {
+      viewCallback.onCustomViewHidden()
+      return
+    }
+    val decor = activity.window.decorView as ViewGroup
+    val frame = FrameLayout(activity).apply { setBackgroundColor(Color.BLACK) }
+    frame.addView(view, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    decor.addView(frame, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    container = frame
+    callback = viewCallback
+
+    val controller = WindowCompat.getInsetsController(activity.window, decor)
+    controller.systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
+    controller.hide(WindowInsetsCompat.Type.systemBars())
+
+    (activity as? ComponentActivity)?.let { component ->
+      // Added last, so it runs before the app's own back handling.
+      val back = object : OnBackPressedCallback(true) {
+        override fun handleOnBackPressed() = exit()
+      }
+      component.onBackPressedDispatcher.addCallback(back)
+      backCallback = back
+    }
+  }
+
+  fun exit() {
+    val frame = container ?: return
+    container = null
+    backCallback?.remove()
+    backCallback = null
+    owner.activity?.let { activity ->
+      val decor = activity.window.decorView as ViewGroup
+      decor.removeView(frame)
+      WindowCompat.getInsetsController(activity.window, decor).show(WindowInsetsCompat.Type.systemBars())
+    }
+    frame.removeAllViews()
+    val hidden = callback
+    callback = null
+    // Tells the page it has left full screen; harmless when the page asked for it itself.
+    hidden?.onCustomViewHidden()
+  }
+}

@@ -1,0 +1,140 @@
+package expo.modules.corvanewebview
+
+import android.net.Uri
+import android.webkit.WebView
+import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import org.json.JSONArray
+import org.json.JSONObject
+
+/** The object the engine puts into pages; pages use window.corvane.callHandler(name, ...values). */
+private const val BRIDGE_OBJECT = "corvaneBridge"
+
+/**
+ * Page code calls `window.corvane.callHandler(name, ...values)`, which returns a promise of the
+ * handler's result. Calls travel as web messages and are accepted only from the main frame of the
+ * main view: a frame inside the page (an advertisement, an embedded site) cannot reach the app's
+ * handlers, which a JavascriptInterface could not tell apart.
+ */
+private val PAGE_SHIM = """
+  (function () {
+    if (window.corvane && window.corvane.callHandler) return;
+    var bridge = window.$BRIDGE_OBJECT;
+    if (!bridge) return;
+    var nextId = 1;
+    var waiting = {};
+    bridge.onmessage = function (event) {
+      var reply;
+      try { reply = JSON.parse(event.data); } catch (e) { return; }
+      var call = waiting[reply.id];
+      if (!call) return;
+      delete waiting[reply.id];
+      if (reply.error !== undefined) call.reject(new Error(reply.error));
+      else call.resolve(reply.result === undefined ? null : reply.result);
+    };
+    window.corvane = {
+      callHandler: function (name) {
+        var values = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve, reject) {
+          var id = nextId++;
+          waiting[id] = { resolve: resolve, reject: reject };
+          bridge.postMessage(JSON.stringify({ id: id, name: String(name), values: values }));
+        });
+      }
+    };
+  })();
+""".trimIndent()
+
+internal class PageBridge(private val owner: CorvaneWebView) {
+  private val names = LinkedHashSet<String>()
+  private val replies = HashMap<Int, PageReply>()
+  private var nextCallId = 1
+  private var installedOn: WebView? = null
+  private var startScriptAdded = false
+
+  private val supported: Boolean
+    get() = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
+
+  /** Installs the bridge into a (re)created view once a handler exists. */
+  fun install(view: WebView) {
+    installedOn = null
+    startScriptAdded = false
+    if (names.isNotEmpty()) attach(view)
+  }
+
+  fun addHandler(name: String) {
+    if (!supported) throw IllegalStateException("This device's WebView cannot deliver page messages")
+    names.add(name)
+    attach(owner.webView)
+  }
+
+  private fun attach(view: WebView) {
+    if (installedOn === view || !supported) return
+    installedOn = view
+    // The object is offered to every origin, as the app's site may span several; the frame is
+    // checked for each message instead.
+    WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, setOf("*")) { source, message, origin, isMainFrame, reply ->
+      onMessage(source, message, origin, isMainFrame, reply)
+    }
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      WebViewCompat.addDocumentStartJavaScript(view, PAGE_SHIM, setOf("*"))
+      startScriptAdded = true
+    }
+  }
+
+  fun onPageStarted(view: WebView) {
+    if (installedOn === view && !startScriptAdded) view.evaluateJavascript(PAGE_SHIM, null)
+  }
+
+  fun onPageFinished(view: WebView) {
+    if (installedOn === view && !startScriptAdded) view.evaluateJavascript(PAGE_SHIM, null)
+  }
+
+  private fun onMessage(
+    source: WebView,
+    message: WebMessageCompat,
+    @Suppress("UNUSED_PARAMETER") origin: Uri,
+    isMainFrame: Boolean,
+    reply: JavaScriptReplyProxy
+  ) {
+    val call = runCatching { JSONObject(message.data ?: "") }.getOrNull() ?: return
+    val pageId = call.opt("id") ?: return
+    fun refuse(reason: String) = reply.postMessage(JSONObject().put("id", pageId).put("error", reason).toString())
+    if (source !== owner.webView || !isMainFrame || owner.isPopup) {
+      refuse("Not available in this frame")
+      return
+    }
+    val name = call.optString("name")
+    if (name !in names) {
+      refuse("No handler named $name")
+      return
+    }
+    val values = call.optJSONArray("values") ?: JSONArray()
+    val callId = nextCallId++
+    replies[callId] = PageReply(pageId, reply)
+    owner.raiseScriptHandlerCall(callId, name, values.toString())
+  }
+
+  private class PageReply(val pageId: Any, val proxy: JavaScriptReplyProxy)
+
+  /** Sends the handler's result (JSON text) or its error back to the page that called. */
+  fun reply(callId: Int, resultJson: String?, error: String?) {
+    val target = replies.remove(callId) ?: return
+    val body = JSONObject().put("id", target.pageId)
+    if (error != null) {
+      body.put("error", error)
+    } else {
+      val result = resultJson?.let { runCatching { JSONArray("[$it]").get(0) }.getOrNull() } ?: JSONObject.NULL
+      body.put("result", result)
+    }
+    runCatching { target.proxy.postMessage(body.toString()) }
+  }
+
+  /** Answers every call still waiting with an error, so that the page's promises settle. */
+  fun releaseCalls() {
+    val unanswered = replies.keys.toList()
+    unanswered.forEach { reply(it, null, "The view went away") }
+  }
+}
