@@ -1,0 +1,480 @@
+// The Android engine's JavaScript side, with the native view replaced by a recording stand-in.
+import { act, render } from '@testing-library/react-native';
+
+import { buildWebViewOptions } from '../../home_screen/web_view_options';
+import { testSettings } from '../../testing/fake_services';
+import { WebView, nativeOptions } from './index.android';
+import {
+  PullToRefreshController,
+  RESOURCE_VIDEO_CAPTURE,
+  type WebViewConfig,
+  type WebViewController,
+  type WebViewHandlers,
+} from './types';
+
+type Handle = Record<string, jest.Mock>;
+
+const mockNative: { props: Record<string, unknown>; handle: Handle; renders: number } = {
+  props: {},
+  handle: {},
+  renders: 0,
+};
+
+jest.mock('../../../modules/corvane-webview', () => {
+  const { useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    getCookies: jest.fn(async () => [{ name: 'session', value: 'abc' }]),
+    NativeCorvaneWebView: (props: Record<string, unknown> & { ref: unknown }) => {
+      mockNative.props = props;
+      mockNative.renders += 1;
+      useImperativeHandle(props.ref as never, () => mockNative.handle);
+      return <View testID="native-web-view" />;
+    },
+  };
+});
+
+const mockCameraStatus = jest.fn(async () => 'granted');
+jest.mock('../permissions', () => ({
+  permissionService: { request: () => mockCameraStatus() },
+}));
+
+function makeHandle(): Handle {
+  const handle: Handle = {};
+  for (const name of [
+    'start',
+    'loadUrl',
+    'reload',
+    'goBack',
+    'addJavaScriptHandler',
+    'answerScriptCall',
+    'endRefreshing',
+    'answer',
+    'releasePending',
+  ]) {
+    handle[name] = jest.fn(async () => undefined);
+  }
+  handle.canGoBack = jest.fn(async () => true);
+  handle.getUserAgent = jest.fn(async () => 'Agent/1');
+  handle.evaluateJavascript = jest.fn(async () => '{"title":"Home"}');
+  return handle;
+}
+
+beforeEach(() => {
+  mockNative.props = {};
+  mockNative.handle = makeHandle();
+  mockNative.renders = 0;
+  mockCameraStatus.mockClear();
+});
+
+function config(overrides: Partial<WebViewConfig> = {}, handlers: WebViewHandlers = {}) {
+  return {
+    initialRequest: { url: 'https://example.com/' },
+    options: buildWebViewOptions(testSettings()),
+    handlers,
+    ...overrides,
+  } satisfies WebViewConfig;
+}
+
+/** Raises a native event and lets the handlers' promises settle. */
+async function raise(event: string, nativeEvent: Record<string, unknown> = {}) {
+  const listener = mockNative.props[event] as (e: { nativeEvent: unknown }) => void;
+  await act(async () => {
+    listener({ nativeEvent });
+  });
+}
+
+async function mountReady(handlers: WebViewHandlers, overrides: Partial<WebViewConfig> = {}) {
+  let controller: WebViewController | undefined;
+  const view = await render(
+    <WebView
+      config={config(overrides, {
+        ...handlers,
+        onWebViewCreated: (c) => {
+          controller = c;
+          handlers.onWebViewCreated?.(c);
+        },
+      })}
+    />,
+  );
+  await raise('onViewReady');
+  if (!controller) throw new Error('onWebViewCreated was not called');
+  return { view, controller };
+}
+
+describe('creation', () => {
+  test('page-script handlers registered at creation reach the native view before it starts', async () => {
+    const order: string[] = [];
+    mockNative.handle.addJavaScriptHandler.mockImplementation(async (name: string) => {
+      order.push(`register ${name}`);
+    });
+    mockNative.handle.start.mockImplementation(async () => {
+      order.push('start');
+    });
+    await mountReady({
+      onWebViewCreated: (c) => c.addJavaScriptHandler('blobToBase64Handler', () => null),
+    });
+    expect(order).toEqual(['register blobToBase64Handler', 'start']);
+  });
+
+  test('a later configuration never reaches the native view', async () => {
+    const first = config();
+    const view = await render(<WebView config={first} />);
+    const firstProps = { ...mockNative.props };
+    await view.rerender(
+      <WebView
+        config={config({
+          initialRequest: { url: 'https://example.com/other' },
+          options: buildWebViewOptions(testSettings({ allow_content_zoom: '0' })),
+        })}
+      />,
+    );
+    expect(mockNative.renders).toBe(2);
+    expect(mockNative.props.initialUrl).toBe('https://example.com/');
+    expect(mockNative.props.options).toEqual(firstProps.options);
+  });
+});
+
+describe('the option set as native props', () => {
+  type Case = [string, Parameters<typeof testSettings>[0], string, unknown];
+  const cases: Case[] = [
+    ['zoom on', { allow_content_zoom: '1' }, 'crossPlatform.supportZoom', true],
+    ['zoom off', { allow_content_zoom: '0' }, 'crossPlatform.supportZoom', false],
+    ['popups', { allow_opening_popup_window: '1' }, 'android.supportMultipleWindows', true],
+    [
+      'no popups',
+      { allow_opening_popup_window: '0' },
+      'crossPlatform.javaScriptCanOpenWindowsAutomatically',
+      false,
+    ],
+    [
+      'autoplay',
+      { enable_audio_video_autoplay: '1' },
+      'crossPlatform.mediaPlaybackRequiresUserGesture',
+      false,
+    ],
+    ['no cache', { resource_caching: '0' }, 'crossPlatform.cacheEnabled', false],
+    [
+      'user agent',
+      { custom_user_agent: 'Corvane (Android 14; Pixel 8)' },
+      'crossPlatform.userAgent',
+      'Corvane (Android 14; Pixel 8)',
+    ],
+    ['mixed content', {}, 'android.mixedContentMode', 'compatibility'],
+    ['text zoom', {}, 'android.textZoom', 100],
+    ['third-party cookies', {}, 'android.thirdPartyCookiesEnabled', true],
+  ];
+
+  test.each(cases)('%s', async (_name, settings, path, expected) => {
+    await render(
+      <WebView config={config({ options: buildWebViewOptions(testSettings(settings)) })} />,
+    );
+    const value = path
+      .split('.')
+      .reduce<unknown>(
+        (node, key) => (node as Record<string, unknown>)[key],
+        mockNative.props.options,
+      );
+    expect(value).toEqual(expected);
+  });
+
+  test('mixed content is never always allowed; never-allow stays', () => {
+    const options = buildWebViewOptions(testSettings());
+    const mode = (m: typeof options.android.mixedContentMode) =>
+      nativeOptions({ ...options, android: { ...options.android, mixedContentMode: m } }).android
+        .mixedContentMode;
+    expect([mode('always-allow'), mode('compatibility'), mode('never-allow')]).toEqual([
+      'compatibility',
+      'compatibility',
+      'never-allow',
+    ]);
+  });
+
+  test.each([
+    [
+      'main view with every hook',
+      config({}, { shouldOverrideUrlLoading: async () => 'allow' }),
+      {
+        initialUrl: 'https://example.com/',
+        windowId: null,
+        interceptNavigation: true,
+        interceptDownloads: true,
+      },
+    ],
+    ['no navigation handler: nothing held', config(), { interceptNavigation: false }],
+    [
+      'popup bound to a window loads nothing itself',
+      config({ windowId: 7 }),
+      {
+        initialUrl: null,
+        windowId: 7,
+        pullToRefresh: null,
+      },
+    ],
+    [
+      'pull-to-refresh colours',
+      config({
+        pullToRefreshController: new PullToRefreshController(
+          { enabled: true, color: 0xff2196f3, backgroundColor: 0xffffffff },
+          async () => {},
+        ),
+      }),
+      { pullToRefresh: { enabled: true, color: 0xff2196f3, backgroundColor: 0xffffffff } },
+    ],
+  ])('%s', async (_name, given, expected) => {
+    await render(<WebView config={given} />);
+    expect(mockNative.props).toMatchObject(expected);
+  });
+});
+
+describe('events that wait for an answer', () => {
+  type Case = {
+    event: string;
+    native: Record<string, unknown>;
+    handler: keyof WebViewHandlers;
+    answer: unknown;
+    received: unknown[];
+    sent: Record<string, unknown>;
+    fallback: Record<string, unknown>;
+  };
+  const cases: Record<string, Case> = {
+    navigation: {
+      event: 'onShouldOverrideUrlLoading',
+      native: {
+        requestId: 11,
+        needsAnswer: true,
+        url: 'https://x.test/a',
+        isForMainFrame: true,
+        hasGesture: true,
+        isRedirect: false,
+      },
+      handler: 'shouldOverrideUrlLoading',
+      answer: 'cancel',
+      received: [
+        {
+          request: { url: 'https://x.test/a' },
+          isForMainFrame: true,
+          hasGesture: true,
+          isRedirect: false,
+        },
+      ],
+      sent: { policy: 'cancel' },
+      fallback: { policy: 'allow' },
+    },
+    'new window': {
+      event: 'onCreateWindow',
+      native: { requestId: 12, windowId: 3 },
+      handler: 'onCreateWindow',
+      answer: true,
+      received: [{ request: { url: undefined }, windowId: 3 }],
+      sent: { handled: true },
+      fallback: { handled: false },
+    },
+    geolocation: {
+      event: 'onGeolocationPrompt',
+      native: { requestId: 13, origin: 'https://x.test/' },
+      handler: 'onGeolocationPermissionsShowPrompt',
+      answer: { origin: 'https://x.test/', allow: true, retain: true },
+      received: ['https://x.test/'],
+      sent: { origin: 'https://x.test/', allow: true, retain: true },
+      fallback: { origin: 'https://x.test/', allow: false, retain: false },
+    },
+    'media permission': {
+      event: 'onPermissionRequest',
+      native: { requestId: 14, origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] },
+      handler: 'onPermissionRequest',
+      answer: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
+      received: [{ origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] }],
+      sent: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
+      fallback: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'deny' },
+    },
+    'HTTP authentication': {
+      event: 'onHttpAuthRequest',
+      native: { requestId: 15, host: 'x.test', realm: 'staff', previousFailureCount: 1 },
+      handler: 'onReceivedHttpAuthRequest',
+      answer: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
+      received: [{ host: 'x.test', realm: 'staff', previousFailureCount: 1 }],
+      sent: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
+      fallback: { action: 'cancel', username: '', password: '', permanentPersistence: false },
+    },
+  };
+
+  test.each(Object.entries(cases))(
+    '%s reaches its handler and the answer goes back with its id',
+    async (_name, c) => {
+      const handler = jest.fn(async () => c.answer);
+      const { controller } = await mountReady({ [c.handler]: handler });
+      await raise(c.event, c.native);
+      expect(handler).toHaveBeenCalledWith(controller, ...c.received);
+      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.sent);
+    },
+  );
+
+  test.each(Object.entries(cases))(
+    '%s without a handler gets the engine default',
+    async (_name, c) => {
+      await mountReady({});
+      await raise(c.event, c.native);
+      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.fallback);
+    },
+  );
+
+  test.each([
+    [
+      'a frame navigation decided by the engine',
+      'onShouldOverrideUrlLoading',
+      { shouldOverrideUrlLoading: async () => 'allow' as const },
+      {
+        requestId: 0,
+        needsAnswer: false,
+        url: 'tel:1',
+        isForMainFrame: false,
+        hasGesture: true,
+        isRedirect: false,
+      },
+    ],
+    [
+      'a media request the app leaves open',
+      'onPermissionRequest',
+      { onPermissionRequest: async () => undefined },
+      { requestId: 4, origin: 'o', resources: [RESOURCE_VIDEO_CAPTURE] },
+    ],
+    [
+      'a handler that fails',
+      'onGeolocationPrompt',
+      {
+        onGeolocationPermissionsShowPrompt: async () => {
+          throw new Error('service down');
+        },
+      },
+      { requestId: 5, origin: 'o' },
+    ],
+    [
+      'a certificate the engine already refused',
+      'onServerTrustRequest',
+      { onReceivedServerTrustAuthRequest: async () => ({ action: 'proceed' as const }) },
+      { requestId: 0, needsAnswer: false, host: 'x.test' },
+    ],
+  ])('%s sends no answer', async (_name, event, handlers, native) => {
+    await mountReady(handlers as WebViewHandlers);
+    await raise(event, native);
+    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+  });
+
+  test('an unanswered request is released when the view goes away, and a late answer is dropped', async () => {
+    let allow: (policy: 'allow') => void = () => {};
+    const { view } = await mountReady({
+      shouldOverrideUrlLoading: () => new Promise((resolve) => (allow = resolve)),
+    });
+    await raise('onShouldOverrideUrlLoading', {
+      requestId: 21,
+      needsAnswer: true,
+      url: 'https://x.test/',
+      isForMainFrame: true,
+      hasGesture: false,
+      isRedirect: false,
+    });
+    await view.unmount();
+    expect(mockNative.handle.releasePending).toHaveBeenCalledTimes(1);
+    await act(async () => allow('allow'));
+    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['granted', 'granted', true],
+    ['refused', 'denied', false],
+  ])(
+    'the camera for a file input, %s, is answered from the app permission flow',
+    async (_name, status, granted) => {
+      mockCameraStatus.mockResolvedValueOnce(status);
+      await mountReady({});
+      await raise('onCameraPermissionRequest', { requestId: 31 });
+      expect(mockCameraStatus).toHaveBeenCalledTimes(1);
+      expect(mockNative.handle.answer).toHaveBeenCalledWith(31, { granted });
+    },
+  );
+});
+
+test.each([
+  ['onLoadStart', { url: 'https://x.test/' }, 'onLoadStart', ['https://x.test/']],
+  ['onLoadStop', {}, 'onLoadStop', [undefined]],
+  [
+    'onLoadError',
+    { url: 'https://x.test/', code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' },
+    'onLoadError',
+    ['https://x.test/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+  ],
+  ['onProgressChanged', { progress: 42 }, 'onProgressChanged', [42]],
+  ['onCloseWindow', {}, 'onCloseWindow', []],
+  [
+    'onDownloadStart',
+    { url: 'blob:https://x.test/1', mimeType: 'application/pdf' },
+    'onDownloadStart',
+    [{ url: 'blob:https://x.test/1', mimeType: 'application/pdf' }],
+  ],
+])('%s reaches its handler with the controller', async (event, native, handlerName, args) => {
+  const handler = jest.fn();
+  const { controller } = await mountReady({ [handlerName]: handler });
+  await raise(event, native);
+  expect(handler).toHaveBeenCalledWith(controller, ...args);
+});
+
+describe('page-script handlers', () => {
+  test.each([
+    ['the result as JSON', () => ({ saved: true }), ['{"saved":true}', null]],
+    ['no result as null', () => undefined, ['null', null]],
+    [
+      'an error as the error message',
+      () => {
+        throw new Error('bad data');
+      },
+      [null, 'bad data'],
+    ],
+  ])('a call from the page answers %s', async (_name, body, reply) => {
+    const handler = jest.fn(body);
+    await mountReady({ onWebViewCreated: (c) => c.addJavaScriptHandler('h', handler) });
+    await raise('onScriptHandlerCall', { callId: 9, name: 'h', values: '["QUJD","text/plain"]' });
+    expect(handler).toHaveBeenCalledWith(['QUJD', 'text/plain']);
+    expect(mockNative.handle.answerScriptCall).toHaveBeenCalledWith(9, ...reply);
+  });
+
+  test('a call to a name never registered is refused', async () => {
+    await mountReady({});
+    await raise('onScriptHandlerCall', { callId: 2, name: 'other', values: '[]' });
+    expect(mockNative.handle.answerScriptCall).toHaveBeenCalledWith(
+      2,
+      null,
+      'No handler named other',
+    );
+  });
+});
+
+test('the controller drives the native view and decodes script results', async () => {
+  const { controller } = await mountReady({});
+  await controller.loadUrl({ url: 'https://x.test/b' });
+  expect(mockNative.handle.loadUrl).toHaveBeenCalledWith('https://x.test/b');
+  expect(await controller.evaluateJavascript('document.title')).toEqual({ title: 'Home' });
+  mockNative.handle.evaluateJavascript.mockResolvedValueOnce('null');
+  expect(await controller.evaluateJavascript('void 0')).toBeNull();
+  expect(await controller.canGoBack()).toBe(true);
+  expect(await controller.getCookies('https://x.test/')).toEqual([
+    { name: 'session', value: 'abc' },
+  ]);
+  expect(await controller.getUserAgent()).toBe('Agent/1');
+});
+
+test('pull-to-refresh runs the refresh action and the app can stop the indicator', async () => {
+  const onRefresh = jest.fn(async () => {});
+  const ptr = new PullToRefreshController(
+    { enabled: true, color: 1, backgroundColor: 2 },
+    onRefresh,
+  );
+  const { view } = await mountReady({}, { pullToRefreshController: ptr });
+  await raise('onRefresh');
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  await ptr.endRefreshing();
+  expect(mockNative.handle.endRefreshing).toHaveBeenCalledTimes(1);
+  await view.unmount();
+  await ptr.endRefreshing();
+  expect(mockNative.handle.endRefreshing).toHaveBeenCalledTimes(1);
+});
