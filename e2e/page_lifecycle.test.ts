@@ -121,6 +121,14 @@ describe('with the demo site', () => {
     assert.equal(await page.locator('iframe').count(), 1);
     assert.equal(await page.locator('iframe').getAttribute('data-marker'), 'first');
     await page.screenshot({ path: 'test-results/page_lifecycle-second-page.png' });
+
+    // Back on a page with the drawer, the menu returns around the same frame.
+    await frame.click('a[href="/index.html"]');
+    await waitForPage(frame, '/index.html', 'Corvane demo');
+    await page.getByTestId('app-bar-menu').waitFor({ timeout: 10_000 });
+    await loaderHidden(page);
+    assert.equal(await page.locator('iframe').getAttribute('data-marker'), 'first');
+    await waitForPage(frame, '/index.html', 'Corvane demo');
     await page.context().close();
   });
 
