@@ -33,13 +33,16 @@ export function kotlinFiles(directory: string): string[] {
 
 type SyntaxNode = Parser.SyntaxNode;
 
+/** The innermost error and missing nodes: they point nearest to the actual mistake. */
 function faultNodes(node: SyntaxNode, out: SyntaxNode[]): void {
-  if (!node.hasError) return;
-  if (node.isError || node.isMissing) {
+  if (node.isMissing) {
     out.push(node);
     return;
   }
+  if (!node.hasError) return;
+  const before = out.length;
   for (const child of node.children) faultNodes(child, out);
+  if (node.isError && out.length === before) out.push(node);
 }
 
 /** The syntax faults of one Kotlin source text; none for valid code. */
