@@ -6,7 +6,11 @@ import { act, screen } from '@testing-library/react-native';
 
 import { HomeScreenState } from '../home_screen';
 import type { OsPermission, PermissionStatus } from '../platform/permissions';
-import { RESOURCE_AUDIO_CAPTURE, RESOURCE_VIDEO_CAPTURE } from '../platform/web_view/types';
+import {
+  RESOURCE_AUDIO_CAPTURE,
+  RESOURCE_VIDEO_CAPTURE,
+  type MediaPermissionAnswer,
+} from '../platform/web_view/types';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { renderWith } from '../testing/render';
 import { StateHost } from '../ui/screen_state';
@@ -99,7 +103,7 @@ test('an event storm leaves every request answered and nothing growing', async (
   const navigations: Promise<string>[] = [];
   const windows: Promise<boolean>[] = [];
   const locations: Promise<{ allow: boolean }>[] = [];
-  const media: Promise<{ action: string }>[] = [];
+  const media: Promise<MediaPermissionAnswer>[] = [];
   let lastProgress = 0;
 
   await act(async () => {
