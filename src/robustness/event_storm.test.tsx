@@ -142,7 +142,7 @@ test('an event storm leaves every request answered and nothing growing', async (
   const opened = (await Promise.all(windows)).filter(Boolean).length;
   (await Promise.all(locations)).forEach((answer) => expect(typeof answer.allow).toBe('boolean'));
   (await Promise.all(media)).forEach((answer) =>
-    expect(['grant', 'deny']).toContain(answer.action),
+    expect(['grant', 'deny']).toContain(answer?.action),
   );
   // The microphone switch is off: only the camera and the location are ever asked for.
   expect(new Set(asked)).toEqual(new Set(['camera', 'location']));
