@@ -43,5 +43,8 @@ export async function phonePage(
     deviceScaleFactor: 1,
     ...options,
   });
+  // tsx compiles the tests with named inner functions wrapped in __name(...); functions handed to
+  // page.evaluate run in the page, which has no such helper.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   return context.newPage();
 }
