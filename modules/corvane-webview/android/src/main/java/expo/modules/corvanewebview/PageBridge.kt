@@ -34,7 +34,7 @@ private val PAGE_SHIM = """
       if (reply.error !== undefined) call.reject(new Error(reply.error));
       else call.resolve(reply.result === undefined ? null : reply.result);
     };
-    window.corvane = {
+    var api = Object.freeze({
       callHandler: function (name) {
         var values = Array.prototype.slice.call(arguments, 1);
         return new Promise(function (resolve, reject) {
@@ -43,7 +43,10 @@ private val PAGE_SHIM = """
           bridge.postMessage(JSON.stringify({ id: id, name: String(name), values: values }));
         });
       }
-    };
+    });
+    Object.defineProperty(window, 'corvane', { value: api, writable: false, configurable: false });
+    // Page scripts that ran before the bridge wait for this event.
+    window.dispatchEvent(new Event('corvane-ready'));
   })();
 """.trimIndent()
 
