@@ -13,7 +13,7 @@ const PAGE = `<!doctype html>
 <style>html,body{margin:0;height:100%}#host{position:relative;width:100%;height:100%}</style>
 </head><body><div id="host"></div><script src="engine.js"></script></body></html>`;
 
-export async function serveEnginePage(port: number): Promise<Served> {
+export async function serveEnginePage(port: number, siteDir = DEMO_SITE): Promise<Served> {
   const outDir = path.join(ROOT, 'build', 'e2e-engine');
   mkdirSync(outDir, { recursive: true });
   buildSync({
@@ -25,5 +25,5 @@ export async function serveEnginePage(port: number): Promise<Served> {
     logLevel: 'warning',
   });
   writeFileSync(path.join(outDir, 'index.html'), PAGE);
-  return serve({ appDir: outDir, siteDir: DEMO_SITE, port });
+  return serve({ appDir: outDir, siteDir, port });
 }

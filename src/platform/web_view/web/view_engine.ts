@@ -51,6 +51,8 @@ export class WebEngineView implements EngineView {
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   /** Set while the engine itself starts a navigation of the frame, so that it is not offered again. */
   private ownNavigation = false;
+  /** Counts the navigations handed to run(), so that a newer one can overtake an older one. */
+  private runSerial = 0;
   /** A navigation the engine started that the frame may announce later (form posts are queued). */
   private expectedUrl: string | undefined;
 
@@ -177,9 +179,12 @@ export class WebEngineView implements EngineView {
     change: EntryChange,
     skipBeforeLoad = false,
   ): Promise<void> {
+    // A navigation started while an earlier one is still in the chain overtakes it, as in a
+    // browser: a deep link loaded right after creation takes the start page's place.
+    const serial = ++this.runSerial;
     if (!skipBeforeLoad) {
       for (const hook of beforeLoadHooks) {
-        if (this.destroyed) return;
+        if (this.destroyed || serial !== this.runSerial) return;
         let result;
         try {
           result = await hook(this, navigation);
@@ -189,7 +194,7 @@ export class WebEngineView implements EngineView {
         if (result === 'handled') return;
       }
     }
-    if (this.destroyed) return;
+    if (this.destroyed || serial !== this.runSerial) return;
     this.commit(navigation, change);
   }
 
@@ -216,7 +221,9 @@ export class WebEngineView implements EngineView {
       return;
     }
     this.tracker.begin(url, this.isAppOrigin(url));
-    this.expectedUrl = url;
+    // A form post and a followed link reach the page's navigate listener later, as a task.
+    const queued = navigation.method === 'POST' || navigation.downloadFilename !== undefined;
+    this.expectedUrl = queued ? url : undefined;
     this.ownNavigation = true;
     try {
       if (navigation.method === 'POST') this.submit(navigation, win);
@@ -315,6 +322,7 @@ export class WebEngineView implements EngineView {
   private installDocument(win: Window, doc: Document): void {
     if (this.installed.has(doc)) return;
     this.installed.add(doc);
+    this.expectedUrl = undefined;
     this.disposeDocument();
     const context: DocumentContext = {
       view: this,
