@@ -69,6 +69,12 @@ interface CredentialsDialogProps {
 function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: CredentialsDialogProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState<'username' | 'password' | undefined>();
+  const focus = (field: 'username' | 'password') => ({
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((current) => (current === field ? undefined : current)),
+    style: [styles.field, focused === field && styles.focusedField],
+  });
   return (
     <View>
       <Text style={styles.title}>Authentication Required</Text>
@@ -84,7 +90,7 @@ function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: Credentia
         autoCorrect={false}
         autoFocus
         returnKeyType="next"
-        style={styles.field}
+        {...focus('username')}
       />
       <Text style={styles.label}>Password</Text>
       <TextInput
@@ -99,7 +105,7 @@ function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: Credentia
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={onOk}
-        style={styles.field}
+        {...focus('password')}
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
@@ -122,7 +128,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#79747e',
     color: '#1d1b20',
+    // The underline shows focus, as on Android; no browser outline on top of it.
+    outlineWidth: 0,
   },
+  focusedField: { borderBottomWidth: 2, borderBottomColor: '#6750a4', paddingBottom: 7 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   buttonText: { fontSize: 14, fontWeight: '500', color: '#6750a4' },

@@ -18,7 +18,10 @@
 // one feature cannot break the others.
 import { installBridge } from './bridge';
 import type { BeforeLoadHook, DocumentInstaller } from './hooks';
+import { httpAuthBeforeLoad } from './http_auth';
 import { installPageOptions } from './page_options';
+import { installPagePermissions } from './page_permissions';
+import { installPopupWindows } from './popup_windows';
 import { installPullToRefresh } from './pull_to_refresh';
 
 /** Called in this order for every new same-origin document of a view's frame. */
@@ -26,7 +29,9 @@ export const documentInstallers: DocumentInstaller[] = [
   installBridge,
   installPageOptions,
   installPullToRefresh,
+  installPopupWindows,
+  installPagePermissions,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
-export const beforeLoadHooks: BeforeLoadHook[] = [];
+export const beforeLoadHooks: BeforeLoadHook[] = [httpAuthBeforeLoad];

@@ -1,0 +1,115 @@
+// HTTP authentication. A frame that navigates to a page answering 401 waits for the browser's own
+// credentials prompt, so every same-origin navigation is probed first (HEAD, without
+// credentials, which the browser never prompts for). A Basic challenge raises the view's
+// authentication event; credentials the app proceeds with are tried by an XMLHttpRequest, and
+// only when the server accepts them does the frame load, the browser then sending them from its
+// session cache. A rejected try raises a fresh challenge with a higher failure count. On cancel
+// the frame stays on the page it shows, like a cancelled link: loading the 401 page would only
+// hand the question to the browser's own prompt. Nothing is kept but the browser's own cache and
+// the names of the realms signed in to in this session (no credentials).
+import { ENGINE_DEFAULTS, type HttpAuthAnswer, type HttpAuthChallenge } from '../types';
+import type { BeforeLoadHook, EngineView } from './hooks';
+
+// How long a probe that sends the browser's cached credentials may take; a rejected cache entry
+// would make it wait for the browser's prompt instead of answering.
+const CACHED_PROBE_MS = 3000;
+
+/** Protection spaces (origin and realm) signed in to in this session. */
+const signedIn = new Set<string>();
+
+/** The realm of a Basic challenge, or undefined when the header asks for no Basic credentials. */
+export function basicRealm(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const basic = /(?:^|,)\s*Basic(?=\s|,|$)/i.exec(header);
+  if (!basic) return undefined;
+  const rest = header.slice(basic.index + basic[0].length);
+  const realm = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,]*))/i.exec(rest);
+  if (!realm) return '';
+  return realm[1] !== undefined ? realm[1].replace(/\\(.)/g, '$1') : (realm[2] ?? '');
+}
+
+async function probe(url: string, credentials: RequestCredentials, signal?: AbortSignal) {
+  let response = await fetch(url, { method: 'HEAD', credentials, cache: 'no-store', signal });
+  // A server that knows no HEAD: ask as the frame will.
+  if (response.status === 405 || response.status === 501) {
+    response = await fetch(url, { credentials, cache: 'no-store', signal });
+  }
+  return response;
+}
+
+/** Whether the browser's cached credentials open the page, without ever waiting on a prompt. */
+async function cachedCredentialsWork(url: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CACHED_PROBE_MS);
+  try {
+    return (await probe(url, 'same-origin', abort.signal)).status !== 401;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Tries credentials against the page; the browser caches them when the server accepts them. */
+function tryCredentials(url: string, username: string, password: string): Promise<number> {
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    request.open('HEAD', url, true, username, password);
+    request.onload = () => resolve(request.status);
+    request.onerror = () => resolve(0);
+    request.send();
+  });
+}
+
+async function ask(view: EngineView, challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+  const handler = view.handlers.onReceivedHttpAuthRequest;
+  if (!handler) return { ...ENGINE_DEFAULTS.httpAuth };
+  try {
+    return await handler(view.controller, challenge);
+  } catch {
+    return { ...ENGINE_DEFAULTS.httpAuth };
+  }
+}
+
+export const httpAuthBeforeLoad: BeforeLoadHook = async (view, navigation) => {
+  // Forms that post are not sent twice to find out.
+  if (navigation.method !== 'GET') return 'load';
+  let url: URL;
+  try {
+    url = new URL(navigation.url);
+  } catch {
+    return 'load';
+  }
+  if (url.origin !== view.appOrigin) return 'load';
+  let response: Response;
+  try {
+    response = await probe(url.href, 'omit');
+  } catch {
+    // Unreachable: the load itself reports it.
+    return 'load';
+  }
+  if (response.status !== 401) return 'load';
+  const realm = basicRealm(response.headers.get('WWW-Authenticate'));
+  if (realm === undefined) return 'load';
+  const space = `${url.origin} ${realm}`;
+  if (signedIn.has(space)) {
+    if (await cachedCredentialsWork(url.href)) return 'load';
+    signedIn.delete(space);
+  }
+  for (let failures = 0; ; failures += 1) {
+    if (view.destroyed) return 'handled';
+    const answer = await ask(view, {
+      host: url.hostname,
+      realm,
+      protocol: url.protocol.replace(/:$/, ''),
+      port: url.port ? Number(url.port) : undefined,
+      previousFailureCount: failures,
+    });
+    if (answer.action !== 'proceed' || view.destroyed) return 'handled';
+    const status = await tryCredentials(url.href, answer.username, answer.password);
+    if (status !== 401) {
+      signedIn.add(space);
+      return 'load';
+    }
+  }
+};

@@ -1,0 +1,250 @@
+// New windows. A same-origin page's window.open, and its links and forms that target a new
+// window, raise the create-window event with a fresh window id. The window is a frame parked out
+// of sight, so that the opener can hold it, write into it and talk to it at once; the view the
+// app creates for that id moves the frame in. A page in such a window sees its opener as
+// window.opener and closes itself with window.close(), which raises the window-close event.
+// When the option set allows no multiple windows, window.open gives null and a link or form that
+// targets a new window loads in the view itself, as Android's web view does.
+import {
+  addPendingWindow,
+  discardPendingWindow,
+  newWindowId,
+  parkFrame,
+  type DocumentContext,
+  type EngineView,
+} from './hooks';
+
+/** What the engine knows of a window it opened for a page. */
+interface OpenedWindow {
+  /** The opening page's window, or null for a window opened without an opener. */
+  readonly opener: Window | null;
+  /** The view that took the window over, once there is one. */
+  view?: EngineView;
+  /** The page asked to close before a view had taken the window over. */
+  closeRequested?: boolean;
+}
+
+const opened = new Map<number, OpenedWindow>();
+
+/** Targets that name the frame itself: in a view, _parent and _top must not reach the app. */
+const SELF_TARGETS = ['', '_self', '_parent', '_top'];
+
+function opensNewWindow(target: string, doc: Document): boolean {
+  const name = target.trim();
+  if (SELF_TARGETS.includes(name.toLowerCase())) return false;
+  // A named frame of the page itself is the browser's own business.
+  if (name !== '_blank' && doc.querySelector(`iframe[name="${CSS.escape(name)}"]`)) return false;
+  return true;
+}
+
+function absolute(url: string, doc: Document): string | undefined {
+  try {
+    return new URL(url, doc.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
+
+function windowsAllowed(view: EngineView): boolean {
+  return view.config.options.android.supportMultipleWindows;
+}
+
+function raiseClose(entry: OpenedWindow): void {
+  const view = entry.view;
+  if (!view) {
+    entry.closeRequested = true;
+    return;
+  }
+  if (view.destroyed) return;
+  view.handlers.onCloseWindow?.(view.controller);
+}
+
+/** Gives a window's document its opener and a close that reaches the app. */
+function equipWindow(win: Window, entry: OpenedWindow): void {
+  const Realm = win as Window & typeof globalThis;
+  try {
+    Realm.Object.defineProperty(win, 'opener', {
+      value: entry.opener,
+      writable: true,
+      configurable: true,
+    });
+  } catch {
+    // The page made opener its own; it keeps it.
+  }
+  win.close = () => raiseClose(entry);
+}
+
+interface OpenRequest {
+  url: string | undefined;
+  noopener: boolean;
+  /** Loads the window's first page once a view has taken it over; by default its url. */
+  start?: (view: EngineView, frame: HTMLIFrameElement) => void;
+}
+
+/**
+ * Opens a new window for a page of `view` and asks the app whether it shows it. Returns the new
+ * window at once; it is closed again when the app declines.
+ */
+function openWindow(view: EngineView, openerWin: Window, request: OpenRequest): Window | null {
+  const handler = view.handlers.onCreateWindow;
+  // No one to show the window (a popup's own page): the engine opens none.
+  if (!handler) return null;
+  const id = newWindowId();
+  const frame = document.createElement('iframe');
+  frame.name = `corvane-window-${id}`;
+  parkFrame(frame);
+  const child = frame.contentWindow;
+  if (!child) {
+    frame.remove();
+    return null;
+  }
+  const entry: OpenedWindow = { opener: request.noopener ? null : openerWin };
+  opened.set(id, entry);
+  equipWindow(child, entry);
+  addPendingWindow({
+    id,
+    opener: view,
+    url: request.url,
+    frame,
+    onAdopt(popup) {
+      entry.view = popup;
+      // The view settles on the window first; its first page loads afterwards.
+      setTimeout(() => {
+        if (popup.destroyed) return;
+        if (entry.closeRequested) {
+          raiseClose(entry);
+          return;
+        }
+        if (request.start) request.start(popup, frame);
+        else if (request.url) void popup.load(request.url);
+      });
+    },
+  });
+  const forget = () => {
+    opened.delete(id);
+    discardPendingWindow(id);
+  };
+  void Promise.resolve()
+    .then(() => handler(view.controller, { request: { url: request.url }, windowId: id }))
+    .catch(() => false)
+    .then((shown) => {
+      if (!shown) forget();
+    });
+  return request.noopener ? null : child;
+}
+
+export function installPopupWindows({
+  view,
+  window: win,
+  document: doc,
+  onDispose,
+}: DocumentContext): void {
+  // A document of a window this engine opened: it keeps its opener and its close on every load.
+  const own = view.windowId !== undefined ? opened.get(view.windowId) : undefined;
+  if (own) {
+    own.view = view;
+    equipWindow(win, own);
+  }
+
+  const allowed = windowsAllowed(view);
+  const nativeOpen = win.open.bind(win);
+  win.open = (url?: string | URL, target?: string, features?: string): Window | null => {
+    const text = url === undefined || url === null ? '' : String(url);
+    const address = text === '' ? undefined : absolute(text, doc);
+    if (!opensNewWindow(target ?? '_blank', doc)) {
+      // Only the frame itself: let the navigation policy decide as for any other navigation.
+      if (address) win.location.assign(address);
+      return win;
+    }
+    if (!allowed) return null;
+    const noopener = /(^|[\s,])(noopener|noreferrer)([\s,=]|$)/i.test(features ?? '');
+    return openWindow(view, win, { url: address, noopener });
+  };
+  onDispose(() => {
+    try {
+      win.open = nativeOpen;
+    } catch {
+      // The document is gone.
+    }
+  });
+
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
+    if (!link || link.hasAttribute('download')) return;
+    const target =
+      link.getAttribute('target') ??
+      doc.querySelector('base[target]')?.getAttribute('target') ??
+      '';
+    if (!opensNewWindow(target, doc)) return;
+    event.preventDefault();
+    if (!allowed) {
+      win.location.assign(link.href);
+      return;
+    }
+    // As in browsers, a link opens its window without an opener unless it asks for one.
+    const rel = ` ${link.rel.toLowerCase()} `;
+    const noopener = !rel.includes(' opener ') || /\s(noopener|noreferrer)\s/.test(rel);
+    openWindow(view, win, { url: link.href, noopener });
+  };
+  doc.addEventListener('click', onClick);
+  onDispose(() => doc.removeEventListener('click', onClick));
+
+  const onSubmit = (event: SubmitEvent) => {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    if (!form || typeof form.submit !== 'function') return;
+    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? '';
+    if (!opensNewWindow(target, doc)) return;
+    event.preventDefault();
+    const data = new (win as Window & typeof globalThis).FormData(form, submitter ?? undefined);
+    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+    const action = submitter?.formAction || form.action;
+    // The page's own submit, which raises no second submit event.
+    const submit = (win as Window & typeof globalThis).HTMLFormElement.prototype.submit;
+    /** Sends the form again into the given target, as the page's own submission would have. */
+    const sendTo = (frameTarget: string) => {
+      const kept = form.getAttribute('target');
+      form.setAttribute('target', frameTarget);
+      // A submitter's own target would win over the form's.
+      const keptFormTarget = submitter?.getAttribute('formtarget');
+      submitter?.removeAttribute('formtarget');
+      try {
+        if (submitter) {
+          const copy = doc.createElement('input');
+          copy.type = 'hidden';
+          copy.name = submitter.name;
+          copy.value = submitter.value;
+          if (submitter.name) form.appendChild(copy);
+          submit.call(form);
+          copy.remove();
+        } else submit.call(form);
+      } finally {
+        if (kept === null) form.removeAttribute('target');
+        else form.setAttribute('target', kept);
+        if (keptFormTarget != null) submitter?.setAttribute('formtarget', keptFormTarget);
+      }
+    };
+    if (!allowed) {
+      sendTo('_self');
+      return;
+    }
+    let url = action;
+    if (method !== 'post') {
+      const query = new URLSearchParams();
+      for (const [name, value] of data) if (typeof value === 'string') query.append(name, value);
+      const address = new URL(action);
+      address.search = query.toString();
+      url = address.href;
+    }
+    openWindow(view, win, {
+      url,
+      noopener: true,
+      start: method === 'post' ? (_popup, frame) => sendTo(frame.name) : undefined,
+    });
+  };
+  doc.addEventListener('submit', onSubmit);
+  onDispose(() => doc.removeEventListener('submit', onSubmit));
+}
