@@ -1,0 +1,219 @@
+// Downloads in the browser engine. A page's download links (a download attribute, or data the
+// page made itself behind a blob: address) and navigations whose answer is a file rather than a
+// page raise download-start instead of loading; the app then decides what happens to the file.
+import type { DownloadRequest } from '../types';
+import type { BeforeLoadHook, DocumentContext, EngineView } from './hooks';
+
+/** Whether the view wants download-start at all; without it the browser downloads by itself. */
+function wantsDownloads(view: EngineView): boolean {
+  return (
+    view.handlers.onDownloadStart !== undefined &&
+    view.config.options.crossPlatform.useOnDownloadStart
+  );
+}
+
+function raise(view: EngineView, request: DownloadRequest): void {
+  try {
+    view.handlers.onDownloadStart?.(view.controller, {
+      userAgent: globalThis.navigator?.userAgent,
+      ...request,
+    });
+  } catch {
+    // The app's handler failing leaves the page as it is.
+  }
+}
+
+type LinkElement = HTMLAnchorElement | HTMLAreaElement;
+
+function linkOf(target: EventTarget | null | undefined): LinkElement | undefined {
+  const element = target as Partial<Element> | null | undefined;
+  if (!element || typeof element.tagName !== 'string') return undefined;
+  const tag = element.tagName.toUpperCase();
+  if ((tag === 'A' || tag === 'AREA') && element.hasAttribute?.('href')) {
+    return element as LinkElement;
+  }
+  return undefined;
+}
+
+/** A link whose following is a download: one with a download attribute, or to a blob: address. */
+function isDownloadLink(link: LinkElement): boolean {
+  return link.hasAttribute('download') || /^blob:/i.test(link.href);
+}
+
+function linkRequest(link: LinkElement): DownloadRequest {
+  return {
+    url: link.href,
+    suggestedFilename: link.download || undefined,
+    mimeType: link.getAttribute('type') || undefined,
+  };
+}
+
+export function installDownloadLinks({ view, window: win, onDispose }: DocumentContext): void {
+  if (!wantsDownloads(view)) return;
+
+  // Last in the bubbling order, so a page that handles its own link (preventDefault) keeps it.
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = event
+      .composedPath()
+      .map(linkOf)
+      .find((found) => found !== undefined);
+    if (!link || !isDownloadLink(link)) return;
+    event.preventDefault();
+    raise(view, linkRequest(link));
+  };
+  win.addEventListener('click', onClick);
+  onDispose(() => win.removeEventListener('click', onClick));
+
+  // A link the page never puts in its document (made, clicked and dropped) sends its click to no
+  // listener of the document's; catch it where the page clicks it.
+  const anchorProto = (win as Window & typeof globalThis).HTMLAnchorElement?.prototype;
+  if (!anchorProto) return;
+  const click = anchorProto.click;
+  anchorProto.click = function (this: HTMLAnchorElement) {
+    if (!this.isConnected && this.hasAttribute('href') && isDownloadLink(this) && !view.destroyed) {
+      raise(view, linkRequest(this));
+      return;
+    }
+    click.call(this);
+  };
+  onDispose(() => {
+    anchorProto.click = click;
+  });
+}
+
+// What a browser's page view shows itself; a response of any other type is saved instead.
+const SHOWN_TYPES = new Set([
+  'application/xhtml+xml',
+  'application/xml',
+  'application/json',
+  'application/javascript',
+  'application/ecmascript',
+  'application/x-javascript',
+  'application/rss+xml',
+  'application/atom+xml',
+  'image/png',
+  'image/jpeg',
+  'image/jpg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/apng',
+  'image/bmp',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'image/svg+xml',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/webm',
+  'audio/flac',
+  'video/mp4',
+  'video/webm',
+  'video/ogg',
+  'multipart/x-mixed-replace',
+]);
+
+// Text types a browser saves rather than shows (calendars, contacts, tables).
+const SAVED_TEXT_TYPES = new Set([
+  'text/calendar',
+  'text/x-calendar',
+  'text/x-vcalendar',
+  'text/vcalendar',
+  'text/vcard',
+  'text/x-vcard',
+  'text/x-vcf',
+  'text/directory',
+  'text/csv',
+  'text/x-csv',
+  'text/comma-separated-values',
+  'text/tab-separated-values',
+  'text/tsv',
+  'text/rtf',
+]);
+
+/** The type without its parameters, in lower case; "" when the response names none. */
+export function essenceOf(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Whether a browser shows a response of this type as a page (an absent type is sniffed). */
+export function isShownType(contentType: string | null): boolean {
+  const type = essenceOf(contentType);
+  if (type === '') return true;
+  if (type.startsWith('text/')) return !SAVED_TEXT_TYPES.has(type);
+  if (type.endsWith('+xml') || type.endsWith('+json')) return true;
+  return SHOWN_TYPES.has(type);
+}
+
+export function isAttachment(disposition: string | null): boolean {
+  return /^\s*attachment\s*(;|$)/i.test(disposition ?? '');
+}
+
+/** Only the headers: a GET stands in for a server that refuses HEAD, and is dropped at once. */
+async function probe(url: string): Promise<Response | undefined> {
+  const init: RequestInit = { credentials: 'include', cache: 'no-store', redirect: 'follow' };
+  try {
+    const head = await fetch(url, { ...init, method: 'HEAD' });
+    if (head.status !== 405 && head.status !== 501) return head;
+  } catch {
+    return undefined;
+  }
+  const abort = new AbortController();
+  try {
+    const get = await fetch(url, { ...init, method: 'GET', signal: abort.signal });
+    abort.abort();
+    return get;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Before a navigation of the app's own origin loads, asks the server what it would get: an
+ * attachment or a file the frame cannot show becomes a download and the frame stays on its page.
+ * Other origins hide their headers from the app; the browser handles those itself.
+ */
+export const probeDownloads: BeforeLoadHook = async (view, navigation) => {
+  if (!wantsDownloads(view)) return 'load';
+  if (navigation.downloadFilename !== undefined) {
+    // A download link whose click the page kept from the document.
+    raise(view, {
+      url: navigation.url,
+      suggestedFilename: navigation.downloadFilename || undefined,
+    });
+    return 'handled';
+  }
+  if (
+    navigation.method !== 'GET' ||
+    navigation.cause === 'reload' ||
+    navigation.cause === 'goBack'
+  ) {
+    return 'load';
+  }
+  let target: URL;
+  try {
+    target = new URL(navigation.url);
+  } catch {
+    return 'load';
+  }
+  if (target.origin !== view.appOrigin || !/^https?:$/.test(target.protocol)) return 'load';
+  const response = await probe(target.href);
+  if (!response || response.status >= 400) return 'load';
+  const disposition = response.headers.get('Content-Disposition');
+  const contentType = response.headers.get('Content-Type');
+  if (!isAttachment(disposition) && isShownType(contentType)) return 'load';
+  const length = Number(response.headers.get('Content-Length'));
+  raise(view, {
+    url: navigation.url,
+    mimeType: essenceOf(contentType) || undefined,
+    contentDisposition: disposition ?? undefined,
+    contentLength:
+      Number.isFinite(length) && response.headers.has('Content-Length') ? length : undefined,
+  });
+  return 'handled';
+};
