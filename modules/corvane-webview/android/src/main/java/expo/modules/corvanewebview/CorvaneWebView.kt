@@ -10,7 +10,6 @@ import android.os.Message
 import android.os.SystemClock
 import android.view.View
 import android.view.ViewGroup
-import android.webkit.ConsoleMessage
 import android.webkit.GeolocationPermissions
 import android.webkit.HttpAuthHandler
 import android.webkit.JsPromptResult
@@ -55,7 +54,9 @@ internal fun eventOf(vararg entries: Pair<String, Any?>): Map<String, Any> {
  */
 @SuppressLint("ViewConstructor")
 class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
-  override val shouldUseAndroidLayout = true
+  // The refresh indicator and the web view are laid out by Android inside the area React gives.
+  override val shouldUseAndroidLayout: Boolean
+    get() = true
 
   private val onViewReady by EventDispatcher()
   private val onLoadStart by EventDispatcher()
@@ -83,6 +84,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   internal var interceptDownloads = true
 
   private var configured = false
+  private var readyAnnounced = false
   private var started = false
   private var destroyed = false
   private val pending = PendingAnswers()
@@ -129,7 +131,21 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         refreshLayout.setProgressBackgroundColorSchemeColor(it.toLong().toInt())
       }
     }
-    // The app registers its page-script handlers when it hears of the view, then starts it.
+    announceReady()
+  }
+
+  override fun onAttachedToWindow() {
+    super.onAttachedToWindow()
+    announceReady()
+  }
+
+  /**
+   * Tells the app once that the view exists and is configured; the app registers its page-script
+   * handlers and then starts the view. Sent once the view is on screen, so the event has a target.
+   */
+  private fun announceReady() {
+    if (readyAnnounced || !configured || !isAttachedToWindow) return
+    readyAnnounced = true
     post { if (!destroyed) onViewReady(eventOf()) }
   }
 
@@ -339,7 +355,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
       // Only the page itself failing is an error of the view; its resources failing is not.
       if (view !== webView || !request.isForMainFrame) return
-      this@CorvaneWebView.onLoadError(eventOf(
+      this@CorvaneWebView.onLoadError(
+        eventOf(
           "url" to request.url?.toString(),
           "code" to error.errorCode,
           "message" to error.description?.toString().orEmpty()
@@ -367,7 +384,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         }
         override fun release() = handler.cancel()
       })
-      this@CorvaneWebView.onHttpAuthRequest(eventOf(
+      this@CorvaneWebView.onHttpAuthRequest(
+        eventOf(
           "requestId" to id,
           "host" to host.orEmpty(),
           "realm" to realm.orEmpty(),
@@ -381,7 +399,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       // proceeds past one: the load is cancelled at once and the app is told for its records.
       handler.cancel()
       val uri = error.url?.let { Uri.parse(it) }
-      this@CorvaneWebView.onServerTrustRequest(eventOf(
+      this@CorvaneWebView.onServerTrustRequest(
+        eventOf(
           "requestId" to 0,
           "needsAnswer" to false,
           "host" to uri?.host.orEmpty(),
@@ -406,15 +425,17 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
-      val windowId = PopupWindows.register(resultMsg, this@CorvaneWebView)
+      val newWindowId = PopupWindows.register(resultMsg, this@CorvaneWebView)
       val id = pending.add(object : PendingAnswer {
         override fun answer(answer: OptionMap) {
           // When the app shows the window, the popup view created with its id takes it over.
-          if (!answer.flag("handled", false)) PopupWindows.refuse(windowId)
+          if (!answer.flag("handled", false)) PopupWindows.refuse(newWindowId)
         }
-        override fun release() = PopupWindows.refuse(windowId)
+        override fun release() = PopupWindows.refuse(newWindowId)
       })
-      this@CorvaneWebView.onCreateWindow(eventOf("requestId" to id, "windowId" to windowId, "url" to if (isUserGesture) linkUnderTouch(view) else null))
+      // A tapped link's address is the new window's; a script's window.open gives none here.
+      val url = if (isUserGesture) linkUnderTouch(view) else null
+      this@CorvaneWebView.onCreateWindow(eventOf("requestId" to id, "windowId" to newWindowId, "url" to url))
       return true
     }
 
@@ -434,7 +455,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
     override fun onPermissionRequest(request: PermissionRequest) {
       val id = pending.add(MediaAnswer(request))
-      this@CorvaneWebView.onPermissionRequest(eventOf(
+      this@CorvaneWebView.onPermissionRequest(
+        eventOf(
           "requestId" to id,
           "origin" to request.origin.toString(),
           "resources" to request.resources.toList()
@@ -476,8 +498,6 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun onHideCustomView() {
       fullScreen.exit()
     }
-
-    override fun onConsoleMessage(consoleMessage: ConsoleMessage): Boolean = false
   }
 
   private class GeolocationAnswer(

@@ -93,10 +93,11 @@ internal class FileChooser(private val owner: CorvaneWebView) {
       requestCode = code
       activity.startActivityForResult(intent, code)
       true
-    } catch (_: ActivityNotFoundException) {
+    } catch (e: ActivityNotFoundException) {
       requestCode = -1
       false
-    } catch (_: SecurityException) {
+    } catch (e: SecurityException) {
+      // The camera app refused the output file or a permission it lacks.
       requestCode = -1
       false
     }

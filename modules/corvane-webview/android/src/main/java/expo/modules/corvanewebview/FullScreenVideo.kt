@@ -7,6 +7,7 @@ import android.webkit.WebChromeClient
 import android.widget.FrameLayout
 import androidx.activity.ComponentActivity
 import androidx.activity.OnBackPressedCallback
+import androidx.core.view.ViewCompat
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
 import androidx.core.view.WindowInsetsControllerCompat
@@ -19,6 +20,7 @@ internal class FullScreenVideo(private val owner: CorvaneWebView) {
   private var container: FrameLayout? = null
   private var callback: WebChromeClient.CustomViewCallback? = null
   private var backCallback: OnBackPressedCallback? = null
+  private var barsWereVisible = true
 
   fun enter(view: View, viewCallback: WebChromeClient.CustomViewCallback) {
     val activity = owner.activity
@@ -33,6 +35,8 @@ internal class FullScreenVideo(private val owner: CorvaneWebView) {
     container = frame
     callback = viewCallback
 
+    // The app may run in immersive mode by itself; leaving full screen restores what was there.
+    barsWereVisible = ViewCompat.getRootWindowInsets(decor)?.isVisible(WindowInsetsCompat.Type.systemBars()) ?: true
     val controller = WindowCompat.getInsetsController(activity.window, decor)
     controller.systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
     controller.hide(WindowInsetsCompat.Type.systemBars())
@@ -55,7 +59,9 @@ internal class FullScreenVideo(private val owner: CorvaneWebView) {
     owner.activity?.let { activity ->
       val decor = activity.window.decorView as ViewGroup
       decor.removeView(frame)
-      WindowCompat.getInsetsController(activity.window, decor).show(WindowInsetsCompat.Type.systemBars())
+      if (barsWereVisible) {
+        WindowCompat.getInsetsController(activity.window, decor).show(WindowInsetsCompat.Type.systemBars())
+      }
     }
     frame.removeAllViews()
     val hidden = callback
