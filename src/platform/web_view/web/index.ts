@@ -17,6 +17,7 @@
 // Installers and hooks must not throw: the engine catches and ignores what they throw, so that
 // one feature cannot break the others.
 import { installBridge } from './bridge';
+import { installDownloadLinks, probeDownloads } from './downloads';
 import type { BeforeLoadHook, DocumentInstaller } from './hooks';
 import { httpAuthBeforeLoad } from './http_auth';
 import { installPageOptions } from './page_options';
@@ -31,7 +32,8 @@ export const documentInstallers: DocumentInstaller[] = [
   installPullToRefresh,
   installPopupWindows,
   installPagePermissions,
+  installDownloadLinks,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
-export const beforeLoadHooks: BeforeLoadHook[] = [httpAuthBeforeLoad];
+export const beforeLoadHooks: BeforeLoadHook[] = [httpAuthBeforeLoad, probeDownloads];
