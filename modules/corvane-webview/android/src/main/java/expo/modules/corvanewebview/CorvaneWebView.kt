@@ -226,6 +226,14 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   internal fun userAgent(): String = webView.settings.userAgentString
 
+  internal fun pause() {
+    if (!destroyed) webView.onPause()
+  }
+
+  internal fun resume() {
+    if (!destroyed) webView.onResume()
+  }
+
   internal fun endRefreshing() {
     refreshLayout.isRefreshing = false
   }

@@ -27,6 +27,17 @@ class CorvaneWebViewModule : Module() {
       parseCookies(CookieManager.getInstance().getCookie(url))
     }.runOnQueue(Queues.MAIN)
 
+    // A page in the background keeps no video playing; cookies reach the disk before the
+    // system may end the process.
+    OnActivityEntersBackground {
+      CorvaneWebViewRegistry.forEach { it.pause() }
+      CookieManager.getInstance().flush()
+    }
+
+    OnActivityEntersForeground {
+      CorvaneWebViewRegistry.forEach { it.resume() }
+    }
+
     OnActivityResult { _, payload ->
       CorvaneWebViewRegistry.deliverActivityResult(payload.requestCode, payload.resultCode, payload.data)
     }
@@ -129,6 +140,10 @@ internal object CorvaneWebViewRegistry {
 
   fun remove(view: CorvaneWebView) {
     views.remove(view)
+  }
+
+  fun forEach(action: (CorvaneWebView) -> Unit) {
+    views.toList().forEach(action)
   }
 
   fun deliverActivityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {
