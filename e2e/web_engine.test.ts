@@ -108,7 +108,16 @@ describe('navigation', () => {
       url: served.origin + '/about.html',
       hasGesture: true,
     });
-    assert.deepEqual(events[1], { event: 'start', url: served.origin + '/about.html' });
+    // Progress 10 comes as the navigation begins, load start once the new page exists.
+    assert.deepEqual(
+      events.filter((e) => e.event !== 'progress'),
+      [
+        events[0],
+        { event: 'start', url: served.origin + '/about.html' },
+        { event: 'stop', url: served.origin + '/about.html' },
+      ],
+    );
+    assert.deepEqual(events[1], { event: 'progress', progress: 10 });
     const progress = events.filter((e) => e.event === 'progress').map((e) => e.progress!);
     assert.deepEqual(
       [...progress].sort((a, b) => a - b),
@@ -119,6 +128,7 @@ describe('navigation', () => {
     const stop = events.findIndex((e) => e.event === 'stop');
     assert.ok(events.findIndex((e) => e.progress === 100) < stop, '100 comes before load stop');
     assert.equal(await engine.frame.locator('h1').textContent(), 'About');
+    assert.equal(await engine.call('controller.evaluateJavascript("window.markedAtStart")'), true);
     await engine.page.close();
   });
 

@@ -42,7 +42,11 @@ function mount(options: MountOptions): void {
       });
       record('created');
     },
-    onLoadStart: (_c, url) => record('start', { url }),
+    onLoadStart: (c, url) => {
+      record('start', { url });
+      // What the app injects at load start must land in the new page.
+      c.evaluateJavascript('window.markedAtStart = Boolean(document.head)').catch(() => {});
+    },
     onLoadStop: (_c, url) => record('stop', { url }),
     onProgressChanged: (_c, progress) => record('progress', { progress }),
     onLoadError: (_c, url, code, message) => record('error', { url, code, message }),

@@ -1,6 +1,9 @@
 // Follows one load of a frame from its start to its end and turns what the frame shows into load
-// events: start, progress (from the new document's readiness and the images it still waits
-// for), stop, or an error when the frame ends on the browser's error page.
+// events: progress (from the new document's readiness and the images it still waits for), start,
+// stop, or an error when the frame ends on the browser's error page. As on Android, load start
+// comes once the new page exists (with its head, so that what the app injects then stays), and
+// progress 10 before it, when the navigation begins. For another origin, whose page the engine
+// cannot see, load start comes when the navigation begins.
 import { likelyFailure, probeOtherOrigin } from './load_errors';
 
 export interface LoadEvents {
@@ -21,6 +24,7 @@ interface Load {
   oldDocument: Document | undefined;
   newDocument: Document | undefined;
   progress: number;
+  startRaised: boolean;
   done: boolean;
   began: number;
 }
@@ -52,11 +56,12 @@ export class LoadTracker {
       oldDocument: this.readableDocument(),
       newDocument: undefined,
       progress: 0,
+      startRaised: false,
       done: false,
       began: Date.now(),
     };
     this.load = load;
-    this.events.started(url);
+    if (!sameOrigin) this.raiseStart(load, url);
     this.raise(load, 10);
     this.schedule(load);
   }
@@ -116,8 +121,15 @@ export class LoadTracker {
     });
   }
 
+  private raiseStart(load: Load, url: string | undefined): void {
+    if (load.startRaised) return;
+    load.startRaised = true;
+    this.events.started(url);
+  }
+
   private finish(load: Load, url: string | undefined): void {
     if (load.done) return;
+    this.raiseStart(load, url);
     load.done = true;
     this.clearTimer();
     this.raise(load, 100);
@@ -127,6 +139,8 @@ export class LoadTracker {
 
   private fail(load: Load, code: number, message: string): void {
     if (load.done) return;
+    // The browser's error page is what committed.
+    this.raiseStart(load, load.url);
     load.done = true;
     this.clearTimer();
     this.events.failed(load.url, code, message);
@@ -143,7 +157,7 @@ export class LoadTracker {
 
   private schedule(load: Load): void {
     this.clearTimer();
-    this.timer = setTimeout(() => this.step(load), load.newDocument ? SLOW_MS : FAST_MS);
+    this.timer = setTimeout(() => this.step(load), load.startRaised ? SLOW_MS : FAST_MS);
   }
 
   private clearTimer(): void {
@@ -159,7 +173,10 @@ export class LoadTracker {
       load.newDocument = doc;
       this.events.document(win, doc);
     }
-    if (load.newDocument && load.newDocument === doc) this.raise(load, documentProgress(doc));
+    if (load.newDocument && load.newDocument === doc) {
+      if (doc.head || doc.readyState !== 'loading') this.raiseStart(load, doc.URL);
+      this.raise(load, documentProgress(doc));
+    }
     if (!load.done) this.schedule(load);
   }
 
