@@ -260,7 +260,9 @@ export class HomeScreenState extends ScreenState {
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
         shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),
-        onDownloadStart: (c, r: DownloadRequest) => onDownloadStart(this, c, r),
+        // A launch that fails ends the handler with an error the user is not shown.
+        onDownloadStart: (c, r: DownloadRequest) =>
+          void onDownloadStart(this, c, r).catch(() => {}),
         onGeolocationPermissionsShowPrompt: (c, origin: string) =>
           onGeolocationPermissionsShowPrompt(this, c, origin),
         onPermissionRequest: (c, r: MediaPermissionRequest) => onPermissionRequest(this, c, r),
