@@ -9,10 +9,20 @@ import { WebEngineView } from './view_engine';
 export function WebView({ config, style }: WebViewProps) {
   const first = useRef(config);
   const host = useRef<HTMLDivElement>(null);
+  const view = useRef<WebEngineView | undefined>(undefined);
+  const ending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (!host.current) return;
-    const view = new WebEngineView(host.current, first.current);
-    return () => view.destroy();
+    // React's strict mode unmounts and mounts again at once: keep the same view through that.
+    if (ending.current !== undefined) clearTimeout(ending.current);
+    ending.current = undefined;
+    if (!view.current && host.current)
+      view.current = new WebEngineView(host.current, first.current);
+    return () => {
+      ending.current = setTimeout(() => {
+        view.current?.destroy();
+        view.current = undefined;
+      }, 0);
+    };
   }, []);
   return (
     <View style={style}>
