@@ -127,6 +127,54 @@ describe('with popups, camera, microphone and location on', () => {
     await page.context().close();
   });
 
+  test('a popup follows its own links: another site leaves for the launcher, and a later page can still close the window', async () => {
+    const page = await newPage();
+    await page
+      .context()
+      .route('https://example.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
+      );
+    const main = await openApp(app, page, '/popups.html', 'Popups');
+    await main.click('#open-script');
+    const popup = await frameOf(page, POPUP_FRAME);
+    await waitForHeading(popup, '/popup.html', 'Popup');
+    await popup.click('a[href="/index.html"]');
+    await waitForHeading(popup, '/index.html', 'Corvane demo');
+    const opened = page.context().waitForEvent('page');
+    await popup.click('#external-link');
+    assert.equal((await opened).url(), 'https://example.org/');
+    assert.equal(await popup.evaluate(() => location.pathname), '/index.html');
+    await popup.evaluate(() => window.close());
+    await page.getByTestId('popup-dialog').waitFor({ state: 'detached' });
+    assert.equal(await main.evaluate(() => location.pathname), '/popups.html');
+    await page.context().close();
+  });
+
+  test('a form that targets a new window shows its answer in the popup, by GET and by POST', async () => {
+    const page = await newPage();
+    const main = await openApp(app, page, '/popups.html', 'Popups');
+    for (const method of ['get', 'post']) {
+      await main.evaluate((method) => {
+        const form = document.createElement('form');
+        form.method = method;
+        form.action = '/_demo/echo';
+        form.target = '_blank';
+        form.innerHTML = `<input name="q" value="hello world"><button id="send-${method}" name="via" value="button">Send</button>`;
+        document.body.appendChild(form);
+      }, method);
+      await main.click(`#send-${method}`);
+      const popup = await frameOf(page, POPUP_FRAME);
+      await waitForHeading(popup, '/_demo/echo', 'Form result');
+      assert.equal(await popup.textContent('#method'), method.toUpperCase());
+      assert.equal(await popup.textContent('[data-field="q"]'), 'hello world');
+      assert.equal(await popup.textContent('[data-field="via"]'), 'button');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('popup-dialog').waitFor({ state: 'detached' });
+    }
+    assert.equal(await main.evaluate(() => location.pathname), '/popups.html');
+    await page.context().close();
+  });
+
   test('a popup to a site the link rule sends out goes to another application', async () => {
     const page = await newPage();
     await page
@@ -240,6 +288,30 @@ describe('with popups, camera, microphone and location on', () => {
       async () => (await fetch('/_demo/auth', { credentials: 'omit' })).status,
     );
     assert.equal(status, 401);
+    await page.context().close();
+  });
+});
+
+describe('with popup windows switched off', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp({ module_status_splash: '0', allow_opening_popup_window: '0' });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  test('a page opens no window: window.open gives null and a target _blank link loads in the view', async () => {
+    const page = await newPage();
+    const main = await openApp(app, page, '/popups.html', 'Popups');
+    await main.click('#open-empty');
+    assert.equal(await main.textContent('#popup-message'), 'The popup was blocked.');
+    await main.click('#open-blank');
+    await waitForHeading(main, '/popup.html', 'Popup');
+    assert.equal(await page.getByTestId('popup-dialog').count(), 0);
+    assert.equal(page.context().pages().length, 1);
     await page.context().close();
   });
 });

@@ -199,33 +199,38 @@ export function installPopupWindows({
     const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? '';
     if (!opensNewWindow(target, doc)) return;
     event.preventDefault();
-    const data = new (win as Window & typeof globalThis).FormData(form, submitter ?? undefined);
+    const Realm = win as Window & typeof globalThis;
+    const data = new Realm.FormData(form, submitter ?? undefined);
     const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
-    const action = submitter?.formAction || form.action;
+    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+    const enctype = submitter?.getAttribute('formenctype') ?? form.enctype;
     // The page's own submit, which raises no second submit event.
-    const submit = (win as Window & typeof globalThis).HTMLFormElement.prototype.submit;
-    /** Sends the form again into the given target, as the page's own submission would have. */
+    const submit = Realm.HTMLFormElement.prototype.submit;
+    /** Sends what the page submitted again, into the given target. */
     const sendTo = (frameTarget: string) => {
-      const kept = form.getAttribute('target');
-      form.setAttribute('target', frameTarget);
-      // A submitter's own target would win over the form's.
-      const keptFormTarget = submitter?.getAttribute('formtarget');
-      submitter?.removeAttribute('formtarget');
-      try {
-        if (submitter) {
-          const copy = doc.createElement('input');
-          copy.type = 'hidden';
-          copy.name = submitter.name;
-          copy.value = submitter.value;
-          if (submitter.name) form.appendChild(copy);
-          submit.call(form);
-          copy.remove();
-        } else submit.call(form);
-      } finally {
-        if (kept === null) form.removeAttribute('target');
-        else form.setAttribute('target', kept);
-        if (keptFormTarget != null) submitter?.setAttribute('formtarget', keptFormTarget);
+      const copy = doc.createElement('form');
+      copy.method = method === 'post' ? 'post' : 'get';
+      copy.action = action;
+      copy.enctype = enctype;
+      copy.target = frameTarget;
+      copy.style.display = 'none';
+      for (const [name, value] of data) {
+        const input = doc.createElement('input');
+        input.name = name;
+        if (typeof value === 'string') {
+          input.type = 'hidden';
+          input.value = value;
+        } else {
+          input.type = 'file';
+          const files = new Realm.DataTransfer();
+          files.items.add(value);
+          input.files = files.files;
+        }
+        copy.appendChild(input);
       }
+      (doc.body ?? doc.documentElement).appendChild(copy);
+      submit.call(copy);
+      copy.remove();
     };
     if (!allowed) {
       sendTo('_self');
