@@ -85,6 +85,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   private var configured = false
   private var readyAnnounced = false
+  private var appLoaded = false
   private var started = false
   private var destroyed = false
   private val pending = PendingAnswers()
@@ -161,7 +162,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       }
       return
     }
-    initialUrl?.let { webView.loadUrl(it) }
+    // The app may already have loaded an address of its own (a deep link) while the view was
+    // starting; the first request must not replace it.
+    if (!appLoaded) initialUrl?.let { webView.loadUrl(it) }
   }
 
   private fun attachWebView(view: WebView) {
@@ -196,6 +199,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   // region Controller
 
   internal fun loadUrl(url: String) {
+    appLoaded = true
     webView.loadUrl(url)
   }
 
