@@ -56,7 +56,7 @@ describe('buildWebViewOptions', () => {
         useWideViewPort: true,
         loadWithOverviewMode: true,
         safeBrowsingEnabled: true,
-        mixedContentMode: 'always-allow',
+        mixedContentMode: 'compatibility',
         allowContentAccess: true,
         allowFileAccess: true,
         blockNetworkImage: false,

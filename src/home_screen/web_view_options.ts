@@ -47,7 +47,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     useWideViewPort: true,
     loadWithOverviewMode: true,
     safeBrowsingEnabled: true,
-    mixedContentMode: 'always-allow',
+    // Insecure images and media load on a secure page, insecure scripts do not: a script fetched
+    // without TLS could take over a page that holds the app's bridge and permissions.
+    mixedContentMode: 'compatibility',
     allowContentAccess: true,
     allowFileAccess: true,
     blockNetworkImage: false,
