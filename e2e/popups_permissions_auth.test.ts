@@ -210,6 +210,20 @@ describe('with popups, camera, microphone and location on', () => {
     await main.waitForFunction(
       () => document.getElementById('location-outcome')?.textContent === 'at 52.520, 13.405',
     );
+    // A watch gets positions too, and stops when cleared.
+    const watched = await main.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const id = navigator.geolocation.watchPosition(
+            (p) => {
+              navigator.geolocation.clearWatch(id);
+              resolve(p.coords.longitude.toFixed(3));
+            },
+            (e) => resolve(`error ${e.code}`),
+          );
+        }),
+    );
+    assert.equal(watched, '13.405');
     await main.click('#camera');
     await main.waitForFunction(
       () => document.getElementById('camera-outcome')?.textContent === 'granted',

@@ -29,12 +29,11 @@ export function basicRealm(header: string | null): string | undefined {
 }
 
 async function probe(url: string, credentials: RequestCredentials, signal?: AbortSignal) {
-  let response = await fetch(url, { method: 'HEAD', credentials, cache: 'no-store', signal });
+  const head = await fetch(url, { method: 'HEAD', credentials, cache: 'no-store', signal });
   // A server that knows no HEAD: ask as the frame will.
-  if (response.status === 405 || response.status === 501) {
-    response = await fetch(url, { credentials, cache: 'no-store', signal });
-  }
-  return response;
+  if (head.status !== 405 && head.status !== 501) return { response: head, method: 'HEAD' };
+  const get = await fetch(url, { credentials, cache: 'no-store', signal });
+  return { response: get, method: 'GET' };
 }
 
 /** Whether the browser's cached credentials open the page, without ever waiting on a prompt. */
@@ -42,7 +41,7 @@ async function cachedCredentialsWork(url: string): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CACHED_PROBE_MS);
   try {
-    return (await probe(url, 'same-origin', abort.signal)).status !== 401;
+    return (await probe(url, 'same-origin', abort.signal)).response.status !== 401;
   } catch {
     return false;
   } finally {
@@ -51,10 +50,15 @@ async function cachedCredentialsWork(url: string): Promise<boolean> {
 }
 
 /** Tries credentials against the page; the browser caches them when the server accepts them. */
-function tryCredentials(url: string, username: string, password: string): Promise<number> {
+function tryCredentials(
+  method: string,
+  url: string,
+  username: string,
+  password: string,
+): Promise<number> {
   return new Promise((resolve) => {
     const request = new XMLHttpRequest();
-    request.open('HEAD', url, true, username, password);
+    request.open(method, url, true, username, password);
     request.onload = () => resolve(request.status);
     request.onerror = () => resolve(0);
     request.send();
@@ -82,8 +86,9 @@ export const httpAuthBeforeLoad: BeforeLoadHook = async (view, navigation) => {
   }
   if (url.origin !== view.appOrigin) return 'load';
   let response: Response;
+  let method: string;
   try {
-    response = await probe(url.href, 'omit');
+    ({ response, method } = await probe(url.href, 'omit'));
   } catch {
     // Unreachable: the load itself reports it.
     return 'load';
@@ -106,7 +111,7 @@ export const httpAuthBeforeLoad: BeforeLoadHook = async (view, navigation) => {
       previousFailureCount: failures,
     });
     if (answer.action !== 'proceed' || view.destroyed) return 'handled';
-    const status = await tryCredentials(url.href, answer.username, answer.password);
+    const status = await tryCredentials(method, url.href, answer.username, answer.password);
     if (status !== 401) {
       signedIn.add(space);
       return 'load';
