@@ -64,7 +64,8 @@ export const directoryPicker: DirectoryPicker = {
       handle = await showPicker.call(window, { mode: 'readwrite' });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return undefined;
-      throw error;
+      // The browser refused to show its picker (no recent tap, a policy): save as a download.
+      return BROWSER_DOWNLOADS;
     }
     const id = `picked-directory-${++lastPick}`;
     picked.set(id, handle);

@@ -18,13 +18,28 @@ function saveAs(url: string, name: string): void {
   link.remove();
 }
 
+function remember(url: string, name: string): string {
+  const location = `download:${fetched.size + 1}/${name}`;
+  fetched.set(location, { url, name });
+  return location;
+}
+
 export const downloader: Downloader = {
   async download(job) {
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(job.headers)) {
       if (!FORBIDDEN.has(key.toLowerCase())) headers[key] = value;
     }
-    const response = await fetch(job.url, { headers, credentials: 'include' });
+    let response: Response;
+    try {
+      response = await fetch(job.url, { headers, credentials: 'include' });
+    } catch {
+      // Another origin that does not let the app read it (CORS): the browser downloads it itself,
+      // with its own cookies for that site.
+      const name = downloadFileName(job);
+      saveAs(job.url, name);
+      return remember(job.url, name);
+    }
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const blob = await response.blob();
     const name = downloadFileName({
@@ -35,15 +50,20 @@ export const downloader: Downloader = {
     });
     const url = URL.createObjectURL(blob);
     saveAs(url, name);
-    const location = `download:${fetched.size + 1}/${name}`;
-    fetched.set(location, { url, name });
-    return location;
+    return remember(url, name);
   },
 
   async openFile(location) {
     const file = fetched.get(location);
     if (!file) throw new Error(`Unknown download: ${location}`);
-    // The browser shows what it can and downloads the rest again.
-    if (!window.open(file.url, '_blank')) saveAs(file.url, file.name);
+    // A new tab that gets no handle on the app; the browser shows what it can and saves the rest.
+    const link = document.createElement('a');
+    link.href = file.url;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
   },
 };
