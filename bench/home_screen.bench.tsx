@@ -13,6 +13,7 @@ import { init_settings, type Settings } from '../src/settings';
 import { fakeServices, type FakeServices } from '../src/testing/fake_services';
 import { renderWith } from '../src/testing/render';
 import { ScreenState, StateHost } from '../src/ui/screen_state';
+import { FRAGMENTS, ITEMS, largeTable } from '../src/robustness/large_table';
 import { reportFigure } from './figures_file';
 import { pairedRatios, spread } from './stats';
 
@@ -78,13 +79,23 @@ async function rebuildDurations(state: ScreenState, updates: number[], count: nu
   return [...updates];
 }
 
-test('rebuild cost of the home screen with all its chrome', async () => {
+async function rebuildCost(name: string, settings: Settings) {
   const services = fakeServices();
-  const home = profiled(() => new HomeScreenState({ settings: demoSettings() }, services));
+  const home = profiled(() => new HomeScreenState({ settings }, services));
   const empty = profiled(() => new EmptyScreenState());
   const view = await mount(services, home, empty);
-  // Every layer at once: the loader is up from the start, the error screen goes over it.
-  await act(async () => home.state.setState(() => (home.state.isErrorShown = true)));
+  // Every layer at once: the loader is up from the start, the error screen goes over it, both
+  // menus are shown (whatever the per-address rules would say) and the drawer is open.
+  await act(async () =>
+    home.state.setState(() => {
+      home.state.isErrorShown = true;
+      home.state.isDrawerNavVisible = true;
+      home.state.isBottomNavVisible = true;
+    }),
+  );
+  await act(async () => home.state.drawer.open());
+  // Let the drawer's slide-in finish, so that its frames are not counted as rebuilds.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
   // Warm both up before measuring, then alternate rounds so that drift hits both alike.
   await rebuildDurations(home.state, home.updates, REBUILDS_PER_ROUND);
@@ -98,13 +109,25 @@ test('rebuild cost of the home screen with all its chrome', async () => {
     );
   }
   reportFigure({
-    name: 'home screen rebuild, all chrome / empty screen rebuild (React Profiler actualDuration)',
+    name: `${name} / empty screen rebuild (React Profiler actualDuration)`,
     value: spread(pairedRatios(homeMedians, emptyMedians)),
     detail:
       `home rebuild ${spread(homeMedians).median.toFixed(3)} ms, empty ${spread(emptyMedians).median.toFixed(3)} ms ` +
-      `(medians of ${ROUNDS} rounds of ${REBUILDS_PER_ROUND} rebuilds)`,
+      `(medians of ${ROUNDS} rounds of ${REBUILDS_PER_ROUND} rebuilds, development React)`,
   });
   view.unmount();
+}
+
+// One render per test: the renderer keeps a single screen at a time.
+test('rebuild cost of the home screen with all its chrome', async () => {
+  await rebuildCost('home screen rebuild, demo table, all chrome shown', demoSettings());
+});
+
+test('rebuild cost with every module on and long lists', async () => {
+  await rebuildCost(
+    `home screen rebuild, every module on, ${ITEMS} menu items, ${FRAGMENTS} fragments`,
+    largeTable(),
+  );
 });
 
 test('rebuilds and web view creations during page loads', async () => {

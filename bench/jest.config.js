@@ -5,4 +5,6 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
+  // Benchmarks run for as long as their rounds take.
+  testTimeout: 300_000,
 };

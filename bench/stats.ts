@@ -37,6 +37,8 @@ export interface Figure {
   target?: string;
   met?: boolean;
   detail?: string;
+  /** Where the time or the memory goes, when the benchmark can tell. */
+  breakdown?: string;
 }
 
 export function printFigure(f: Figure): void {
@@ -46,4 +48,5 @@ export function printFigure(f: Figure): void {
     `${f.name}: ${formatSpread(f.value, f.unit ?? '', f.digits ?? 3)}${target}${verdict}`,
   );
   if (f.detail) console.log(`    ${f.detail}`);
+  if (f.breakdown) console.log(`    ${f.breakdown}`);
 }

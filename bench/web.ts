@@ -28,17 +28,41 @@ async function directLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/** Milestones of the app's start, in milliseconds on the app page's clock. */
+interface AppMilestones {
+  /** The loader has gone and the frame's document is complete: the figure. */
+  shown: number;
+  /** The home screen is on the page: the app's own bundle has run. */
+  home: number;
+  /** The frame's navigation started. */
+  frameStart: number;
+  /** The frame's load event ended. */
+  frameLoaded: number;
+}
+
 /**
- * Runs in the app's page: true once the loader overlay has gone and the web view's frame shows
- * the page with its document complete, which is when the engine has raised load stop.
+ * Runs in the app's page: the milestones once the loader overlay has gone and the web view's
+ * frame shows the page with its document complete (the engine has then raised load stop).
  */
-function siteShown(expected: string): number | false {
+function siteShown(expected: string): AppMilestones | false {
+  const w = window as unknown as { __homeAt?: number };
+  if (w.__homeAt === undefined && document.querySelector('[data-testid="home-screen"]')) {
+    w.__homeAt = performance.now();
+  }
   if (document.querySelector('[data-testid="loader-overlay"]')) return false;
   for (const frame of Array.from(document.querySelectorAll('iframe'))) {
     try {
-      const w = frame.contentWindow;
-      if (w && w.location.href === expected && w.document.readyState === 'complete') {
-        return performance.now();
+      const fw = frame.contentWindow;
+      if (fw && fw.location.href === expected && fw.document.readyState === 'complete') {
+        const shown = performance.now();
+        const offset = fw.performance.timeOrigin - performance.timeOrigin;
+        const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return {
+          shown,
+          home: w.__homeAt ?? shown,
+          frameStart: offset,
+          frameLoaded: offset + (nav ? nav.loadEventEnd : 0),
+        };
       }
     } catch {
       // another origin: not the site
@@ -51,7 +75,11 @@ function siteShown(expected: string): number | false {
  * Milliseconds, on the app page's own clock, from the start of the app's navigation until the
  * loader has gone and the first page's document is complete; polled every millisecond.
  */
-async function appLoad(browser: Browser, app: RunningApp, expected: string): Promise<number> {
+async function appLoad(
+  browser: Browser,
+  app: RunningApp,
+  expected: string,
+): Promise<AppMilestones> {
   const page = await phonePage(browser);
   try {
     await page.goto(app.appUrl, { waitUntil: 'commit' });
@@ -59,7 +87,7 @@ async function appLoad(browser: Browser, app: RunningApp, expected: string): Pro
       polling: 1,
       timeout: STEP_TIMEOUT,
     });
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as AppMilestones;
   } finally {
     await page.context().close();
   }
@@ -71,12 +99,15 @@ export async function benchTimeToSite(app: RunningApp, browser: Browser): Promis
   await directLoad(browser, url);
   await appLoad(browser, app, url);
   const direct: number[] = [];
-  const inApp: number[] = [];
+  const milestones: AppMilestones[] = [];
   for (let i = 0; i < RUNS; i++) {
-    inApp.push(await appLoad(browser, app, url));
+    milestones.push(await appLoad(browser, app, url));
     direct.push(await directLoad(browser, url));
   }
+  const inApp = milestones.map((m) => m.shown);
   const ratio = spread(pairedRatios(inApp, direct));
+  const med = (pick: (m: AppMilestones) => number) =>
+    spread(milestones.map(pick)).median.toFixed(0);
   return [
     {
       name: 'time to the site: app open to first load stop / the page opened directly',
@@ -87,8 +118,24 @@ export async function benchTimeToSite(app: RunningApp, browser: Browser): Promis
         `app ${spread(inApp).median.toFixed(0)} ms (min ${spread(inApp).min.toFixed(0)}, max ` +
         `${spread(inApp).max.toFixed(0)}), direct ${spread(direct).median.toFixed(0)} ms; ${RUNS} runs, fresh ` +
         'context each, splash off',
+      breakdown:
+        `app medians: home screen up at ${med((m) => m.home)} ms, frame navigation starts at ` +
+        `${med((m) => m.frameStart)} ms, frame load event ends at ${med((m) => m.frameLoaded)} ms, ` +
+        `loader gone and document complete at ${med((m) => m.shown)} ms`,
     },
   ];
+}
+
+interface DomCounters {
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
+
+/** Live documents, nodes and listeners: a document that outlives its frame shows here. */
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { documents, nodes, jsEventListeners };
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -133,8 +180,9 @@ async function heapAfterPageLoads(browser: Browser, app: RunningApp) {
     const pages = [app.site('/about.html'), app.table.app_url];
     await followLink(page, pages[0]);
     const first = await heapUsed(cdp);
+    const before = await domCounters(cdp);
     for (let i = 1; i < LOADS; i++) await followLink(page, pages[i % 2]);
-    return { first, last: await heapUsed(cdp) };
+    return { first, last: await heapUsed(cdp), before, after: await domCounters(cdp) };
   } finally {
     await page.context().close();
   }
@@ -178,8 +226,9 @@ async function heapAfterPopups(browser: Browser, app: RunningApp) {
     const url = app.site('/about.html');
     await popupRoundTrip(page, url);
     const first = await heapUsed(cdp);
+    const before = await domCounters(cdp);
     for (let i = 1; i < LOADS; i++) await popupRoundTrip(page, url);
-    return { first, last: await heapUsed(cdp) };
+    return { first, last: await heapUsed(cdp), before, after: await domCounters(cdp) };
   } finally {
     await page.context().close();
   }
@@ -189,14 +238,23 @@ const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 
 async function heapFigure(
   name: string,
-  measure: () => Promise<{ first: number; last: number }>,
+  measure: () => Promise<{
+    first: number;
+    last: number;
+    before: DomCounters;
+    after: DomCounters;
+  }>,
 ): Promise<Figure> {
   const firsts: number[] = [];
   const lasts: number[] = [];
+  let counters = '';
   for (let i = 0; i < HEAP_RUNS; i++) {
-    const { first, last } = await measure();
+    const { first, last, before, after } = await measure();
     firsts.push(first);
     lasts.push(last);
+    counters =
+      `last run, after the first -> after ${LOADS}: documents ${before.documents} -> ${after.documents}, ` +
+      `nodes ${before.nodes} -> ${after.nodes}, listeners ${before.jsEventListeners} -> ${after.jsEventListeners}`;
   }
   const ratio = spread(pairedRatios(lasts, firsts));
   return {
@@ -207,6 +265,7 @@ async function heapFigure(
     detail:
       `JSHeapUsedSize after a forced GC: ${mib(spread(lasts).median)} after ${LOADS}, ` +
       `${mib(spread(firsts).median)} after the first; ${HEAP_RUNS} runs`,
+    breakdown: counters,
   };
 }
 
