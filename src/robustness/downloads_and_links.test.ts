@@ -199,6 +199,43 @@ describe('deep links', () => {
     expect(addresses).toBeGreaterThan(50);
   });
 
+  test('a bad initial link ends the check before it subscribes, and nothing else', async () => {
+    const rng = new Seeded(577);
+    for (let i = 0; i < 300; i++) {
+      const initial = rng.text(PIECES, 8);
+      let subscribed = false;
+      const services = fakeServices({
+        deepLinks: {
+          getInitialLink: async () => initial,
+          subscribe() {
+            subscribed = true;
+            return () => {};
+          },
+        },
+      });
+      const { state, controller } = started(services, {
+        module_status_deeplink: '1',
+        open_external_url_only: '0',
+      });
+      let readable = true;
+      let expected = '';
+      try {
+        expected = deeplinkToUrl(initial);
+      } catch {
+        readable = false;
+      }
+      const outcome = await state.checkForDeeplink().then(
+        () => 'done',
+        (error: unknown) => (error instanceof Error ? 'refused' : 'odd'),
+      );
+      expect({ initial, outcome }).toEqual({ initial, outcome: readable ? 'done' : 'refused' });
+      expect(subscribed).toBe(readable);
+      // The created view ran the check once already; each run loads a usable link once.
+      const loads = expected === '' ? [] : [{ url: expected }];
+      expect(controller.loads).toEqual([...loads, ...loads]);
+    }
+  });
+
   test('a stream of bad links never stops the good ones that follow', async () => {
     const rng = new Seeded(1618);
     let push: ((link: string | undefined) => void) | undefined;
