@@ -17,7 +17,8 @@ export interface LoadEvents {
   finishedAt(url: string | undefined): void;
 }
 
-interface Load {
+/** One load, as begin hands it out to whoever lets it go on or gives it up. */
+export interface Load {
   url: string | undefined;
   sameOrigin: boolean;
   /** The document shown when the load began: a new one means the load has committed. */
@@ -25,6 +26,8 @@ interface Load {
   newDocument: Document | undefined;
   progress: number;
   startRaised: boolean;
+  /** Begun but not yet sent to the frame (the before-load chain still runs). */
+  held: boolean;
   done: boolean;
   began: number;
 }
@@ -47,8 +50,11 @@ export class LoadTracker {
     return this.load !== undefined && !this.load.done;
   }
 
-  /** A navigation of the frame begins. */
-  begin(url: string | undefined, sameOrigin: boolean): void {
+  /**
+   * A navigation of the frame begins. A held one is not in the frame yet: release sends it on,
+   * abandon gives it up.
+   */
+  begin(url: string | undefined, sameOrigin: boolean, held = false): Load {
     this.clearTimer();
     const load: Load = {
       url,
@@ -57,13 +63,32 @@ export class LoadTracker {
       newDocument: undefined,
       progress: 0,
       startRaised: false,
+      held,
       done: false,
       began: Date.now(),
     };
     this.load = load;
-    if (!sameOrigin) this.raiseStart(load, url);
+    if (!sameOrigin && !held) this.raiseStart(load, url);
     this.raise(load, 10);
     this.schedule(load);
+    return load;
+  }
+
+  /** The held load goes to the frame now; false when another load has taken its place. */
+  release(load: Load): boolean {
+    if (this.load !== load || load.done) return false;
+    load.held = false;
+    load.oldDocument = this.readableDocument();
+    if (!load.sameOrigin) this.raiseStart(load, load.url);
+    return true;
+  }
+
+  /** The held load will not reach the frame (a feature took it over): the page stays. */
+  abandon(load: Load): void {
+    if (this.load !== load || load.done) return;
+    load.done = true;
+    this.clearTimer();
+    this.raise(load, 100);
   }
 
   /** The load's document is already there (found by the view's own watch). */

@@ -18,7 +18,7 @@ import {
   type PendingNavigation,
 } from './hooks';
 import { jsonSafe } from './json';
-import { LoadTracker } from './load_tracker';
+import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
 
 /** How a load changes the view's own list of entries. */
@@ -182,6 +182,10 @@ export class WebEngineView implements EngineView {
     // A navigation started while an earlier one is still in the chain overtakes it, as in a
     // browser: a deep link loaded right after creation takes the start page's place.
     const serial = ++this.runSerial;
+    // The load shows its progress from here on, while the chain still decides.
+    const load = LOADABLE.test(navigation.url)
+      ? this.tracker.begin(navigation.url, this.isAppOrigin(navigation.url), true)
+      : undefined;
     if (!skipBeforeLoad) {
       for (const hook of beforeLoadHooks) {
         if (this.destroyed || serial !== this.runSerial) return;
@@ -191,14 +195,17 @@ export class WebEngineView implements EngineView {
         } catch {
           continue;
         }
-        if (result === 'handled') return;
+        if (result === 'handled') {
+          if (load) this.tracker.abandon(load);
+          return;
+        }
       }
     }
     if (this.destroyed || serial !== this.runSerial) return;
-    this.commit(navigation, change);
+    this.commit(navigation, change, load);
   }
 
-  private commit(navigation: PendingNavigation, change: EntryChange): void {
+  private commit(navigation: PendingNavigation, change: EntryChange, load?: Load): void {
     const { url } = navigation;
     if (change === 'push') this.entries.push(url);
     else if (change === 'replace') {
@@ -220,7 +227,7 @@ export class WebEngineView implements EngineView {
       if (change === 'push') this.entries.pop();
       return;
     }
-    this.tracker.begin(url, this.isAppOrigin(url));
+    if (!load || !this.tracker.release(load)) this.tracker.begin(url, this.isAppOrigin(url));
     // A form post and a followed link reach the page's navigate listener later, as a task.
     const queued = navigation.method === 'POST' || navigation.downloadFilename !== undefined;
     this.expectedUrl = queued ? url : undefined;
