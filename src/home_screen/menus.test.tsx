@@ -171,9 +171,8 @@ describe('the bottom bar', () => {
       { url: 'https://www.example.com/' },
     ]);
     expect(services.calls.shared).toEqual(['Hi']);
-    expect(screen.getByTestId('bottom-bar-item-0')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByTestId('bottom-bar-item-0')).toBeSelected();
+    expect(screen.getByTestId('bottom-bar-item-1')).not.toBeSelected();
     expect(screen.getByTestId('bottom-bar-label-0')).toHaveStyle({ fontSize: 14 });
     expect(screen.getByTestId('bottom-bar-label-2')).toHaveStyle({ fontSize: 12 });
     expect(glyph('bottom-bar-icon-2')).toBe(String.fromCodePoint(0xe80d));

@@ -42,7 +42,7 @@ export function BottomBar({
             key={index}
             style={[styles.item, showLabels ? styles.withLabel : styles.iconOnly]}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             accessibilityLabel={item.label === '' ? undefined : item.label}
             onPress={() => onPress(index)}
             testID={`bottom-bar-item-${index}`}

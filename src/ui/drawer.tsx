@@ -91,6 +91,7 @@ export function Drawer({
   const direction = I18nManager.isRTL ? -1 : 1;
   const [progress] = useState(() => new Animated.Value(controller.isOpen ? 1 : 0));
   const [shown, setShown] = useState(controller.isOpen);
+  const [dragging, setDragging] = useState(false);
 
   useEffect(() => controller.attach(), [controller]);
 
@@ -135,13 +136,23 @@ export function Drawer({
     const horizontal = (g: PanResponderGestureState, sign: number) =>
       sign * direction * g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
 
+    // The strip takes every touch that starts on it (it is too narrow for much else), and
+    // while a drag runs it covers the screen, so that the drag stays ours when it passes over
+    // the web view (a browser frame would take the mouse away).
+    const endDrag = (g: PanResponderGestureState) => {
+      setDragging(false);
+      settle(g, 0);
+    };
     const edge = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_, g) => horizontal(g, 1),
-      onMoveShouldSetPanResponderCapture: (_, g) => horizontal(g, 1),
-      onPanResponderGrant: () => setShown(true),
+      onPanResponderGrant: () => {
+        setDragging(true);
+        setShown(true);
+      },
       onPanResponderMove: (_, g) => progress.setValue(fraction(g, 0)),
-      onPanResponderRelease: (_, g) => settle(g, 0),
-      onPanResponderTerminate: (_, g) => settle(g, 0),
+      onPanResponderRelease: (_, g) => endDrag(g),
+      onPanResponderTerminate: (_, g) => endDrag(g),
     });
     const panel = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_, g) => horizontal(g, -1),
@@ -160,7 +171,7 @@ export function Drawer({
   return (
     <View style={styles.root} pointerEvents="box-none">
       <View
-        style={styles.edge}
+        style={[styles.edge, dragging && styles.edgeDragging]}
         testID={`${testID}-edge`}
         collapsable={false}
         {...responders.edge.panHandlers}
@@ -192,6 +203,7 @@ export function Drawer({
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, zIndex: 20, elevation: 16 },
   edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_SWIPE_WIDTH },
+  edgeDragging: { width: '100%', zIndex: 1 },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: {
     position: 'absolute',

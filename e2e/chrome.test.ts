@@ -1,0 +1,325 @@
+// The chrome around the website in a browser: where links go, the share sheet, the drawer, the
+// bottom bar, the app bar and its titles, the per-address rules, and the back key.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage } from './browser';
+import { startApp, type RunningApp } from './harness';
+
+let browser: Browser;
+const apps: RunningApp[] = [];
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((app) => app.close()));
+});
+
+async function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
+  const app = await startApp({ module_status_splash: '0', ...overrides });
+  apps.push(app);
+  return app;
+}
+
+/**
+ * Records what the app hands to other applications: new tabs (window.open) and links followed
+ * for the system (an anchor's click on the app page). Frames keep their own functions.
+ */
+function recordLaunches() {
+  if (window.top !== window) return;
+  const launched: string[] = [];
+  (window as unknown as { launched: string[] }).launched = launched;
+  window.open = ((url?: string | URL) => {
+    launched.push(String(url));
+    return null;
+  }) as typeof window.open;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (this.ownerDocument === document && !/^https?:/.test(this.href)) {
+      launched.push(this.href);
+      return;
+    }
+    click.call(this);
+  };
+}
+
+interface Shown {
+  page: Page;
+  frame: FrameLocator;
+  launched(): Promise<string[]>;
+  /** The address of the page in the main web view once it has loaded, else "". */
+  frameUrl(): Promise<string>;
+}
+
+async function open(app: RunningApp): Promise<Shown> {
+  const page = await phonePage(browser);
+  await page.addInitScript(recordLaunches);
+  await page.goto(app.appUrl);
+  await page.getByTestId('home-screen').waitFor();
+  const frame = page.frameLocator('iframe').first();
+  await frame.locator('h1').waitFor();
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });
+  return {
+    page,
+    frame,
+    launched: () => page.evaluate(() => (window as unknown as { launched: string[] }).launched),
+    frameUrl: () =>
+      page.evaluate(() => {
+        const win = document.querySelector('iframe')?.contentWindow;
+        // Only a page that has finished loading counts as shown.
+        return win?.document.readyState === 'complete' ? win.location.href : '';
+      }),
+  };
+}
+
+async function onPage(shown: Shown, path: string): Promise<void> {
+  await shown.frame.locator(`body`).waitFor();
+  for (let i = 0; i < 100; i++) {
+    if ((await shown.frameUrl()).endsWith(path)) return;
+    await shown.page.waitForTimeout(100);
+  }
+  assert.fail(`the view did not reach ${path}: ${await shown.frameUrl()}`);
+}
+
+async function title(shown: Shown, text: string): Promise<void> {
+  await shown.page.getByTestId('app-bar-title').filter({ hasText: text }).waitFor();
+  assert.equal(await shown.page.getByTestId('app-bar-title').textContent(), text);
+}
+
+describe('the demo app', () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await start();
+  });
+
+  test('links: the site stays, another site and tel:/mailto: go out, the page stays', async () => {
+    const shown = await open(app);
+    await shown.page.screenshot({ path: 'test-results/chrome-app-bar.png' });
+    await shown.frame.locator('#external-link').click();
+    await shown.frame.locator('#tel-link').click();
+    await shown.frame.locator('#mailto-link').click();
+    await shown.page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length >= 3,
+    );
+    assert.deepEqual(await shown.launched(), [
+      'https://example.org/',
+      'tel:+15550100',
+      'mailto:hello@example.org',
+    ]);
+    await onPage(shown, '/index.html');
+
+    await shown.frame.locator('a[href="/about.html"]').first().click();
+    await onPage(shown, '/about.html');
+    assert.equal((await shown.launched()).length, 3);
+  });
+
+  test('a share link opens the share sheet with the decoded text; the page stays', async () => {
+    const shown = await open(app);
+    await shown.frame.locator('#share-link').click();
+    const sheet = shown.page.getByTestId('share-sheet');
+    await sheet.waitFor();
+    assert.equal(await shown.page.getByTestId('share-sheet-text').inputValue(), 'Hello World');
+    await shown.page.screenshot({ path: 'test-results/chrome-share-sheet.png' });
+    await shown.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await shown.page.getByTestId('share-sheet-copy').click();
+    await shown.page.getByTestId('share-sheet-status').filter({ hasText: 'Copied' }).waitFor();
+    assert.equal(await shown.page.evaluate(() => navigator.clipboard.readText()), 'Hello World');
+    await shown.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await onPage(shown, '/index.html');
+    assert.deepEqual(await shown.launched(), []);
+  });
+
+  test('the drawer opens by its button, loads pages, runs commands and closes', async () => {
+    const shown = await open(app);
+    const drawer = shown.page.getByTestId('drawer');
+    await shown.page.getByTestId('app-bar-menu').click();
+    await drawer.waitFor();
+    await shown.page.waitForTimeout(400);
+    await shown.page.screenshot({ path: 'test-results/chrome-drawer.png' });
+    await shown.page.getByTestId('drawer-item-2').click();
+    await drawer.waitFor({ state: 'detached' });
+    await onPage(shown, '/contact.html');
+    await title(shown, 'Contact');
+
+    await shown.page.getByTestId('app-bar-menu').click();
+    await shown.page.getByTestId('drawer-item-3').click();
+    await drawer.waitFor({ state: 'detached' });
+    await shown.page.getByTestId('share-sheet').waitFor();
+    assert.equal(await shown.page.getByTestId('share-sheet-text').inputValue(), 'Hello World');
+    await onPage(shown, '/contact.html');
+  });
+
+  test('the drawer opens by a swipe from the leading edge and closes on the scrim', async () => {
+    const shown = await open(app);
+    const { page } = shown;
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    for (let x = 20; x <= 260; x += 20) await page.mouse.move(x, 424);
+    await page.mouse.up();
+    await page.getByTestId('drawer').waitFor();
+    await page.waitForTimeout(400);
+    const box = await page.getByTestId('drawer').boundingBox();
+    assert.ok(box && box.x === 0 && box.width > 200, `drawer at ${JSON.stringify(box)}`);
+    await page.mouse.click(390, 420);
+    await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  });
+
+  test('the bottom bar loads pages and keeps its first item active', async () => {
+    const shown = await open(app);
+    const { page } = shown;
+    await page.getByTestId('bottom-bar-item-1').click();
+    await onPage(shown, '/about.html');
+    await title(shown, 'About');
+    assert.equal(await page.getByTestId('bottom-bar-item-0').getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await page.getByTestId('bottom-bar-item-1').getAttribute('aria-selected'),
+      'false',
+    );
+    await page.getByTestId('bottom-bar-item-2').click();
+    await page.getByTestId('share-sheet').waitFor();
+    assert.equal(await page.getByTestId('share-sheet-text').inputValue(), 'Corvane demo app');
+    await page.getByTestId('share-sheet-close').click();
+    await page.getByTestId('bottom-bar-item-0').click();
+    await onPage(shown, '/index.html');
+    await title(shown, 'Corvane Demo');
+  });
+
+  test('the app bar title follows the page by its fragments', async () => {
+    const shown = await open(app);
+    await title(shown, 'Corvane Demo');
+    for (const [path, expected] of [
+      ['/form.html', 'Form'],
+      ['/shop.html', 'Corvane Demo'],
+      ['/contact.html', 'Contact'],
+    ]) {
+      await shown.frame.locator(`a[href="${path}"]`).first().click();
+      await onPage(shown, path);
+      await title(shown, expected);
+      await shown.page.getByTestId('bottom-bar-item-0').click();
+      await onPage(shown, '/index.html');
+    }
+  });
+
+  test('the back key walks the history, then a quick second press asks before closing', async () => {
+    const shown = await open(app);
+    const { page, frame } = shown;
+    await frame.locator('a[href="/about.html"]').first().click();
+    await onPage(shown, '/about.html');
+    await page.getByTestId('bottom-bar-item-0').click();
+    await onPage(shown, '/index.html');
+    await frame.locator('a[href="/contact.html"]').first().click();
+    await onPage(shown, '/contact.html');
+
+    // The browser's back navigation is the back key.
+    await page.evaluate(() => history.back());
+    await onPage(shown, '/index.html');
+    await page.waitForTimeout(1100);
+    await page.evaluate(() => history.back());
+    await onPage(shown, '/about.html');
+    assert.equal(await page.getByTestId('exit-dialog').count(), 0);
+
+    // Escape is the back key too. The first press walks back; the second, within a second of
+    // it, opens the dialog instead, and Cancel keeps the app where it is.
+    await page.waitForTimeout(1100);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exit-dialog').waitFor();
+    await page.screenshot({ path: 'test-results/chrome-exit-dialog.png' });
+    const buttons = await page.getByTestId('exit-dialog').getByRole('button').allTextContents();
+    assert.deepEqual(buttons.slice(-2), ['No', 'Yes']);
+    await page.getByTestId('exit-dialog-cancel').click();
+    await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
+    await onPage(shown, '/index.html');
+    assert.equal(await page.getByTestId('app-closed').count(), 0);
+  });
+
+  test('Confirm in the exit dialog closes the app', async () => {
+    const shown = await open(app);
+    const { page, frame } = shown;
+    await frame.locator('a[href="/about.html"]').first().click();
+    await onPage(shown, '/about.html');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exit-dialog').waitFor();
+    await page.getByTestId('exit-dialog-confirm').click();
+    await page.getByTestId('app-closed').waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+    await page.screenshot({ path: 'test-results/chrome-app-closed.png' });
+  });
+});
+
+describe('per-address rules', () => {
+  test('the drawer shows only on /shop pages and the bottom bar hides on /blog pages', async () => {
+    const app = await start({
+      drawer_nav_appearance: '1',
+      drawer_nav_appearance_urls: '/shop',
+      bottom_nav_appearance: '2',
+      bottom_nav_appearance_urls: '/blog',
+    });
+    const shown = await open(app);
+    const { page, frame } = shown;
+    await page.getByTestId('bottom-bar').waitFor();
+    assert.equal(await page.getByTestId('app-bar-menu').count(), 0);
+    assert.equal(await page.getByTestId('drawer-edge').count(), 0);
+
+    await frame.locator('a[href="/shop.html"]').first().click();
+    await onPage(shown, '/shop.html');
+    await page.getByTestId('app-bar-menu').waitFor();
+    assert.equal(await page.getByTestId('bottom-bar').count(), 1);
+
+    await page.getByTestId('app-bar-menu').click();
+    await page.getByTestId('drawer-item-0').click();
+    await onPage(shown, '/index.html');
+    await page.getByTestId('app-bar-menu').waitFor({ state: 'detached' });
+
+    await frame.locator('a[href="/blog.html"]').first().click();
+    await onPage(shown, '/blog.html');
+    await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'test-results/chrome-rules-blog.png' });
+  });
+});
+
+describe('the other top bar forms', () => {
+  test('without the app bar the status bar strip paints the top; a drawer opens by swipe', async () => {
+    const app = await start({ module_status_app_bar: '0', fullscreen_mode: '0' });
+    const shown = await open(app);
+    const { page } = shown;
+    assert.equal(await page.getByTestId('app-bar').count(), 0);
+    assert.equal(
+      await page.evaluate(() =>
+        document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      ),
+      'rgba(99, 58, 229, 1)',
+    );
+    await page.screenshot({ path: 'test-results/chrome-status-strip.png' });
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    for (let x = 20; x <= 260; x += 20) await page.mouse.move(x, 424);
+    await page.mouse.up();
+    await page.getByTestId('drawer').waitFor();
+  });
+
+  test('centred title, in a bar without a drawer', async () => {
+    const app = await start({
+      module_status_drawer_nav: '0',
+      app_bar_title_alignment: '2',
+      app_bar_title_font_size: '24',
+    });
+    const shown = await open(app);
+    const { page } = shown;
+    assert.equal(await page.getByTestId('app-bar-menu').count(), 0);
+    const bar = await page.getByTestId('app-bar').boundingBox();
+    const text = await page.getByTestId('app-bar-title').boundingBox();
+    assert.ok(bar && text);
+    const barCentre = bar.x + bar.width / 2;
+    const textCentre = text.x + text.width / 2;
+    assert.ok(Math.abs(barCentre - textCentre) <= 2, `title centre ${textCentre} vs ${barCentre}`);
+    await page.screenshot({ path: 'test-results/chrome-centred-title.png' });
+  });
+});
