@@ -297,6 +297,8 @@ describe('with popups, camera, microphone and location on', () => {
     await dialog.getByText('Cancel', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await main.evaluate(() => location.pathname), '/index.html');
+    // The page is shown again, not left under a loader for a load that never comes.
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     // Nothing was sent: the protected page still asks.
     const status = await main.evaluate(
       async () => (await fetch('/_demo/auth', { credentials: 'omit' })).status,

@@ -129,6 +129,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#79747e',
     color: '#1d1b20',
     // The underline shows focus, as on Android; no browser outline on top of it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   focusedField: { borderBottomWidth: 2, borderBottomColor: '#6750a4', paddingBottom: 7 },
