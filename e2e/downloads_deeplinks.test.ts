@@ -175,6 +175,44 @@ describe('with in-app downloading', () => {
     assert.match(shown.url(), /^blob:/);
     await page.context().close();
   });
+
+  test('a dropped link, a blob link without download attribute and an inline PDF are saved', async () => {
+    const page = await phonePage(browser, { acceptDownloads: true });
+    await page.addInitScript(stubDirectoryPicker);
+    await page.addInitScript(() => {
+      Date.now = () => 1_700_000_000_000;
+    });
+    const frame = await openDownloads(page, app);
+    await frame.evaluate(() => (window.location.href = '/download-kinds.html'));
+    const kinds = await viewFrame(page, '/download-kinds.html');
+    await kinds.waitForFunction(() => 'corvane' in window);
+
+    await kinds.click('#detached-blob');
+    await savedFiles(page, 1);
+    await kinds.click('#blob-no-attribute');
+    const saved = await savedFiles(page, 2);
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(saved).map(([name, bytes]) => [name, Buffer.from(bytes).toString()]),
+      ),
+      {
+        '1700000000000.plain': 'a note from a detached link',
+        '1700000000000 (1).plain': 'a note behind a link',
+      },
+    );
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      kinds.click('#inline-pdf'),
+    ]);
+    assert.equal(download.suggestedFilename(), 'download-sample.pdf');
+    assert.equal(new URL(kinds.url()).pathname, '/download-kinds.html');
+
+    // A type the browser shows is an ordinary page.
+    await kinds.click('#shown-text');
+    await viewFrame(page, '/download-note.txt');
+    await page.context().close();
+  });
 });
 
 test('with in-app downloading off the download goes to the launcher', async () => {
