@@ -80,6 +80,7 @@ export class LoadTracker {
     load.held = false;
     load.oldDocument = this.readableDocument();
     if (!load.sameOrigin) this.raiseStart(load, load.url);
+    this.schedule(load);
     return true;
   }
 
@@ -111,6 +112,8 @@ export class LoadTracker {
    */
   frameLoaded(win: Window | undefined): void {
     let load = this.load;
+    // The page being left finished loading; the held load replaces it.
+    if (load?.held && !load.done) return;
     if (win) {
       const url = win.location.href;
       if (!load || load.done) {
@@ -182,7 +185,10 @@ export class LoadTracker {
 
   private schedule(load: Load): void {
     this.clearTimer();
-    this.timer = setTimeout(() => this.step(load), load.startRaised ? SLOW_MS : FAST_MS);
+    this.timer = setTimeout(
+      () => this.step(load),
+      load.startRaised || load.held ? SLOW_MS : FAST_MS,
+    );
   }
 
   private clearTimer(): void {
@@ -192,6 +198,11 @@ export class LoadTracker {
 
   private step(load: Load): void {
     if (this.load !== load || load.done) return;
+    if (load.held) {
+      // Nothing of this load is in the frame yet: what changes there belongs to the page being left.
+      this.schedule(load);
+      return;
+    }
     const win = this.frame.contentWindow;
     const doc = this.readableDocument();
     if (win && doc && !load.newDocument && doc !== load.oldDocument && doc.URL !== 'about:blank') {
