@@ -32,8 +32,8 @@ export async function onDownloadStart(
     startedText: s.file_download_notification_started_text,
     completedText: s.file_download_notification_completed_text,
     openButtonText: s.file_download_notification_open_btn_text,
-  }).catch((error: unknown) => {
-    state.services.log.debug(`Download failed: ${error instanceof Error ? error.message : error}`);
+  }).catch(() => {
+    // Nothing waits for the download; a failure leaves the page as it was.
   });
 }
 
