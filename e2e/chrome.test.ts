@@ -244,9 +244,11 @@ describe('the demo app', () => {
     const { page, frame } = shown;
     await frame.locator('a[href="/about.html"]').first().click();
     await onPage(shown, '/about.html');
-    await page.keyboard.press('Escape');
+    // With the focus in the page, its Escape still reaches the app.
+    await frame.locator('body').press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('exit-dialog').waitFor();
+    await onPage(shown, '/index.html');
     await page.getByTestId('exit-dialog-confirm').click();
     await page.getByTestId('app-closed').waitFor();
     assert.equal(await page.locator('iframe').count(), 0);

@@ -18,6 +18,7 @@
 // one feature cannot break the others.
 import { installBridge } from './bridge';
 import { installDownloadLinks, probeDownloads } from './downloads';
+import { installEscapeKey } from './escape_key';
 import type { BeforeLoadHook, DocumentInstaller } from './hooks';
 import { httpAuthBeforeLoad } from './http_auth';
 import { installPageOptions } from './page_options';
@@ -33,6 +34,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installPopupWindows,
   installPagePermissions,
   installDownloadLinks,
+  installEscapeKey,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
