@@ -205,6 +205,17 @@ describe('with popups, camera, microphone and location on', () => {
     await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], {
       origin: app.origin,
     });
+    // Counts how often the app asks the browser about the location permission.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const counted = window as Window & { locationAsks?: number };
+      counted.locationAsks = 0;
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) => {
+        if (descriptor.name === 'geolocation') counted.locationAsks! += 1;
+        return query(descriptor);
+      };
+    });
     const main = await openApp(app, page, '/permissions.html', 'Camera, microphone, location');
     await main.click('#location');
     await main.waitForFunction(
@@ -224,6 +235,11 @@ describe('with popups, camera, microphone and location on', () => {
         }),
     );
     assert.equal(watched, '13.405');
+    // The allowed origin was retained: the watch was not asked about again.
+    assert.equal(
+      await page.evaluate(() => (window as Window & { locationAsks?: number }).locationAsks),
+      1,
+    );
     await main.click('#camera');
     await main.waitForFunction(
       () => document.getElementById('camera-outcome')?.textContent === 'granted',
