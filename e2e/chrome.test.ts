@@ -307,6 +307,17 @@ describe('the other top bar forms', () => {
     await page.getByTestId('drawer').waitFor();
   });
 
+  test('full screen without the app bar: nothing above the page', async () => {
+    const app = await start({ module_status_app_bar: '0', fullscreen_mode: '1' });
+    const shown = await open(app);
+    const { page } = shown;
+    assert.equal(await page.getByTestId('app-bar').count(), 0);
+    assert.equal(await page.getByTestId('status-bar-strip').count(), 0);
+    const frame = await page.locator('iframe').first().boundingBox();
+    assert.equal(frame?.y, 0);
+    await page.screenshot({ path: 'test-results/chrome-full-screen.png' });
+  });
+
   test('centred title, in a bar without a drawer', async () => {
     const app = await start({
       module_status_drawer_nav: '0',
