@@ -172,7 +172,8 @@ export function installPopupWindows({
     if (event.defaultPrevented || event.button !== 0) return;
     const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
       HTMLAnchorElement | HTMLAreaElement | null;
-    if (!link || link.hasAttribute('download')) return;
+    // Downloads (a download attribute, a blob: address) are the download feature's.
+    if (!link || link.hasAttribute('download') || /^blob:/i.test(link.href)) return;
     const target =
       link.getAttribute('target') ??
       doc.querySelector('base[target]')?.getAttribute('target') ??
