@@ -32,7 +32,9 @@ async function directLoad(browser: Browser, url: string): Promise<number> {
 interface AppMilestones {
   /** The loader has gone and the frame's document is complete: the figure. */
   shown: number;
-  /** The home screen is on the page: the app's own bundle has run. */
+  /** The app page's DOMContentLoaded ended: its bundle has been fetched and run. */
+  appReady: number;
+  /** The home screen is on the page: the app has drawn its first screen. */
   home: number;
   /** The frame's navigation started. */
   frameStart: number;
@@ -57,8 +59,10 @@ function siteShown(expected: string): AppMilestones | false {
         const shown = performance.now();
         const offset = fw.performance.timeOrigin - performance.timeOrigin;
         const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return {
           shown,
+          appReady: own ? own.domContentLoadedEventEnd : 0,
           home: w.__homeAt ?? shown,
           frameStart: offset,
           frameLoaded: offset + (nav ? nav.loadEventEnd : 0),
@@ -119,7 +123,8 @@ export async function benchTimeToSite(app: RunningApp, browser: Browser): Promis
         `${spread(inApp).max.toFixed(0)}), direct ${spread(direct).median.toFixed(0)} ms; ${RUNS} runs, fresh ` +
         'context each, splash off',
       breakdown:
-        `app medians: home screen up at ${med((m) => m.home)} ms, frame navigation starts at ` +
+        `app medians: app page DOMContentLoaded at ${med((m) => m.appReady)} ms, home screen up at ` +
+        `${med((m) => m.home)} ms, frame navigation starts at ` +
         `${med((m) => m.frameStart)} ms, frame load event ends at ${med((m) => m.frameLoaded)} ms, ` +
         `loader gone and document complete at ${med((m) => m.shown)} ms`,
     },
@@ -174,8 +179,28 @@ async function followLink(page: Page, target: string): Promise<void> {
   await page.waitForFunction(siteShown, target, { timeout: STEP_TIMEOUT });
 }
 
-async function heapAfterPageLoads(browser: Browser, app: RunningApp) {
-  const { page, cdp } = await openApp(browser, app);
+/** A bare page of the site holding one iframe on the start page: the browser's own share. */
+async function openBareFrame(
+  browser: Browser,
+  app: RunningApp,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(app.site('/about.html'), { waitUntil: 'load' });
+  await page.evaluate((start) => {
+    document.body.innerHTML = '';
+    const frame = document.createElement('iframe');
+    frame.src = start;
+    document.body.appendChild(frame);
+  }, app.table.app_url);
+  await page.waitForFunction(siteShown, app.table.app_url, { timeout: STEP_TIMEOUT });
+  return { page, cdp };
+}
+
+async function heapAfterPageLoads(browser: Browser, app: RunningApp, bare = false) {
+  const { page, cdp } = await (bare ? openBareFrame(browser, app) : openApp(browser, app));
   try {
     const pages = [app.site('/about.html'), app.table.app_url];
     await followLink(page, pages[0]);
@@ -287,6 +312,10 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
       await attempt('heap after page loads', async () => [
         await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
           heapAfterPageLoads(browser, app),
+        ),
+        await heapFigure(
+          `control: a bare iframe on the site, ${LOADS} page loads / after the first`,
+          () => heapAfterPageLoads(browser, app, true),
         ),
       ]);
       await attempt('heap after popups', async () => [
