@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { Served } from '../scripts/serve';
+import { serve, type Served } from '../scripts/serve';
+import { DEMO_SITE } from '../scripts/web_build';
 import { launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
 import { serveEnginePage } from './web_engine_harness';
@@ -243,6 +244,49 @@ describe('loading', () => {
     assert.ok(!names(missing).includes('error'));
     assert.equal(await engine.frame.locator('#not-found').count(), 1);
     await engine.page.close();
+  });
+
+  test('a page of another origin raises what the frame shows, and its own loads without a URL', async () => {
+    const other = await serve({ appDir: DEMO_SITE, siteDir: DEMO_SITE, port: base + 4998 });
+    try {
+      const engine = await mount({ path: '/index.html' });
+      await engine.clear();
+      await engine.call(
+        `controller.loadUrl({ url: ${JSON.stringify(other.origin + '/about.html')} })`,
+      );
+      const events = await engine.settled(other.origin + '/about.html');
+      assert.deepEqual(
+        events.filter((e) => e.event !== 'progress'),
+        [
+          { event: 'start', url: other.origin + '/about.html' },
+          { event: 'stop', url: other.origin + '/about.html' },
+        ],
+      );
+      assert.equal(events.filter((e) => e.event === 'progress').at(-1)?.progress, 100);
+      await assert.rejects(engine.call('controller.evaluateJavascript("1")'));
+      assert.deepEqual(
+        await engine.call(`controller.getCookies(${JSON.stringify(other.origin)})`),
+        [],
+      );
+
+      await engine.clear();
+      await engine.frame.locator('a[href="/contact.html"]').click();
+      await engine.page.waitForFunction(() =>
+        (window as never as { engine: any }).engine.events.some(
+          (e: Recorded) => e.event === 'stop',
+        ),
+      );
+      assert.deepEqual(
+        (await engine.events()).filter((e) => e.event !== 'progress'),
+        [
+          { event: 'start', url: undefined },
+          { event: 'stop', url: undefined },
+        ],
+      );
+      await engine.page.close();
+    } finally {
+      await other.close();
+    }
   });
 
   test('a slow page passes through low progress values before 100', async () => {
