@@ -51,8 +51,10 @@ interface Engine {
   call<T>(script: string): Promise<T>;
 }
 
-async function mount(options: Omit<MountOptions, 'url'> & { path?: string } = {}): Promise<Engine> {
-  const page = await phonePage(browser);
+async function mount(
+  options: Omit<MountOptions, 'url'> & { path?: string; touch?: boolean } = {},
+): Promise<Engine> {
+  const page = await phonePage(browser, { hasTouch: options.touch ?? false });
   await page.goto(served.origin + '/app/');
   const url = options.path === undefined ? undefined : served.origin + options.path;
   await page.evaluate((o) => (window as never as { engine: any }).engine.mount(o), {
@@ -402,6 +404,33 @@ describe('pull-to-refresh', () => {
     await engine.page.screenshot({ path: 'test-results/web-engine-refreshing.png' });
     await engine.page.evaluate(() => (window as never as { engine: any }).engine.endRefreshing());
     assert.equal(await indicator.isVisible(), false);
+    await engine.page.close();
+  });
+
+  async function swipe(engine: Engine, distance: number): Promise<void> {
+    const box = (await engine.page.locator('iframe').boundingBox())!;
+    const cdp = await engine.page.context().newCDPSession(engine.page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 300 + dy }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((distance * step) / 10),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('a touch pull refreshes too, but not on a page scrolled down', async () => {
+    const engine = await mount({ path: '/index.html', pullToRefresh: true, touch: true });
+    const refreshes = () =>
+      engine.page.evaluate(() => (window as never as { engine: any }).engine.refreshes);
+    await engine.call('controller.evaluateJavascript("scrollTo(0, 200); scrollY")');
+    await swipe(engine, 200);
+    assert.equal(await refreshes(), 0);
+    await engine.call('controller.evaluateJavascript("scrollTo(0, 0); scrollY")');
+    await swipe(engine, 200);
+    assert.equal(await refreshes(), 1);
     await engine.page.close();
   });
 
