@@ -10,6 +10,8 @@ import { printFigure, type Figure } from './stats';
 import { benchWeb } from './web';
 
 const ROOT = path.resolve(__dirname, '..');
+// The browser benchmarks serve their builds on ports of their own, away from the browser tests'.
+process.env.E2E_PORT_BASE ??= '26000';
 const ALL = ['render', 'time', 'memory', 'size'] as const;
 type Bench = (typeof ALL)[number];
 
