@@ -61,6 +61,23 @@ function sourcesHash(): string {
 }
 
 /**
+ * Test files run in parallel, and two of them may want the same variant, and so the same port, at
+ * once: the later one waits until the earlier one has closed its server.
+ */
+async function serveWhenFree(options: Parameters<typeof serve>[0]) {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      return await serve(options);
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+/**
  * Starts the app with the demo settings and the given overrides. Each variant has its own port
  * (from its settings), so the addresses compiled into its build stay right between runs.
  * E2E_PORT_BASE moves the ports, so that two runs on one machine do not meet.
@@ -81,7 +98,7 @@ export async function startApp(
   const outDir = path.join(ROOT, 'build', 'e2e', `${port}-${key.slice(0, 12)}`);
   if (!existsSync(path.join(outDir, 'index.html'))) exportWeb(writeBuildSettings(table), outDir);
 
-  const served = await serve({ appDir: outDir, siteDir, port });
+  const served = await serveWhenFree({ appDir: outDir, siteDir, port });
   return {
     origin,
     appUrl: origin + APP_PATH,

@@ -10,7 +10,8 @@ let app: RunningApp;
 let browser: Browser;
 
 before(async () => {
-  app = await startApp({ splashscreen_timeout: '1200' });
+  // A slow first page keeps the loader up long enough to be seen.
+  app = await startApp({ splashscreen_timeout: '1200', app_url: '{{SITE}}/_demo/slow?ms=4000' });
   browser = await launchBrowser();
 });
 
