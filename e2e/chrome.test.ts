@@ -132,6 +132,15 @@ describe('the demo app', () => {
     await shown.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await onPage(shown, '/index.html');
+
+    // The browser's back closes the sheet only: on the first page it would close the app.
+    await shown.frame.locator('#share-link').click();
+    await sheet.waitFor();
+    await shown.page.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
+    await shown.page.waitForTimeout(300);
+    assert.equal(await shown.page.getByTestId('app-closed').count(), 0);
+    await onPage(shown, '/index.html');
     assert.deepEqual(await shown.launched(), []);
   });
 
@@ -227,6 +236,8 @@ describe('the demo app', () => {
     // Escape is the back key too. The first press walks back; the second, within a second of
     // it, opens the dialog instead, and Cancel keeps the app where it is.
     await page.waitForTimeout(1100);
+    // Keys go to the app page (a page loading in the frame could miss one).
+    await page.getByTestId('app-bar-title').click();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('exit-dialog').waitFor();
@@ -244,8 +255,16 @@ describe('the demo app', () => {
     const { page, frame } = shown;
     await frame.locator('a[href="/about.html"]').first().click();
     await onPage(shown, '/about.html');
+    await frame.locator('a[href="/contact.html"]').first().click();
+    await onPage(shown, '/contact.html');
     // With the focus in the page, its Escape still reaches the app.
     await frame.locator('body').press('Escape');
+    await onPage(shown, '/about.html');
+
+    await page.waitForTimeout(1100);
+    // Keys go to the app page (a page loading in the frame could miss one).
+    await page.getByTestId('app-bar-title').click();
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('exit-dialog').waitFor();
     await onPage(shown, '/index.html');

@@ -3,6 +3,7 @@
 // the app puts it back at once and treats the pop as a back press. A web page cannot close a tab
 // the user opened, so exitApp tries window.close() and otherwise shows that the app has closed.
 import type { AppLifecycle } from './app_lifecycle';
+import { closeOpenShareSheet } from './share_sheet.web';
 
 const GUARD = 'corvane-back-guard';
 export const CLOSED_SCREEN_ID = 'corvane-app-closed';
@@ -24,6 +25,8 @@ export const appLifecycle: AppLifecycle = {
     const onPopState = () => {
       if (closed || onGuard()) return;
       pushGuard();
+      // The share sheet lies over the whole app: the back key closes it first.
+      if (closeOpenShareSheet()) return;
       handler();
     };
     const onKeyDown = (event: KeyboardEvent) => {

@@ -22,6 +22,15 @@ export const shareSheet: ShareSheet = {
   },
 };
 
+let dismissOpenSheet: (() => void) | undefined;
+
+/** Closes our own sheet if it is open, as the back key does; answers whether it was. */
+export function closeOpenShareSheet(): boolean {
+  if (!dismissOpenSheet) return false;
+  dismissOpenSheet();
+  return true;
+}
+
 async function copyText(text: string, field: HTMLTextAreaElement): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
@@ -39,7 +48,7 @@ async function copyText(text: string, field: HTMLTextAreaElement): Promise<boole
 }
 
 function showOwnSheet(text: string): void {
-  document.getElementById(SHARE_SHEET_ID)?.remove();
+  closeOpenShareSheet();
   const previousFocus = document.activeElement as HTMLElement | null;
 
   const backdrop = document.createElement('div');
@@ -127,6 +136,7 @@ function showOwnSheet(text: string): void {
   Object.assign(status.style, { marginRight: 'auto', alignSelf: 'center', fontSize: '14px' });
 
   const dismiss = () => {
+    dismissOpenSheet = undefined;
     document.removeEventListener('keydown', onKey, true);
     backdrop.remove();
     previousFocus?.focus?.();
@@ -156,6 +166,7 @@ function showOwnSheet(text: string): void {
     if (event.target === backdrop) dismiss();
   });
   document.addEventListener('keydown', onKey, true);
+  dismissOpenSheet = dismiss;
 
   actions.append(status, close, copy);
   sheet.append(title, field, actions);

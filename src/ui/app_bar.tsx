@@ -70,11 +70,7 @@ export function AppBar({
           </View>
         ) : (
           <View
-            style={[
-              styles.row,
-              !onMenuPress && styles.rowWithoutLeading,
-              alignment === 'trailing' ? styles.rowTrailing : styles.rowLeading,
-            ]}
+            style={[styles.row, alignment === 'trailing' ? styles.rowTrailing : styles.rowLeading]}
             testID="app-bar-title-row"
           >
             {titleText}
@@ -101,8 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
-  rowWithoutLeading: { paddingStart: 16 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 16 },
   rowLeading: { justifyContent: 'flex-start' },
   rowTrailing: { justifyContent: 'flex-end' },
   centred: {
