@@ -144,6 +144,31 @@ describe('the demo app', () => {
     assert.deepEqual(await shown.launched(), []);
   });
 
+  test("the browser's own share sheet is used where it exists", async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      // A user closing the sheet (AbortError) is an answer: no sheet of the app's own follows.
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => {
+          shared.push(data);
+          throw new DOMException('closed', 'AbortError');
+        },
+      });
+    });
+    await page.goto(app.appUrl);
+    const frame = page.frameLocator('iframe').first();
+    await frame.locator('#share-link').click();
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared),
+      [{ text: 'Hello World' }],
+    );
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('share-sheet').count(), 0);
+  });
+
   test('the drawer opens by its button, loads pages, runs commands and closes', async () => {
     const shown = await open(app);
     const drawer = shown.page.getByTestId('drawer');
