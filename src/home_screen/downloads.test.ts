@@ -164,6 +164,25 @@ describe('onDownloadStart', () => {
     expect(t.jobs[0].headers).toEqual({ 'User-Agent': 'FakeEngine/1.0' });
     expect(t.state.messenger.shown).toBeUndefined();
   });
+  it('reports no completion for a download that fails, and downloads nothing without storage', async () => {
+    const failing = setUp(IN_APP);
+    failing.services.downloader.download = async () => {
+      throw new Error('network down');
+    };
+    const show = jest.spyOn(failing.state.messenger, 'show');
+    await onDownloadStart(failing.state, failing.controller, { url: 'https://site.test/a.zip' });
+    await settle();
+    expect(show.mock.calls.map(([text]) => text)).toEqual(['File Downloading Started...']);
+
+    const refused = setUp(IN_APP);
+    refused.services.permissions.androidApiLevel = async () => 28;
+    refused.services.permissions.status = async () => 'denied';
+    refused.services.permissions.request = async () => 'denied';
+    await onDownloadStart(refused.state, refused.controller, { url: 'https://site.test/a.zip' });
+    await settle();
+    expect(refused.jobs).toEqual([]);
+    expect(refused.state.messenger.shown).toBeUndefined();
+  });
 });
 
 describe('blobToBase64Handler', () => {
