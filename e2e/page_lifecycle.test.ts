@@ -164,18 +164,19 @@ describe('with the demo site', () => {
     await page.context().close();
   });
 
-  test(
-    'the custom CSS and JavaScript go in twice per load, at load start and at load stop',
-    // The browser engine raises load start before the new document exists, so the first
-    // injection lands in the page being left.
-    { todo: 'load start comes before the new document in the browser engine' },
-    async () => {
-      const { page, frame } = await openIndex();
-      const applied = await customApplied(frame);
-      await page.context().close();
-      assert.deepEqual(applied, { runs: 2, sheets: 2, outline: 'solid' });
-    },
-  );
+  test('the custom CSS and JavaScript go in twice per load, at load start and at load stop', async () => {
+    const { page, frame } = await openIndex();
+    // Load stop may come a little after the loader hides; then nothing more goes in.
+    await frame.waitForFunction(
+      () => ((window as Window & { corvaneCustomJsRuns?: number }).corvaneCustomJsRuns ?? 0) >= 2,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.waitForTimeout(500);
+    const applied = await customApplied(frame);
+    await page.context().close();
+    assert.deepEqual(applied, { runs: 2, sheets: 2, outline: 'solid' });
+  });
 
   test("a server's 404 page is shown as a page, without the error screen", async () => {
     const { page, frame } = await openIndex();
