@@ -199,10 +199,19 @@ async function openBareFrame(
   return { page, cdp };
 }
 
-async function heapAfterPageLoads(browser: Browser, app: RunningApp, bare = false) {
+/**
+ * The heap after the first of LOADS page loads and after the last; `warmUp` loads go before the
+ * first, which tells growth that levels off (compiled code warming up) from growth that goes on.
+ */
+async function heapAfterPageLoads(
+  browser: Browser,
+  app: RunningApp,
+  { bare = false, warmUp = 0 }: { bare?: boolean; warmUp?: number } = {},
+) {
   const { page, cdp } = await (bare ? openBareFrame(browser, app) : openApp(browser, app));
   try {
     const pages = [app.site('/about.html'), app.table.app_url];
+    for (let i = 0; i < warmUp; i++) await followLink(page, pages[(i + 1) % 2]);
     await followLink(page, pages[0]);
     const first = await heapUsed(cdp);
     const before = await domCounters(cdp);
@@ -314,8 +323,12 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
           heapAfterPageLoads(browser, app),
         ),
         await heapFigure(
+          `the same after ${LOADS} loads of warm-up: after ${2 * LOADS} / after ${LOADS + 1}`,
+          () => heapAfterPageLoads(browser, app, { warmUp: LOADS }),
+        ),
+        await heapFigure(
           `control: a bare iframe on the site, ${LOADS} page loads / after the first`,
-          () => heapAfterPageLoads(browser, app, true),
+          () => heapAfterPageLoads(browser, app, { bare: true }),
         ),
       ]);
       await attempt('heap after popups', async () => [
