@@ -29,7 +29,16 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-const SOURCES = ['src', 'assets', 'modules', 'app.json', 'package-lock.json', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'modules',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/text_assets_babel_plugin.js',
+];
 
 function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
   const full = path.join(ROOT, entry);

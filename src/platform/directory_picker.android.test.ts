@@ -6,7 +6,7 @@ const mockDoc = (name: string) =>
 
 // The Storage Access Framework over an in-memory directory.
 const mockFiles = new Map<string, string>();
-jest.mock('expo/node_modules/expo-file-system/legacy', () => ({
+jest.mock('expo-file-system/legacy', () => ({
   StorageAccessFramework: {
     requestDirectoryPermissionsAsync: jest.fn(async () => ({
       granted: true,

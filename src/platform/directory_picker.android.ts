@@ -3,7 +3,7 @@
 //
 // expo-file-system comes with expo (it is not one of the app's own dependencies), so it is reached
 // through expo's copy.
-import { StorageAccessFramework as SAF } from 'expo/node_modules/expo-file-system/legacy';
+import { StorageAccessFramework as SAF } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
 import { encodeBase64 } from '../base64';
