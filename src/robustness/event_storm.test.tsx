@@ -163,6 +163,28 @@ test('an event storm leaves every request answered and nothing growing', async (
   // The main view was never created again.
   expect(engine.views.filter((v) => v.config.windowId === undefined)).toEqual([main]);
 
+  // Credentials asked for many times over: each challenge its own dialog, stacked, and every
+  // one answered when the dialogs are closed, whichever way and in whatever order.
+  let challenges: ReturnType<typeof main.httpAuth>[] = [];
+  await act(async () => {
+    challenges = Array.from({ length: 100 }, (_, i) => main.httpAuth({ host: `h${i}.test` }));
+  });
+  expect(home.dialogs.open).toHaveLength(100);
+  await act(async () => {
+    while (home.dialogs.open.length > 0) {
+      if (rng.chance(0.5)) home.dialogs.closeTop();
+      else home.dialogs.close(rng.pick(home.dialogs.open).id);
+    }
+  });
+  for (const answer of await Promise.all(challenges)) {
+    expect(answer).toEqual({
+      action: 'cancel',
+      username: '',
+      password: '',
+      permanentPersistence: false,
+    });
+  }
+
   // The messages and the identity hook settle back to what was there before the storm.
   for (let round = 0; round < 3; round++) {
     await act(async () => clock.advance(10_000));
