@@ -34,6 +34,7 @@ const SOURCES = [
   'assets',
   'modules',
   'app.json',
+  'app.config.js',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const ROOT = join(__dirname, '..');
-const COPIED = ['app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js'];
+const COPIED = [
+  'app.json',
+  'app.config.js',
+  'package.json',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+];
 const COPIED_DIRS = ['assets', 'modules', 'plugins'];
 const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const APP_LINK_HOSTS = ['example.com', 'shop.example.org'];

@@ -54,6 +54,7 @@ export function exportWeb(settingsFile: string, outDir: string): string {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CORVANE_SETTINGS: settingsFile,
+        CORVANE_WEB_BUILD: '1',
       },
     },
   );

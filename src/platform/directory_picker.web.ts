@@ -2,6 +2,7 @@
 // file becomes an ordinary browser download, and its name is all there is to say where it went.
 import type { DirectoryPicker } from './directory_picker';
 import { nextFreeName, SaveQueue } from './file_names';
+import { startBrowserDownload } from './browser_download';
 
 interface WritableFile {
   write(data: Blob): Promise<void>;
@@ -38,14 +39,7 @@ async function exists(directory: DirectoryHandle, name: string): Promise<boolean
 
 function saveAsDownload(fileName: string, blob: Blob): string {
   const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  startBrowserDownload(url, fileName);
   // The browser has taken the data once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return fileName;

@@ -1,22 +1,12 @@
 // In a browser: the file is fetched by the app page and handed to the browser as a download. The
 // browser sends the site's cookies itself (the site shares the app's origin) and refuses a Cookie
 // or User-Agent header set by script, so those two are left out of the request.
+import { startBrowserDownload } from './browser_download';
 import type { Downloader } from './downloader';
 import { downloadFileName } from './file_names';
 
 const FORBIDDEN = new Set(['cookie', 'user-agent']);
 const fetched = new Map<string, { url: string; name: string }>();
-
-function saveAs(url: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-}
 
 function remember(url: string, name: string): string {
   const location = `download:${fetched.size + 1}/${name}`;
@@ -37,7 +27,7 @@ export const downloader: Downloader = {
       // Another origin that does not let the app read it (CORS): the browser downloads it itself,
       // with its own cookies for that site.
       const name = downloadFileName(job);
-      saveAs(job.url, name);
+      startBrowserDownload(job.url, name);
       return remember(job.url, name);
     }
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
@@ -49,7 +39,7 @@ export const downloader: Downloader = {
       mimeType: job.mimeType ?? blob.type,
     });
     const url = URL.createObjectURL(blob);
-    saveAs(url, name);
+    startBrowserDownload(url, name);
     return remember(url, name);
   },
 

@@ -13,6 +13,7 @@ import {
   type DocumentContext,
   type EngineView,
 } from './hooks';
+import { resubmit } from './forms';
 
 /** What the engine knows of a window it opened for a page. */
 interface OpenedWindow {
@@ -205,34 +206,14 @@ export function installPopupWindows({
     const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
     const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
     const enctype = submitter?.getAttribute('formenctype') ?? form.enctype;
-    // The page's own submit, which raises no second submit event.
-    const submit = Realm.HTMLFormElement.prototype.submit;
     /** Sends what the page submitted again, into the given target. */
-    const sendTo = (frameTarget: string) => {
-      const copy = doc.createElement('form');
-      copy.method = method === 'post' ? 'post' : 'get';
-      copy.action = action;
-      copy.enctype = enctype;
-      copy.target = frameTarget;
-      copy.style.display = 'none';
-      for (const [name, value] of data) {
-        const input = doc.createElement('input');
-        input.name = name;
-        if (typeof value === 'string') {
-          input.type = 'hidden';
-          input.value = value;
-        } else {
-          input.type = 'file';
-          const files = new Realm.DataTransfer();
-          files.items.add(value);
-          input.files = files.files;
-        }
-        copy.appendChild(input);
-      }
-      (doc.body ?? doc.documentElement).appendChild(copy);
-      submit.call(copy);
-      copy.remove();
-    };
+    const sendTo = (frameTarget: string) =>
+      resubmit(win, data, {
+        method: method === 'post' ? 'post' : 'get',
+        action,
+        enctype,
+        target: frameTarget,
+      });
     if (!allowed) {
       sendTo('_self');
       return;

@@ -20,6 +20,7 @@ import {
 import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
+import { resubmit } from './forms';
 
 /** How a load changes the view's own list of entries. */
 type EntryChange = 'push' | 'replace' | 'reload' | 'back';
@@ -248,36 +249,17 @@ export class WebEngineView implements EngineView {
   /** Sends a POST form's fields again, as the page's form would have. */
   private submit(navigation: PendingNavigation, frameWindow: Window): void {
     const win = frameWindow as Window & typeof globalThis;
-    const doc = win.document;
-    const form = doc.createElement('form');
     const source = navigation.sourceElement;
     const sourceForm =
       source instanceof win.HTMLFormElement
         ? source
         : (source as HTMLButtonElement | HTMLInputElement | undefined)?.form;
-    form.method = 'post';
-    form.action = navigation.url;
-    form.target = '_self';
-    form.enctype = sourceForm?.enctype ?? 'application/x-www-form-urlencoded';
-    form.style.display = 'none';
-    for (const [name, value] of navigation.formData ?? []) {
-      const input = doc.createElement('input');
-      input.name = name;
-      if (typeof value === 'string') {
-        input.type = 'hidden';
-        input.value = value;
-      } else {
-        input.type = 'file';
-        const files = new win.DataTransfer();
-        files.items.add(value);
-        input.files = files.files;
-        form.enctype = 'multipart/form-data';
-      }
-      form.appendChild(input);
-    }
-    (doc.body ?? doc.documentElement).appendChild(form);
-    form.submit();
-    form.remove();
+    resubmit(frameWindow, navigation.formData ?? [], {
+      method: 'post',
+      action: navigation.url,
+      enctype: sourceForm?.enctype ?? 'application/x-www-form-urlencoded',
+      target: '_self',
+    });
   }
 
   /** Follows a download link again, as the page's link would have. */
