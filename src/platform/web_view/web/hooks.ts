@@ -29,10 +29,17 @@ export interface EngineView {
    * the before-load chain runs unless skipped. Completes once the load has been started.
    */
   load(url: string, options?: { skipBeforeLoad?: boolean }): Promise<void>;
+  /**
+   * The browser dropped the navigation that was leaving the shown page (the page asked before
+   * being left and the user stayed): the page stays, its load ends and the entries are as before.
+   */
+  navigationDropped(): void;
   /** The page-script handler registered on the controller under this name. */
   pageScriptHandler(name: string): PageScriptHandler | undefined;
   /** True once the view has been unmounted. */
   readonly destroyed: boolean;
+  /** Runs the listener once the view has been unmounted (at once if it already has). */
+  onDestroy(listener: () => void): void;
 }
 
 /** A same-origin document of a view's frame, handed to every document installer once. */

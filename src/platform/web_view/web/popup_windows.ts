@@ -109,6 +109,11 @@ function openWindow(view: EngineView, openerWin: Window, request: OpenRequest): 
     frame,
     onAdopt(popup) {
       entry.view = popup;
+      // The window ends with its view: nothing of it stays behind once the popup has closed.
+      popup.onDestroy(() => {
+        opened.delete(id);
+        entry.view = undefined;
+      });
       // The view settles on the window first; its first page loads afterwards.
       setTimeout(() => {
         if (popup.destroyed) return;

@@ -49,6 +49,7 @@ export class WebEngineView implements EngineView {
   private readonly tracker: LoadTracker;
   private readonly installed = new WeakSet<Document>();
   private disposers: (() => void)[] = [];
+  private readonly destroyListeners: (() => void)[] = [];
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   /** Set while the engine itself starts a navigation of the frame, so that it is not offered again. */
   private ownNavigation = false;
@@ -56,6 +57,12 @@ export class WebEngineView implements EngineView {
   private runSerial = 0;
   /** A navigation the engine started that the frame may announce later (form posts are queued). */
   private expectedUrl: string | undefined;
+  /**
+   * The navigation now leaving the shown document: its load and the entries as they were before
+   * it, to go back to when the browser drops it (the page asked before being left and the user
+   * stayed). A new document ends it.
+   */
+  private leaving: { load: Load; entries: string[] } | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -111,6 +118,18 @@ export class WebEngineView implements EngineView {
     this.disposeDocument();
     releasePullToRefresh(this);
     this.frame.remove();
+    for (const listener of this.destroyListeners.splice(0)) {
+      try {
+        listener();
+      } catch {
+        // One feature's cleanup does not keep the others from theirs.
+      }
+    }
+  }
+
+  onDestroy(listener: () => void): void {
+    if (this.destroyed) listener();
+    else this.destroyListeners.push(listener);
   }
 
   scriptableWindow(): Window | undefined {
@@ -153,8 +172,18 @@ export class WebEngineView implements EngineView {
 
   async goBack(): Promise<void> {
     if (!this.canGoBack) return;
+    const before = [...this.entries];
     this.entries.pop();
-    await this.run(this.navigation(this.currentEntry!, 'goBack'), 'back');
+    await this.run(this.navigation(this.currentEntry!, 'goBack'), 'back', false, before);
+  }
+
+  navigationDropped(): void {
+    const leaving = this.leaving;
+    this.leaving = undefined;
+    if (!leaving || leaving.load.done) return;
+    this.tracker.abandon(leaving.load);
+    // Only a load still under way is given up: a newer navigation keeps its own entries.
+    if (leaving.load.done) this.entries = leaving.entries;
   }
 
   private navigation(url: string, cause: PendingNavigation['cause']): PendingNavigation {
@@ -179,6 +208,7 @@ export class WebEngineView implements EngineView {
     navigation: PendingNavigation,
     change: EntryChange,
     skipBeforeLoad = false,
+    entriesBefore?: string[],
   ): Promise<void> {
     // A navigation started while an earlier one is still in the chain overtakes it, as in a
     // browser: a deep link loaded right after creation takes the start page's place.
@@ -203,10 +233,15 @@ export class WebEngineView implements EngineView {
       }
     }
     if (this.destroyed || serial !== this.runSerial) return;
-    this.commit(navigation, change, load);
+    this.commit(navigation, change, load, entriesBefore);
   }
 
-  private commit(navigation: PendingNavigation, change: EntryChange, load?: Load): void {
+  private commit(
+    navigation: PendingNavigation,
+    change: EntryChange,
+    load?: Load,
+    entriesBefore: string[] = [...this.entries],
+  ): void {
     const { url } = navigation;
     if (change === 'push') this.entries.push(url);
     else if (change === 'replace') {
@@ -228,7 +263,8 @@ export class WebEngineView implements EngineView {
       if (change === 'push') this.entries.pop();
       return;
     }
-    if (!load || !this.tracker.release(load)) this.tracker.begin(url, this.isAppOrigin(url));
+    if (!load || !this.tracker.release(load)) load = this.tracker.begin(url, this.isAppOrigin(url));
+    this.leaving = { load, entries: entriesBefore };
     // A form post and a followed link reach the page's navigate listener later, as a task.
     const queued = navigation.method === 'POST' || navigation.downloadFilename !== undefined;
     this.expectedUrl = queued ? url : undefined;
@@ -312,6 +348,7 @@ export class WebEngineView implements EngineView {
     if (this.installed.has(doc)) return;
     this.installed.add(doc);
     this.expectedUrl = undefined;
+    this.leaving = undefined;
     this.disposeDocument();
     const context: DocumentContext = {
       view: this,
@@ -360,15 +397,19 @@ export class WebEngineView implements EngineView {
       return;
     }
     if (event.navigationType === 'reload') {
-      this.tracker.begin(url, this.isAppOrigin(url));
+      this.leaving = {
+        load: this.tracker.begin(url, this.isAppOrigin(url)),
+        entries: [...this.entries],
+      };
       return;
     }
     if (event.navigationType === 'traverse' || !event.cancelable) {
       // The browser does not let a page's history traversal be held; follow it instead.
+      const before = [...this.entries];
       const previous = this.entries[this.entries.length - 2];
       if (previous === url) this.entries.pop();
       else this.settleEntry(url);
-      this.tracker.begin(url, this.isAppOrigin(url));
+      this.leaving = { load: this.tracker.begin(url, this.isAppOrigin(url)), entries: before };
       return;
     }
     event.preventDefault();
