@@ -27,8 +27,15 @@ test.each([
   ],
   [{ app_key: 'KEY' }, 'app_key: "KEY"; expected 40 lower-case letters and digits'],
   [{ extra_key: '1' }, 'extra_key: unknown key'],
+  [{ constructor: '1' }, 'constructor: unknown key'],
 ])('%j is refused', (changes, fault) => {
   expect(checkSettings(tableWith(changes)).join('\n')).toContain(fault);
+});
+
+test('a key named like a built-in member of objects is unknown too', () => {
+  // As a builder's JSON file would hold it: an own key, not the object's prototype.
+  const table = JSON.parse(JSON.stringify(bundled).replace('{', '{"__proto__":"1",'));
+  expect(checkSettings(table)).toEqual(['__proto__: unknown key']);
 });
 
 test('values a reader copes with are in form', () => {

@@ -50,7 +50,7 @@ export function checkSettings(table: unknown): string[] {
   const values = table as Record<string, unknown>;
   const faults: string[] = [];
   for (const [key, form] of Object.entries(SETTING_FORMS) as [SettingKey, SettingForm][]) {
-    if (!(key in values)) {
+    if (!Object.hasOwn(values, key)) {
       faults.push(`${key}: missing; expected ${EXPECTED[form]}`);
       continue;
     }
@@ -62,7 +62,8 @@ export function checkSettings(table: unknown): string[] {
     }
   }
   for (const key of Object.keys(values)) {
-    if (!(key in SETTING_FORMS)) faults.push(`${key}: unknown key`);
+    // Own keys only: a key named like an object's built-in member is as unknown as any other.
+    if (!Object.hasOwn(SETTING_FORMS, key)) faults.push(`${key}: unknown key`);
   }
   return faults;
 }
