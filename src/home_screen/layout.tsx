@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { readColor, type Settings } from '../settings';
-import type { DrawerController } from './menus';
 
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
@@ -21,7 +20,6 @@ export function HomeFrame({
   settings: Settings;
   appBar: ReactNode;
   drawer: ReactNode;
-  drawerController: DrawerController;
   bottomBar: ReactNode;
   children: ReactNode;
 }) {
