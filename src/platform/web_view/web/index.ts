@@ -21,6 +21,7 @@ import { installDownloadLinks, probeDownloads } from './downloads';
 import { installEscapeKey } from './escape_key';
 import type { BeforeLoadHook, DocumentInstaller } from './hooks';
 import { httpAuthBeforeLoad } from './http_auth';
+import { installLeavePrompt } from './leave_prompt';
 import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
@@ -35,6 +36,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installPagePermissions,
   installDownloadLinks,
   installEscapeKey,
+  installLeavePrompt,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
