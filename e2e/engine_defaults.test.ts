@@ -191,6 +191,12 @@ describe('page dialogs', () => {
     await waitForDialogs(shown, 2);
     await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     assert.equal(await frame.inputValue('#draft'), 'unsaved words');
+    // And so does a reload the page starts itself.
+    shown.answers.push({ accept: false });
+    await frame.evaluate(() => location.reload());
+    await waitForDialogs(shown, 3);
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(await frame.inputValue('#draft'), 'unsaved words');
 
     // The history is as before the questions: back leaves for the start page, asking first.
     shown.answers.push({ accept: true });
@@ -199,7 +205,7 @@ describe('page dialogs', () => {
     await waitForPage(shown, '/index.html');
     assert.deepEqual(
       shown.dialogs.map((dialog) => dialog.type),
-      ['beforeunload', 'beforeunload', 'beforeunload'],
+      ['beforeunload', 'beforeunload', 'beforeunload', 'beforeunload'],
     );
     await page.context().close();
   });
