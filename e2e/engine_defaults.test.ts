@@ -222,13 +222,16 @@ describe('video', () => {
     await page.screenshot({ path: 'test-results/engine-video.png' });
 
     await frame.click('#fullscreen');
-    await frame.waitForFunction(() => document.fullscreenElement?.id === 'video');
+    await frame.waitForFunction(
+      () =>
+        document.fullscreenElement?.id === 'video' &&
+        document.getElementById('fullscreen-outcome')?.textContent === 'full screen',
+    );
     // The app's frame is what the app page shows full screen.
     assert.equal(
       await page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid')),
       'web-view-frame',
     );
-    assert.equal(await frame.textContent('#fullscreen-outcome'), 'full screen');
     await page.screenshot({ path: 'test-results/engine-video-full-screen.png' });
 
     await page.keyboard.press('Escape');
