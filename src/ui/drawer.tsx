@@ -1,7 +1,7 @@
 // A side drawer that slides in from the leading edge: opened by its controller (the app bar's
 // menu button) or by a swipe that starts at the leading edge; closed by a tap on the scrim, a
 // swipe back, the back key or its controller. Built on Animated and PanResponder.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
@@ -95,9 +95,9 @@ export function Drawer({
 
   useEffect(() => controller.attach(), [controller]);
 
-  useEffect(() => {
-    const follow = () => {
-      const open = controller.isOpen;
+  /** Slides the drawer to open or closed; it leaves the tree once it has closed. */
+  const animateTo = useCallback(
+    (open: boolean) => {
       if (open) setShown(true);
       Animated.timing(progress, {
         toValue: open ? 1 : 0,
@@ -106,9 +106,14 @@ export function Drawer({
       }).start(({ finished }) => {
         if (finished && !controller.isOpen) setShown(false);
       });
-    };
-    return controller.subscribe(follow);
-  }, [controller, progress]);
+    },
+    [controller, progress],
+  );
+
+  useEffect(
+    () => controller.subscribe(() => animateTo(controller.isOpen)),
+    [controller, animateTo],
+  );
 
   const responders = useMemo(() => {
     const fraction = (g: PanResponderGestureState, from: number) =>
@@ -119,14 +124,7 @@ export function Drawer({
       const open = flung > 0.3 || (flung > -0.3 && reached >= 0.5);
       // A drag that ends where it started still needs the animation to finish the gesture.
       if (open === controller.isOpen) {
-        if (open) setShown(true);
-        Animated.timing(progress, {
-          toValue: open ? 1 : 0,
-          duration: ANIMATION_MS,
-          useNativeDriver: false,
-        }).start(({ finished }) => {
-          if (finished && !controller.isOpen) setShown(false);
-        });
+        animateTo(open);
       } else if (open) {
         controller.open();
       } else {
@@ -161,7 +159,7 @@ export function Drawer({
       onPanResponderTerminate: (_, g) => settle(g, 1),
     });
     return { edge, panel };
-  }, [controller, progress, width, direction]);
+  }, [controller, progress, width, direction, animateTo]);
 
   const translateX = progress.interpolate({
     inputRange: [0, 1],
