@@ -261,10 +261,11 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   /** Lets go of every open decision; the view stays usable. */
   internal fun releasePending() {
+    // The file input first: releasing its camera question would otherwise open the file picker.
+    fileChooser.cancel()
     pending.releaseAll()
     PopupWindows.refuseAllOf(this)
     bridge.releaseCalls()
-    fileChooser.cancel()
   }
 
   internal fun destroy() {

@@ -1,11 +1,14 @@
 package expo.modules.corvanewebview
 
+import android.Manifest
 import android.app.DownloadManager
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.pm.PackageManager
 import android.net.Uri
+import android.os.Build
 import android.os.Environment
 import android.webkit.CookieManager
 import android.webkit.URLUtil
@@ -49,7 +52,13 @@ internal object Downloads {
     val request = DownloadManager.Request(uri)
       .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
       .setTitle(name)
-      .setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, name)
+    if (canWritePublicDownloads(context)) {
+      request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, name)
+    } else {
+      // Before Android 10 the shared Downloads folder needs the storage permission, and the download
+      // manager refuses the whole request without it; the app's own folder needs none.
+      request.setDestinationInExternalFilesDir(context, Environment.DIRECTORY_DOWNLOADS, name)
+    }
     job.mimeType?.takeIf { it.isNotEmpty() }?.let { request.setMimeType(it) }
     val given = job.headers.keys.map { it.lowercase() }.toSet()
     job.headers.forEach { (key, value) -> request.addRequestHeader(key, value) }
@@ -62,10 +71,21 @@ internal object Downloads {
     }
     synchronized(this) {
       ensureReceiver(context.applicationContext)
-      val id = manager.enqueue(request)
+      val id = try {
+        manager.enqueue(request)
+      } catch (e: RuntimeException) {
+        // A refused destination or a download manager that is turned off.
+        promise.reject("ERR_DOWNLOAD_FAILED", "The download could not start: ${e.message}", e)
+        return
+      }
       waiting[id] = promise
     }
   }
+
+  private fun canWritePublicDownloads(context: Context): Boolean =
+    Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ||
+      ContextCompat.checkSelfPermission(context, Manifest.permission.WRITE_EXTERNAL_STORAGE) ==
+      PackageManager.PERMISSION_GRANTED
 
   fun openFile(context: Context, location: String, promise: Promise) {
     val uri = Uri.parse(location)

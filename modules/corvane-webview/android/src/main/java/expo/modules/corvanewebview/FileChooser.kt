@@ -12,6 +12,12 @@ import android.webkit.WebChromeClient.FileChooserParams
 import androidx.core.content.FileProvider
 import java.io.File
 
+/**
+ * The provider that hands capture files to the camera app. A class of its own: two libraries that
+ * both declare androidx's FileProvider under its own name collide when the manifests are merged.
+ */
+class CorvaneFileProvider : FileProvider()
+
 /** Request codes of the activities this module starts, kept in the 16 bits activities allow. */
 internal object RequestCodes {
   private const val FIRST = 0x4C00
@@ -44,8 +50,11 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     if (params.isCaptureEnabled && cameraApplies(types)) {
       owner.requestCameraPermission { granted ->
         if (callback !== filePathCallback) return@requestCameraPermission
-        // Without the camera the user can still pick an existing file.
-        if (!granted || !launch(cameraIntent(types))) launch(pickerIntent(types, multiple))
+        if (granted && launch(cameraIntent(types))) return@requestCameraPermission
+        // Without the camera the user can still pick an existing file; the photo file made for the
+        // camera is not the answer then.
+        captureUri = null
+        if (!launch(pickerIntent(types, multiple))) answer(null)
       }
     } else if (!launch(pickerIntent(types, multiple))) {
       answer(null)
