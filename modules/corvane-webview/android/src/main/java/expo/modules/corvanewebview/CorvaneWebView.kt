@@ -78,7 +78,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   // The first props configure the view; later ones never change it.
   internal var options: OptionMap = emptyMap()
   internal var initialUrl: String? = null
-  internal var windowId: Int? = null
+  // Not named windowId: View.getWindowId() already gives that name another type.
+  internal var boundWindowId: Int? = null
   internal var pullToRefresh: OptionMap? = null
   internal var interceptNavigation = false
   internal var interceptDownloads = true
@@ -112,7 +113,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   }
 
   internal val isPopup: Boolean
-    get() = windowId != null
+    get() = boundWindowId != null
 
   internal val activity
     get() = appContext.currentActivity
@@ -154,7 +155,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   internal fun start() {
     if (started || destroyed) return
     started = true
-    val id = windowId
+    val id = boundWindowId
     if (id != null) {
       if (!PopupWindows.take(id, webView)) {
         // The window is gone (its opener closed, or it was refused): nothing to show.

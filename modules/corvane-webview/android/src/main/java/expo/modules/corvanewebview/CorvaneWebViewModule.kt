@@ -69,7 +69,7 @@ class CorvaneWebViewModule : Module() {
         view.initialUrl = url
       }
       Prop("windowId") { view: CorvaneWebView, id: Int? ->
-        view.windowId = id
+        view.boundWindowId = id
       }
       Prop("pullToRefresh") { view: CorvaneWebView, options: Map<String, Any?>? ->
         view.pullToRefresh = options
