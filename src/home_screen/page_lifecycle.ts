@@ -4,6 +4,7 @@
 import type { HomeScreenState } from '../home_screen';
 import type { WebViewController } from '../platform/web_view/types';
 import { readIntegerOr, type Settings } from '../settings';
+import { appBarTitle } from './app_bar';
 
 /** The engine's code for a load that was cancelled: the page is asked for again. */
 export const ERROR_CANCELLED = -999;
@@ -66,7 +67,17 @@ export function onLoadStart(
   controller: WebViewController,
   url: string | undefined,
 ): void {
+  const previousUrl = state.currentUrl;
   state.currentUrl = urlText(url);
+  // The app bar's title follows the address. When it changes, the new page must get its title
+  // even if nothing else rebuilds the screen (a retired loader, no per-address rules).
+  const s = state.settings;
+  if (
+    s.module_status_app_bar === '1' &&
+    appBarTitle(s, state.currentUrl) !== appBarTitle(s, previousUrl)
+  ) {
+    state.setState();
+  }
   ignoreFailure(state.handleTextSelectionRestriction(controller));
   ignoreFailure(state.handleModuleCustomCSSandJS(controller));
 }
