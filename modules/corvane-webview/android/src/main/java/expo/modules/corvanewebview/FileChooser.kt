@@ -127,7 +127,10 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     val file = runCatching {
       File.createTempFile("capture_", if (video) ".mp4" else ".jpg", directory)
     }.getOrNull() ?: return null
-    val uri = FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
+    // Throws when the provider is missing from the merged manifest; the picker is used then.
+    val uri = runCatching {
+      FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
+    }.getOrNull() ?: return null
     captureUri = uri
     val intent = Intent(if (video) MediaStore.ACTION_VIDEO_CAPTURE else MediaStore.ACTION_IMAGE_CAPTURE)
     intent.putExtra(MediaStore.EXTRA_OUTPUT, uri)
