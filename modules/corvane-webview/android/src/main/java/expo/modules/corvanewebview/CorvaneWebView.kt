@@ -25,6 +25,7 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
 import android.webkit.WebViewDatabase
+import android.widget.FrameLayout
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -91,6 +92,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private var destroyed = false
   private val pending = PendingAnswers()
   private val refreshLayout = SwipeRefreshLayout(context)
+  // The refresh layout's one content child. It keeps the first child it finds as its target for
+  // ever, so the web view, which a renderer loss replaces, lives inside this frame instead.
+  private val webViewFrame = FrameLayout(context)
   internal var webView: WebView = WebView(context)
     private set
   private val bridge = PageBridge(this)
@@ -107,6 +111,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     refreshLayout.setOnChildScrollUpCallback { _, _ -> webView.canScrollVertically(-1) }
     addView(
       refreshLayout,
+      ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
+    )
+    refreshLayout.addView(
+      webViewFrame,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
     )
     attachWebView(webView)
@@ -169,7 +177,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   }
 
   private fun attachWebView(view: WebView) {
-    refreshLayout.addView(
+    webViewFrame.addView(
       view,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
     )
@@ -275,7 +283,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     releasePending()
     fullScreen.exit()
     dialogs.dismissAll()
-    refreshLayout.removeAllViews()
+    webViewFrame.removeAllViews()
     webView.stopLoading()
     webView.destroy()
   }
@@ -298,7 +306,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     fullScreen.exit()
     dialogs.dismissAll()
     refreshLayout.isRefreshing = false
-    refreshLayout.removeView(dead)
+    webViewFrame.removeView(dead)
     dead.destroy()
     val fresh = WebView(context)
     webView = fresh
