@@ -69,10 +69,11 @@ export function onLoadStart(
 ): void {
   const previousUrl = state.currentUrl;
   state.currentUrl = urlText(url);
-  // The app bar's title follows the address. When it changes, the new page must get its title
-  // even if nothing else rebuilds the screen (a retired loader, no per-address rules).
+  // The app bar's title follows the address. A loader that is not retired rebuilds the screen at
+  // the next progress event; a retired one does not, so a title that changes asks for it here.
   const s = state.settings;
   if (
+    state.isLoaderRetired &&
     s.module_status_app_bar === '1' &&
     appBarTitle(s, state.currentUrl) !== appBarTitle(s, previousUrl)
   ) {
