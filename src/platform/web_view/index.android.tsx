@@ -117,7 +117,10 @@ export class AndroidWebViewSession {
         parseJson(await this.native().evaluateJavascript(source)),
       addJavaScriptHandler: (name, handler) => {
         this.pageHandlers.set(name, handler);
-        const registration = this.native().addJavaScriptHandler(name);
+        // A view that has gone cannot take the handler; nothing else depends on the outcome.
+        const registration = this.native()
+          .addJavaScriptHandler(name)
+          .catch(() => {});
         this.registrations.push(registration);
       },
       getCookies: (url) => getCookies(url),
@@ -137,9 +140,11 @@ export class AndroidWebViewSession {
       // Handlers registered when the view was created must reach the first page too.
       const pending = this.registrations;
       this.registrations = [];
-      void Promise.allSettled(pending).then(() => {
-        if (this.mounted) return this.handle?.start();
-      });
+      void Promise.allSettled(pending)
+        .then(() => {
+          if (this.mounted) return this.handle?.start();
+        })
+        .catch(() => {});
     },
     onLoadStart: ({ nativeEvent }) => {
       this.config.handlers.onLoadStart?.(this.controller, nativeEvent.url);
