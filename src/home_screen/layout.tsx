@@ -1,6 +1,14 @@
 // The home screen's frame and the layers over its web view.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { readColor, type Settings } from '../settings';
@@ -8,7 +16,10 @@ import { readColor, type Settings } from '../settings';
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
  * drawer over everything. The body keeps clear of the system insets at the left, top and right,
- * and at the bottom only when the settings ask for it.
+ * and at the bottom only when the settings ask for it. When the on-screen keyboard opens, the body
+ * shrinks to the space above it: edge-to-edge Android no longer resizes the window for the
+ * keyboard, so the body pads itself by the part of it the keyboard covers (none where the system
+ * did resize), and the page can bring its focused field into view.
  */
 export function HomeFrame({
   settings,
@@ -31,14 +42,19 @@ export function HomeFrame({
       testID="home-screen"
     >
       {appBar}
-      <SafeAreaView edges={edges} style={styles.body} testID="home-body">
-        <View style={styles.layers}>{children}</View>
-      </SafeAreaView>
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
+        <SafeAreaView edges={edges} style={styles.body} testID="home-body">
+          <View style={styles.layers}>{children}</View>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
       {bottomBar}
       {drawer}
     </View>
   );
 }
+
+// A browser resizes the page for its keyboard itself.
+const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
 /** Covers the web view until the page has loaded far enough. */
 export function LoaderOverlay({ settings }: { settings: Settings }) {
