@@ -184,6 +184,8 @@ describe('navigation', () => {
     assert.equal(events.filter((e) => e.event === 'policy').length, 1);
     assert.equal(await engine.frame.locator('[data-field="name"]').textContent(), 'Grace');
 
+    // Cleared first, so that the first load's stop does not count for this one.
+    await engine.clear();
     await engine.call(`controller.loadUrl({ url: '/form.html' })`);
     await engine.settled('/form.html');
     await engine.clear();
