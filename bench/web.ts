@@ -152,15 +152,21 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return used.value;
 }
 
+/** A phone page with the DevTools domains the heap figures read. */
+async function profiledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp };
+}
+
 /** The app's page, showing its first site page with the loader gone. */
 async function openApp(
   browser: Browser,
   app: RunningApp,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await phonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('HeapProfiler.enable');
+  const { page, cdp } = await profiledPage(browser);
   await page.goto(app.appUrl, { waitUntil: 'commit' });
   await page.waitForFunction(siteShown, app.table.app_url, { timeout: STEP_TIMEOUT });
   return { page, cdp };
@@ -184,10 +190,7 @@ async function openBareFrame(
   browser: Browser,
   app: RunningApp,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await phonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('HeapProfiler.enable');
+  const { page, cdp } = await profiledPage(browser);
   await page.goto(app.site('/about.html'), { waitUntil: 'load' });
   await page.evaluate((start) => {
     document.body.innerHTML = '';

@@ -61,6 +61,15 @@ async function openApp(app: RunningApp, page: Page, pathname: string, heading: s
   return main;
 }
 
+/** Another site, answered here: the network beyond this machine is closed. */
+async function stubOtherSite(page: Page): Promise<void> {
+  await page
+    .context()
+    .route('https://example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
+    );
+}
+
 describe('with popups, camera, microphone and location on', () => {
   let app: RunningApp;
 
@@ -129,11 +138,7 @@ describe('with popups, camera, microphone and location on', () => {
 
   test('a popup follows its own links: another site leaves for the launcher, and a later page can still close the window', async () => {
     const page = await newPage();
-    await page
-      .context()
-      .route('https://example.org/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
-      );
+    await stubOtherSite(page);
     const main = await openApp(app, page, '/popups.html', 'Popups');
     await main.click('#open-script');
     const popup = await frameOf(page, POPUP_FRAME);
@@ -177,11 +182,7 @@ describe('with popups, camera, microphone and location on', () => {
 
   test('a popup to a site the link rule sends out goes to another application', async () => {
     const page = await newPage();
-    await page
-      .context()
-      .route('https://example.org/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
-      );
+    await stubOtherSite(page);
     const main = await openApp(app, page, '/popups.html', 'Popups');
     const opened = page.context().waitForEvent('page');
     await main.evaluate(() => {

@@ -4,6 +4,8 @@ import { requireNativeModule, requireNativeViewManager } from 'expo-modules-core
 import { createElement, type ComponentType, type Ref } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
+import type { DownloadRequest } from '../../src/platform/web_view/types';
+
 /** Calls that one native view answers; the app reaches them through the view's ref. */
 export interface NativeWebViewHandle {
   start(): Promise<void>;
@@ -42,14 +44,7 @@ export interface NativeEvents {
   onShouldOverrideUrlLoading: NativeNavigationEvent;
   onCreateWindow: { requestId: number; windowId: number; url?: string };
   onCloseWindow: Record<string, never>;
-  onDownloadStart: {
-    url: string;
-    mimeType?: string;
-    suggestedFilename?: string;
-    contentDisposition?: string;
-    contentLength?: number;
-    userAgent?: string;
-  };
+  onDownloadStart: DownloadRequest;
   onGeolocationPrompt: { requestId: number; origin: string };
   onPermissionRequest: { requestId: number; origin: string; resources: string[] };
   onHttpAuthRequest: {
