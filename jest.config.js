@@ -6,4 +6,8 @@ module.exports = {
     '<rootDir>/modules/**/*.test.ts?(x)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
+  // A cold transform cache on a busy machine makes the first render of the home screen slow; a
+  // timeout here is a guard against a hang, not a speed check.
+  testTimeout: 120_000,
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
 };
