@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { InAppRule } from '../../in_app_rule';
+
 /** A plain request that carries only a URL (absent when the event brought none). */
 export interface UrlRequest {
   url?: string;
@@ -271,6 +273,11 @@ export interface WebViewConfig {
   pullToRefreshController?: PullToRefreshController;
   /** The id of a new window (CreateWindowAction.windowId) that this view takes over. */
   windowId?: number;
+  /**
+   * Which addresses stay in the view. An engine that can decide a navigation itself lets such an
+   * address load natively and offers only the others to shouldOverrideUrlLoading.
+   */
+  inAppRule?: InAppRule;
   handlers: WebViewHandlers;
 }
 

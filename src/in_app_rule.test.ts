@@ -1,0 +1,72 @@
+import cases from './in_app_rule_cases.json';
+import {
+  buildInAppRule,
+  destinationOf,
+  siteHostEntry,
+  type Destination,
+  type InAppRule,
+} from './in_app_rule';
+
+const rules = cases.rules as Record<string, InAppRule>;
+
+describe('the shared case table', () => {
+  it.each(cases.cases.map((c) => [c.rule, c.url, c.destination]))(
+    '%s: %s goes to %s',
+    (rule, url, destination) => {
+      expect(rules[rule]).toBeDefined();
+      expect(destinationOf(rules[rule], url)).toBe(destination as Destination);
+    },
+  );
+});
+
+describe('the rule the settings define', () => {
+  it.each([
+    ['https://www.example.com/', 'example.com'],
+    ['https://shop.example.co.uk/start', 'example.co.uk'],
+    ['https://me.github.io/blog/', 'me.github.io'],
+    ['http://127.0.0.1:8080/', '127.0.0.1'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['http://localhost:3000/', 'localhost'],
+    ['not an address', ''],
+  ])('the site %s is the host entry %s', (appUrl, entry) => {
+    expect(siteHostEntry(appUrl)).toBe(entry);
+  });
+
+  it('keeps the builder entries in order, host-like ones by host, and adds the site last under "1"', () => {
+    const rule = buildInAppRule(
+      {
+        app_url: 'https://www.example.com/',
+        open_external_url_only: '1',
+        allowed_external_urls: 'pay.partner.test<=><=>/shop/<=>partner.test/x<=>localhost',
+      },
+      'Corvane',
+    );
+    expect(rule.linkScheme).toBe('corvane');
+    expect(rule.mode).toBe('1');
+    expect(rule.entries).toEqual([
+      { match: 'host', value: 'pay.partner.test' },
+      { match: 'text', value: '/shop/' },
+      { match: 'text', value: 'partner.test/x' },
+      { match: 'text', value: 'localhost' },
+      { match: 'host', value: 'example.com' },
+    ]);
+  });
+
+  it.each(['2', '0', 'x'])('adds no site entry under "%s"', (mode) => {
+    const rule = buildInAppRule(
+      {
+        app_url: 'https://www.example.com/',
+        open_external_url_only: mode,
+        allowed_external_urls: '',
+      },
+      'corvane',
+    );
+    expect(rule.entries).toEqual([]);
+  });
+
+  it('adds no empty entry for a site address without a host (it would match everything)', () => {
+    const rule = buildInAppRule({ app_url: '', open_external_url_only: '1' }, 'corvane');
+    expect(rule.entries).toEqual([]);
+    expect(destinationOf(rule, 'https://anywhere.test/')).toBe('other-site');
+  });
+});

@@ -1,0 +1,140 @@
+// Where an address goes: an app command, another application, a page that stays in the app, or
+// another site. The decision is data (built once from the settings) plus one pure function, so
+// that the Android engine can run a copy of the same function on the same data and both copies
+// are checked against one case table (in_app_rule_cases.json).
+import { getDomain } from 'tldts';
+
+import { nonEmptyEntries } from './settings';
+
+/** How one allowed entry is compared with an address. */
+export interface RuleEntry {
+  /** "host": the address's host is the value or ends with "." and the value; "text": substring. */
+  readonly match: 'host' | 'text';
+  readonly value: string;
+}
+
+/** Everything the decision needs; plain JSON, handed to native engines as it is. */
+export interface InAppRule {
+  /** Texts that begin with it are app commands. */
+  readonly commandPrefix: string;
+  /** Schemes the view loads itself; any other belongs to another application. */
+  readonly webSchemes: readonly string[];
+  /** The app's own deep-link scheme (lower case; "" for none): a page never launches it. */
+  readonly linkScheme: string;
+  /** `open_external_url_only` as written. */
+  readonly mode: string;
+  /** The allowed entries in order; under mode "1" the site's own host entry comes last. */
+  readonly entries: readonly RuleEntry[];
+}
+
+export type Destination =
+  /** An app command: runs inside the app. */
+  | 'command'
+  /** A web address the view loads. */
+  | 'in-app'
+  /** A web address that leaves for another application, normally the browser. */
+  | 'other-site'
+  /** Another application's scheme (tel:, mailto:, market:, intent:, ...). */
+  | 'other-app'
+  /** The app's own link scheme: launching it would only come back as a deep link. */
+  | 'own-link';
+
+export const COMMAND_PREFIX = 'corvane-';
+
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const HOST_LIKE = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** The address's scheme in lower case, or "" when the text has none (as "null" has none). */
+export function urlScheme(urlText: string): string {
+  return SCHEME.exec(urlText)?.[1].toLowerCase() ?? '';
+}
+
+/** The host an address names, as a URL parser gives it (lower case); "" when it has none. */
+export function urlHost(urlText: string): string {
+  try {
+    return new URL(urlText).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** A builder's entry that names a host (letters, digits, dots and hyphens, one dot at least). */
+export function isHostLike(entry: string): boolean {
+  return HOST_LIKE.test(entry);
+}
+
+function entryMatches(entry: RuleEntry, urlText: string, host: string): boolean {
+  if (entry.match === 'text') return urlText.includes(entry.value);
+  if (host === '') return false;
+  if (host === entry.value) return true;
+  // An address host has no subdomains.
+  return !IPV4.test(entry.value) && host.endsWith('.' + entry.value);
+}
+
+/** True when one entry matches the address. */
+export function matchesEntries(rule: InAppRule, urlText: string): boolean {
+  const host = rule.entries.some((entry) => entry.match === 'host') ? urlHost(urlText) : '';
+  return rule.entries.some((entry) => entryMatches(entry, urlText, host));
+}
+
+/** Where the address goes; a missing address is the text "null". */
+export function destinationOf(rule: InAppRule, urlText: string): Destination {
+  if (urlText.startsWith(rule.commandPrefix)) return 'command';
+  const scheme = urlScheme(urlText);
+  if (!rule.webSchemes.includes(scheme)) {
+    return scheme !== '' && scheme === rule.linkScheme ? 'own-link' : 'other-app';
+  }
+  if (rule.mode === '1') return matchesEntries(rule, urlText) ? 'in-app' : 'other-site';
+  if (rule.mode === '2') return matchesEntries(rule, urlText) ? 'other-site' : 'in-app';
+  return 'in-app';
+}
+
+/**
+ * The site's own entry: its registrable domain (so that "www.example.co.uk" keeps
+ * "example.co.uk" and "me.github.io" stays itself), or the whole host for an address or a
+ * name without a public suffix.
+ */
+export function siteHostEntry(appUrl: string): string {
+  const host = urlHost(appUrl);
+  if (host === '') return '';
+  const domain = getDomain(host, { allowPrivateDomains: true });
+  return domain ?? host;
+}
+
+/** The rule as the settings define it; built once, when the home screen starts. */
+export function buildInAppRule(
+  settings: {
+    app_url?: string;
+    open_external_url_only?: string;
+    allowed_external_urls?: string;
+  },
+  linkScheme: string,
+): InAppRule {
+  const mode = settings.open_external_url_only ?? '';
+  const entries: RuleEntry[] = nonEmptyEntries(settings.allowed_external_urls).map((value) => ({
+    match: isHostLike(value) ? 'host' : 'text',
+    value,
+  }));
+  if (mode === '1') {
+    const site = siteHostEntry(settings.app_url ?? '');
+    if (site !== '') entries.push({ match: 'host', value: site });
+  }
+  return {
+    commandPrefix: COMMAND_PREFIX,
+    webSchemes: WEB_SCHEMES,
+    linkScheme: linkScheme.toLowerCase(),
+    mode,
+    entries,
+  };
+}
