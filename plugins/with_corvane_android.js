@@ -1,17 +1,48 @@
 // What the Android app needs in its manifest and build beyond Expo's defaults: the permissions the
-// web view's features ask for, the apps the URL launcher may look for (Android 11+ hides the others),
-// the site's verified App Links, and animated GIF support.
-const { withAndroidManifest, withGradleProperties } = require('expo/config-plugins');
+// web view's features ask for (as the settings table switches them), the apps the URL launcher may
+// look for (Android 11+ hides the others), the site's verified App Links, animated GIF support, no
+// backup of the web session, and release builds signed only with the upload key.
+const fs = require('node:fs');
+const path = require('node:path');
 
-const PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  withGradleProperties,
+} = require('expo/config-plugins');
+
+/** Declared whatever the settings say. */
+const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+
+/**
+ * The web features a settings switch turns on (exactly "1"), and the permissions each needs. A
+ * permission whose feature is off is removed from the merged manifest, so that no library brings it
+ * back: a page's file input with capture can then still hand the photo to the camera app, which
+ * Android refuses to an app that declares CAMERA without holding it.
+ */
+const SWITCHED_PERMISSIONS = [
+  { setting: 'allow_in_app_camera_access', permissions: ['android.permission.CAMERA'] },
+  {
+    setting: 'allow_in_app_microphone_access',
+    // WebRTC in the web view needs both to capture sound.
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+  },
+  {
+    setting: 'allow_in_app_location_access',
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+  },
 ];
+
+/**
+ * Expo's template declares this for React Native's dev menu overlay; the release app never draws
+ * over other apps. The debug manifests keep their own declaration (they rank above the main one).
+ */
+const REMOVED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
 
 // Shared storage is asked for only before scoped storage (Android 10, API 29).
 const LEGACY_STORAGE_PERMISSIONS = [
@@ -19,6 +50,33 @@ const LEGACY_STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const LEGACY_STORAGE_MAX_SDK = '28';
+
+const SETTINGS_FILE = 'settings.json';
+
+/** The settings table the builder wrote at the project root. */
+function readSettings(projectRoot) {
+  const file = path.join(projectRoot, SETTINGS_FILE);
+  let settings;
+  try {
+    settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the settings table ${file}: ${error.message}`);
+  }
+  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
+    throw new Error(`The settings table ${file} must be a JSON object of texts`);
+  }
+  return settings;
+}
+
+/** Which switched permissions the manifest declares and which it removes, for a settings table. */
+function switchedPermissions(settings) {
+  const declared = [];
+  const removed = [];
+  for (const { setting, permissions } of SWITCHED_PERMISSIONS) {
+    (settings[setting] === '1' ? declared : removed).push(...permissions);
+  }
+  return { declared, removed };
+}
 
 /** Intents the URL launcher asks "can open?" about; each needs a <queries> entry on Android 11+. */
 const QUERIED_INTENTS = [
@@ -56,10 +114,18 @@ function appLinkHosts(config) {
   return [...new Set(hosts)];
 }
 
-function ensurePermissions(manifest) {
-  const list = (manifest['uses-permission'] ??= []);
+function ensurePermissions(androidManifest, settings) {
+  const { declared, removed } = switchedPermissions(settings);
+  AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
+  const manifest = androidManifest.manifest;
+  const wanted = [...PERMISSIONS, ...declared];
+  // A removal left by an earlier prebuild with the feature off would win over the declaration.
+  manifest['uses-permission'] = (manifest['uses-permission'] ?? []).filter(
+    (entry) => !(wanted.includes(entry.$['android:name']) && entry.$['tools:node'] === 'remove'),
+  );
+  const list = manifest['uses-permission'];
   const find = (name) => list.find((entry) => entry.$['android:name'] === name);
-  for (const name of PERMISSIONS) {
+  for (const name of wanted) {
     if (!find(name)) list.push({ $: { 'android:name': name } });
   }
   for (const name of LEGACY_STORAGE_PERMISSIONS) {
@@ -72,7 +138,10 @@ function ensurePermissions(manifest) {
     // Libraries may declare their own limit; ours decides.
     entry.$['tools:replace'] = 'android:maxSdkVersion';
   }
-  manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  AndroidConfig.Permissions.addBlockedPermissions(androidManifest, [
+    ...removed,
+    ...REMOVED_PERMISSIONS,
+  ]);
 }
 
 function queryKey(intent) {
@@ -148,6 +217,141 @@ function ensureAppLinks(activity, hosts) {
   });
 }
 
+// Backup: everything the app keeps is the web session (cookies, local storage, databases and caches
+// under app_webview) and the preferences file with the push token. None of it may reach the cloud
+// or another device, where it would sign the user in without them; after a restore or a transfer
+// the app starts fresh and the site asks for a sign-in again.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const BACKUP_RULES = 'corvane_backup_rules';
+const DATA_EXTRACTION_RULES = 'corvane_data_extraction_rules';
+
+function excludeEverything(indent) {
+  return BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join(
+    '\n',
+  );
+}
+
+/** The rules of Android 12 and later, for cloud backup and device-to-device transfer. */
+function dataExtractionRulesXml() {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Generated by plugins/with_corvane_android.js: the web session and the push token stay on this device. -->',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excludeEverything('    '),
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excludeEverything('    '),
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+/** The rules of Android 11 and earlier (also read by adb backup). */
+function fullBackupContentXml() {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Generated by plugins/with_corvane_android.js: the web session and the push token stay on this device. -->',
+    '<full-backup-content>',
+    excludeEverything('  '),
+    '</full-backup-content>',
+    '',
+  ].join('\n');
+}
+
+function ensureNoBackup(androidManifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  // Android 12+ still moves data to a new device when only allowBackup is off; the rules stop that.
+  application.$['android:allowBackup'] = 'false';
+  application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+  application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+}
+
+async function writeBackupRules(projectRoot) {
+  const dir = path.join(await AndroidConfig.Paths.getResourceFolderAsync(projectRoot), 'xml');
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, `${BACKUP_RULES}.xml`), fullBackupContentXml());
+  await fs.promises.writeFile(
+    path.join(dir, `${DATA_EXTRACTION_RULES}.xml`),
+    dataExtractionRulesXml(),
+  );
+}
+
+// Release signing: the upload key's store, alias and passwords are read from the environment when
+// Gradle runs, so that no password is written into the project. Without them a release build stops
+// instead of signing with the debug key, which the store refuses and App Links would not match.
+const UPLOAD_KEY_VARIABLES = {
+  storeFile: 'CORVANE_UPLOAD_STORE_FILE',
+  storePassword: 'CORVANE_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'CORVANE_UPLOAD_KEY_ALIAS',
+  keyPassword: 'CORVANE_UPLOAD_KEY_PASSWORD',
+};
+const SIGNING_MARK = 'corvane-release-signing';
+
+const RELEASE_SIGNING_CONFIG = `        release {
+            // ${SIGNING_MARK}: the upload key, from the environment at build time.
+            def corvaneStoreFile = providers.environmentVariable('${UPLOAD_KEY_VARIABLES.storeFile}').orNull
+            if (corvaneStoreFile) storeFile file(corvaneStoreFile)
+            storePassword providers.environmentVariable('${UPLOAD_KEY_VARIABLES.storePassword}').orNull
+            keyAlias providers.environmentVariable('${UPLOAD_KEY_VARIABLES.keyAlias}').orNull
+            keyPassword providers.environmentVariable('${UPLOAD_KEY_VARIABLES.keyPassword}').orNull
+        }
+`;
+
+const RELEASE_SIGNING_CHECK = `
+// ${SIGNING_MARK}: a release build without the upload key stops here, before anything is built.
+def corvaneMissingUploadKey = [${Object.values(UPLOAD_KEY_VARIABLES)
+  .map((name) => `'${name}'`)
+  .join(', ')}].findAll {
+    !providers.environmentVariable(it).orNull
+}
+def checkCorvaneReleaseSigning = tasks.register('checkCorvaneReleaseSigning') {
+    doFirst {
+        if (!corvaneMissingUploadKey.isEmpty()) {
+            throw new GradleException(
+                "Release builds are signed with the upload key, which is read from the environment. Missing: " +
+                corvaneMissingUploadKey.join(', ') +
+                " (see \\"Release builds\\" in the README; the debug key is never used for a release).")
+        }
+    }
+}
+tasks.configureEach { task ->
+    if (task.name == 'preReleaseBuild') task.dependsOn(checkCorvaneReleaseSigning)
+}
+`;
+
+/** Signs the release build type with the upload key from the environment; debug keeps its key. */
+function setReleaseSigning(gradle) {
+  if (gradle.includes(SIGNING_MARK)) return gradle;
+  const configs = /^(\s*signingConfigs\s*\{\s*\n)/m;
+  const releaseUsesDebug =
+    /(\n([ \t]*)release\s*\{)(?:\s*\/\/[^\n]*)*\s*signingConfig\s+signingConfigs\.debug\b/;
+  if (!configs.test(gradle) || !releaseUsesDebug.test(gradle)) {
+    throw new Error(
+      'app/build.gradle has no signingConfigs block or no release build type signed with signingConfigs.debug; the release signing cannot be set',
+    );
+  }
+  return (
+    gradle
+      .replace(configs, `$1${RELEASE_SIGNING_CONFIG}`)
+      .replace(
+        releaseUsesDebug,
+        '$1\n$2    // The upload key, never the debug key.\n$2    signingConfig signingConfigs.release',
+      ) + RELEASE_SIGNING_CHECK
+  );
+}
+
 function setGradleProperty(properties, key, value) {
   const existing = properties.find((item) => item.type === 'property' && item.key === key);
   if (existing) existing.value = value;
@@ -157,13 +361,31 @@ function setGradleProperty(properties, key, value) {
 const withCorvaneAndroid = (config) => {
   const hosts = appLinkHosts(config);
   const schemes = [config.scheme ?? []].flat().filter((s) => typeof s === 'string' && s !== '');
+  // Expo's own manifest step writes allowBackup from here.
+  config.android = { ...config.android, allowBackup: false };
   config = withAndroidManifest(config, (mod) => {
+    const settings = readSettings(mod.modRequest.projectRoot);
     const manifest = mod.modResults.manifest;
-    ensurePermissions(manifest);
+    ensurePermissions(mod.modResults, settings);
     ensureQueries(manifest);
+    ensureNoBackup(mod.modResults);
     const activity = mainActivity(manifest);
     for (const scheme of schemes) ensureSchemeFilter(activity, scheme);
     ensureAppLinks(activity, hosts);
+    return mod;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      await writeBackupRules(mod.modRequest.projectRoot);
+      return mod;
+    },
+  ]);
+  config = withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('The release signing is written for a Groovy app/build.gradle');
+    }
+    mod.modResults.contents = setReleaseSigning(mod.modResults.contents);
     return mod;
   });
   config = withGradleProperties(config, (mod) => {
@@ -176,3 +398,5 @@ const withCorvaneAndroid = (config) => {
 
 module.exports = withCorvaneAndroid;
 module.exports.appLinkHosts = appLinkHosts;
+module.exports.readSettings = readSettings;
+module.exports.switchedPermissions = switchedPermissions;

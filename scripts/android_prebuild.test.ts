@@ -1,11 +1,20 @@
 // Generates the native Android project (as a build machine with the Android SDK would, before
 // Gradle) in a temporary copy of the app, and reads what was generated.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const ROOT = join(__dirname, '..');
 const COPIED = [
@@ -15,16 +24,77 @@ const COPIED = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  'settings.json',
 ];
 const COPIED_DIRS = ['assets', 'modules', 'plugins'];
-const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The upload key's variables are set during the prebuild, so that a value written into the
+// generated project would show.
+const UPLOAD_KEY_SECRET = 'upload-key-secret-5bd1e0';
+const ENV = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CORVANE_UPLOAD_STORE_FILE: `/keys/${UPLOAD_KEY_SECRET}.jks`,
+  CORVANE_UPLOAD_STORE_PASSWORD: UPLOAD_KEY_SECRET,
+  CORVANE_UPLOAD_KEY_ALIAS: UPLOAD_KEY_SECRET,
+  CORVANE_UPLOAD_KEY_PASSWORD: UPLOAD_KEY_SECRET,
+};
 const APP_LINK_HOSTS = ['example.com', 'shop.example.org'];
+const MAIN_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const SWITCHED = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+].map((name) => `android.permission.${name}`);
 
 let project: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
+let appBuildGradle: string;
 
 function read(path: string): string {
   return readFileSync(join(project, path), 'utf8');
+}
+
+function prebuild(): void {
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: ENV,
+    stdio: 'pipe',
+  });
+}
+
+/** Each uses-permission entry's attributes by name (the last entry wins, as it would not merge). */
+function permissionsOf(
+  android: AndroidConfig.Manifest.AndroidManifest,
+): Map<string, Record<string, string | undefined>> {
+  return new Map(
+    (android.manifest['uses-permission'] ?? []).map((p) => [
+      p.$['android:name'],
+      p.$ as Record<string, string | undefined>,
+    ]),
+  );
+}
+
+/** The text inside the braces of the first block that the pattern opens (it ends with "{"). */
+function block(text: string, opening: RegExp): string {
+  const match = opening.exec(text);
+  if (!match) throw new Error(`No block ${opening}`);
+  const start = match.index + match[0].length;
+  let depth = 1;
+  for (let i = start; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i);
+  }
+  throw new Error(`Unclosed block ${opening}`);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }
 
 beforeAll(async () => {
@@ -36,14 +106,9 @@ beforeAll(async () => {
   const app = JSON.parse(read('app.json'));
   app.expo.extra.appLinkHosts = APP_LINK_HOSTS;
   writeFileSync(join(project, 'app.json'), JSON.stringify(app, null, 2));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    env: ENV,
-    stdio: 'pipe',
-  });
-  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(project, 'android/app/src/main/AndroidManifest.xml'),
-  );
+  prebuild();
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, MAIN_MANIFEST));
+  appBuildGradle = read('android/app/build.gradle');
 }, 180_000);
 
 afterAll(() => {
@@ -108,29 +173,117 @@ test('the prebuild template belongs to the installed React Native', () => {
   expect(template.dependencies['react-native']).toMatch(/^[~^]?0\.86\./);
 });
 
-test('the manifest asks for the permissions of the web features, storage only before scoped storage', () => {
-  const permissions = new Map(
-    (manifest.manifest['uses-permission'] ?? []).map((p) => [p.$['android:name'], p.$]),
-  );
-  for (const name of [
-    'INTERNET',
-    'CAMERA',
-    'RECORD_AUDIO',
-    'MODIFY_AUDIO_SETTINGS',
-    'ACCESS_FINE_LOCATION',
-    'ACCESS_COARSE_LOCATION',
-    'POST_NOTIFICATIONS',
-  ]) {
-    expect(permissions.get(`android.permission.${name}`)).toBeDefined();
-    expect(permissions.get(`android.permission.${name}`)).not.toHaveProperty(
-      'android:maxSdkVersion',
-    );
+test('the manifest asks for what the app always uses, storage only before scoped storage', () => {
+  const permissions = permissionsOf(manifest);
+  for (const name of ['INTERNET', 'POST_NOTIFICATIONS']) {
+    expect(permissions.get(`android.permission.${name}`)).toEqual({
+      'android:name': `android.permission.${name}`,
+    });
   }
   for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
     expect(permissions.get(`android.permission.${name}`)).toMatchObject({
       'android:maxSdkVersion': '28',
     });
   }
+});
+
+test('with camera, microphone and location off, their permissions are removed, whoever declares them', () => {
+  const permissions = permissionsOf(manifest);
+  for (const name of SWITCHED) {
+    expect(permissions.get(name)).toEqual({ 'android:name': name, 'tools:node': 'remove' });
+  }
+});
+
+test('the release app cannot draw over other apps; the debug build keeps it for the dev menu', async () => {
+  const entries = (manifest.manifest['uses-permission'] ?? []).filter(
+    (p) => p.$['android:name'] === 'android.permission.SYSTEM_ALERT_WINDOW',
+  );
+  expect(entries.map((p) => p.$)).toEqual([
+    { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW', 'tools:node': 'remove' },
+  ]);
+  expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  const debug = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(project, 'android/app/src/debug/AndroidManifest.xml'),
+  );
+  expect(permissionsOf(debug).get('android.permission.SYSTEM_ALERT_WINDOW')).toEqual({
+    'android:name': 'android.permission.SYSTEM_ALERT_WINDOW',
+  });
+});
+
+test('nothing the app stores goes to a cloud backup or to another device', async () => {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  expect(application.$['android:allowBackup']).toBe('false');
+  const resource = (attribute: string): string => {
+    const reference = (application.$ as Record<string, string | undefined>)[attribute];
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    const file = join(project, `android/app/src/main/res/xml/${reference!.slice(5)}.xml`);
+    expect(existsSync(file)).toBe(true);
+    return readFileSync(file, 'utf8');
+  };
+  type Rule = { $: { domain: string; path: string } };
+  type Section = { exclude?: Rule[]; include?: Rule[] };
+  // Every storage area of the app, web view data and preferences included, is excluded whole.
+  const excludesEverything = (section: Section | undefined) => {
+    expect(section?.include).toBeUndefined();
+    expect(section?.exclude?.map((rule) => rule.$)).toEqual(
+      expect.arrayContaining(
+        ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_sharedpref'].map(
+          (domain) => ({ domain, path: '.' }),
+        ),
+      ),
+    );
+  };
+  const extraction = (await XML.parseXMLAsync(resource('android:dataExtractionRules'))) as {
+    'data-extraction-rules': { 'cloud-backup'?: Section[]; 'device-transfer'?: Section[] };
+  };
+  excludesEverything(extraction['data-extraction-rules']['cloud-backup']?.[0]);
+  excludesEverything(extraction['data-extraction-rules']['device-transfer']?.[0]);
+  const fullBackup = (await XML.parseXMLAsync(resource('android:fullBackupContent'))) as {
+    'full-backup-content': Section;
+  };
+  excludesEverything(fullBackup['full-backup-content']);
+});
+
+describe('release signing', () => {
+  test('the release build type signs with the upload key; debug keeps the debug key', () => {
+    const buildTypes = block(appBuildGradle, /\bbuildTypes\s*\{/);
+    expect(block(buildTypes, /\brelease\s*\{/)).toMatch(
+      /^\s*signingConfig signingConfigs\.release$/m,
+    );
+    expect(block(buildTypes, /\brelease\s*\{/)).not.toContain('signingConfigs.debug');
+    expect(block(buildTypes, /\bdebug\s*\{/)).toMatch(/signingConfig signingConfigs\.debug/);
+  });
+
+  test('the upload key is read from the environment when Gradle runs, never written down', () => {
+    const release = block(block(appBuildGradle, /\bsigningConfigs\s*\{/), /\brelease\s*\{/);
+    for (const [property, variable] of [
+      ['storeFile file', 'CORVANE_UPLOAD_STORE_FILE'],
+      ['storePassword', 'CORVANE_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'CORVANE_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'CORVANE_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      expect(release).toContain(`providers.environmentVariable('${variable}').orNull`);
+      expect(release).toMatch(new RegExp(`^\\s*(if \\(\\w+\\) )?${property}\\b`, 'm'));
+    }
+    const written = filesUnder(join(project, 'android')).filter((file) =>
+      readFileSync(file, 'latin1').includes(UPLOAD_KEY_SECRET),
+    );
+    expect(written).toEqual([]);
+  });
+
+  test('a release build without the upload key stops with the names of the missing variables', () => {
+    const check = appBuildGradle.slice(appBuildGradle.indexOf('def corvaneMissingUploadKey'));
+    expect(check).toMatch(
+      /\['CORVANE_UPLOAD_STORE_FILE', 'CORVANE_UPLOAD_STORE_PASSWORD', 'CORVANE_UPLOAD_KEY_ALIAS', 'CORVANE_UPLOAD_KEY_PASSWORD'\]\.findAll \{\s*!providers\.environmentVariable\(it\)\.orNull\s*\}/,
+    );
+    expect(check).toMatch(
+      /if \(!corvaneMissingUploadKey\.isEmpty\(\)\) \{\s*throw new GradleException\([^)]*Missing: " \+\s*corvaneMissingUploadKey\.join/,
+    );
+    // Every release build (assembleRelease, bundleRelease, installRelease) starts with preReleaseBuild.
+    expect(check).toMatch(
+      /if \(task\.name == 'preReleaseBuild'\) task\.dependsOn\(checkCorvaneReleaseSigning\)/,
+    );
+  });
 });
 
 test('the URL launcher can see the apps it asks about', () => {
@@ -195,5 +348,78 @@ describe('App Link hosts from app.json', () => {
       'a.example.com',
       '*.example.com',
     ]);
+  });
+});
+
+describe('a second prebuild, with camera, microphone and location switched on', () => {
+  let switchedOn: AndroidConfig.Manifest.AndroidManifest;
+
+  beforeAll(async () => {
+    const settings = JSON.parse(read('settings.json'));
+    for (const key of [
+      'allow_in_app_camera_access',
+      'allow_in_app_microphone_access',
+      'allow_in_app_location_access',
+    ]) {
+      settings[key] = '1';
+    }
+    writeFileSync(join(project, 'settings.json'), JSON.stringify(settings, null, 2));
+    prebuild();
+    switchedOn = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, MAIN_MANIFEST),
+    );
+  }, 180_000);
+
+  test('declares their permissions, with no removal left from the first run', () => {
+    const permissions = permissionsOf(switchedOn);
+    for (const name of SWITCHED) expect(permissions.get(name)).toEqual({ 'android:name': name });
+    const names = (switchedOn.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(names).toHaveLength(new Set(names).size);
+  });
+
+  test('leaves the release signing as it was', () => {
+    expect(read('android/app/build.gradle')).toBe(appBuildGradle);
+  });
+});
+
+describe('permissions by setting', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readSettings, switchedPermissions } = require('../plugins/with_corvane_android.js');
+
+  test.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['true', false],
+    [' 1', false],
+    [undefined, false],
+  ])('a camera switch of %p declares CAMERA: %p', (value, declared) => {
+    const { declared: on, removed } = switchedPermissions({ allow_in_app_camera_access: value });
+    expect(on.includes('android.permission.CAMERA')).toBe(declared);
+    expect(removed.includes('android.permission.CAMERA')).toBe(!declared);
+  });
+
+  test('each switch brings only its own permissions', () => {
+    expect(switchedPermissions({ allow_in_app_microphone_access: '1' })).toEqual({
+      declared: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+      removed: [
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
+    });
+  });
+
+  test.each([
+    ['no settings table', null, 'Cannot read the settings table'],
+    ['a table that is not an object', '["1"]', 'must be a JSON object of texts'],
+  ])('refuses to guess with %s', (_case, contents, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
+    try {
+      if (contents !== null) writeFileSync(join(dir, 'settings.json'), contents);
+      expect(() => readSettings(dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
