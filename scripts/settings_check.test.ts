@@ -102,6 +102,7 @@ test.each([
     { bottom_nav_item_icons: 'home<=>e88e<=>e0be' },
     'bottom_nav_item_icons: entry 1 "home" of "home<=>e88e<=>e0be" is not a hexadecimal code point and draws no icon; write its code point',
   ],
+  [{ drawer_nav_item_icons: 'e88a<=>e88e<=>110000' }, 'entry 3 "110000"'],
   [
     { drawer_nav_item_icons: 'e88a<=>0xE88E<=>U+e0be' },
     'entry 2 "0xE88E" of "e88a<=>0xE88E<=>U+e0be" is not a hexadecimal code point and draws no icon; did you mean "e88e"?',
@@ -128,7 +129,7 @@ test('values that read as meant give no warning', () => {
       splashscreen_timeout: '0',
       hide_loader_on_percent_loaded: '100',
       // Empty entries are blank icons; an unused menu's lists are all empty.
-      bottom_nav_item_icons: 'e88a<=><=>E0BE',
+      bottom_nav_item_icons: 'e88a<=><=>0000E0BE',
       drawer_nav_item_titles: '',
       drawer_nav_item_icons: '',
       drawer_nav_item_actions: '',

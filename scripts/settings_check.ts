@@ -157,7 +157,9 @@ function iconWarnings(value: string): string[] {
   const warnings: string[] = [];
   splitList(value).forEach((entry, index) => {
     // An empty entry is a blank icon, which a list without items has anyway.
-    if (entry === '' || /^[0-9a-fA-F]{1,6}$/.test(entry)) return;
+    if (entry === '') return;
+    // The menus' icon decoding takes any hexadecimal number up to the last Unicode code point.
+    if (/^[0-9a-fA-F]+$/.test(entry) && parseInt(entry, 16) <= 0x10ffff) return;
     const prefixed = /^\s*(?:0x|\\u|u\+|&#x|\\)?([0-9a-fA-F]{1,6});?\s*$/i.exec(entry)?.[1];
     const hint = prefixed
       ? `did you mean "${prefixed.toLowerCase()}"?`

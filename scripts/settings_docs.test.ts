@@ -67,7 +67,11 @@ test.each([
     ['#fff', '633AE5', '#FF000080', '##ffffff'],
     ['#1234', '#12345', 'purple', ''],
   ],
-  ['drawer_nav_item_icons', ['e88a', 'e88a<=>E88E<=>', ''], ['home', '0xe88a', 'e88a,e88e']],
+  [
+    'drawer_nav_item_icons',
+    ['e88a', 'e88a<=>E88E<=>', '', '0000e88a'],
+    ['home', '0xe88a', 'e88a,e88e', 'e88a<=>1234567'],
+  ],
   [
     'app_url',
     ['https://www.example.com/', 'http://127.0.0.1:8080/'],

@@ -30,7 +30,7 @@ export const README_BLOCK_END = '<!-- settings-tables:end -->';
 const HEX = '[0-9A-Fa-f]';
 const PATTERNS: Partial<Record<SettingForm, string>> = {
   colour: `^#*(${HEX}{3}|${HEX}{6}|${HEX}{8})$`,
-  icon_list: `^${HEX}{0,6}(<=>${HEX}{0,6})*$`,
+  icon_list: `^(0*${HEX}{1,6})?(<=>(0*${HEX}{1,6})?)*$`,
   address: '^[Hh][Tt][Tt][Pp][Ss]?://[^/?#]',
   app_key: '^[a-z0-9]{40}$',
 };
