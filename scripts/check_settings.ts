@@ -1,32 +1,64 @@
 // Checks settings tables before a build: every key present, no unknown key, every value of its
-// form. Prints each fault with key, value and the expected form; exits non-zero on any fault.
-//   npm run check-settings -- FILE [FILE...]
+// form (errors), and no value that reads but is almost certainly a mistake (warnings).
+//   npm run check-settings -- [--strict] FILE [FILE...]
+// Exit status: 0 no errors (warnings allowed), 1 errors (or warnings with --strict),
+// 2 usage error or a file that cannot be read as JSON.
 import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 
-import { checkSettings } from './settings_check';
+import { findingLine, reviewSettings, type Finding } from './settings_check';
 
-function main(files: string[]): number {
-  if (files.length === 0) {
-    console.error('usage: npm run check-settings -- FILE [FILE...]');
+const USAGE = 'usage: npm run check-settings -- [--strict] FILE [FILE...]';
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+function checkFile(file: string, strict: boolean): number {
+  let findings: Finding[];
+  try {
+    findings = reviewSettings(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    console.error(`${file}: cannot read the table: ${(error as Error).message}`);
     return 2;
   }
-  let failed = false;
-  for (const file of files) {
-    let faults: string[];
-    try {
-      faults = checkSettings(JSON.parse(readFileSync(file, 'utf8')));
-    } catch (error) {
-      faults = [`cannot read the table: ${(error as Error).message}`];
-    }
-    if (faults.length === 0) {
-      console.log(`${file}: ok`);
-      continue;
-    }
-    failed = true;
-    console.error(`${file}: ${faults.length} fault(s)`);
-    for (const fault of faults) console.error(`  ${fault}`);
+  if (findings.length === 0) {
+    console.log(`${file}: ok`);
+    return 0;
   }
+  for (const finding of findings) {
+    console.error(`${file}: ${finding.severity}: ${findingLine(finding)}`);
+  }
+  const errors = findings.filter((finding) => finding.severity === 'error').length;
+  const warnings = findings.length - errors;
+  const failed = errors > 0 || (strict && warnings > 0);
+  console.error(
+    `${file}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}` +
+      (strict && warnings > 0 ? ' (--strict: warnings fail the check)' : ''),
+  );
   return failed ? 1 : 0;
+}
+
+function main(args: string[]): number {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { strict: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    });
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  if (parsed.values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (parsed.positionals.length === 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const strict = parsed.values.strict === true;
+  return Math.max(...parsed.positionals.map((file) => checkFile(file, strict)));
 }
 
 process.exitCode = main(process.argv.slice(2));

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import bundled from '../settings.json';
-import { checkSettings } from './settings_check';
+import demo from '../demo/settings.json';
+import { checkSettings, findingLine, reviewSettings } from './settings_check';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -45,36 +46,187 @@ test('values a reader copes with are in form', () => {
   ).toEqual([]);
 });
 
-test('the command names every fault and exits non-zero', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
-  const bad = path.join(dir, 'bad.json');
-  writeFileSync(
-    bad,
-    JSON.stringify(tableWith({ circle_loader_color: 'purple' }, ['error_message'])),
-  );
-  const run = spawnSync('npx', ['tsx', 'scripts/check_settings.ts', bad], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  expect(run.status).toBe(1);
-  expect(run.stderr).toContain('circle_loader_color: "purple"');
-  expect(run.stderr).toContain('error_message: missing');
+const warnings = (changes: Record<string, unknown>) =>
+  reviewSettings(tableWith(changes))
+    .filter((finding) => finding.severity === 'warning')
+    .map(findingLine);
 
-  const good = spawnSync('npx', ['tsx', 'scripts/check_settings.ts', 'settings.json'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  expect(good.status).toBe(0);
+test.each([
+  [
+    { circle_loader_color: '#1234' },
+    'circle_loader_color: "#1234" has 4 hexadecimal digits and draws fully transparent; did you mean "#11223344"',
+  ],
+  [{ circle_loader_color: '#12345' }, 'draws fully transparent; did you mean "#RRGGBB"'],
+  [{ circle_loader_color: '#1234567' }, 'draws with alpha 1 of 255'],
+  [{ circle_loader_color: '#fe' }, 'has 2 hexadecimal digits'],
+  [
+    { module_status_app_bar: 'yes' },
+    'module_status_app_bar: "yes" reads as off (only "1" turns it on); did you mean "1"?',
+  ],
+  [{ module_status_app_bar: ' 1' }, 'did you mean "1"?'],
+  [
+    { module_status_splash: 'no' },
+    'module_status_splash: "no" reads as on (only "0" turns it off); did you mean "0"?',
+  ],
+  [{ enable_screenshot: '' }, 'write "1" for on or "0" for off'],
+  [
+    { app_bar_title_alignment: 'centre' },
+    'app_bar_title_alignment: "centre" is none of the listed digits (any other value: as "1"); did you mean "2" (title centred)?',
+  ],
+  [{ app_orientation: 'Landscape_Right' }, 'did you mean "4" (landscape right)?'],
+  [{ bottom_nav_appearance: '2 ' }, 'did you mean "2"'],
+  [
+    { app_orientation: 'sideways' },
+    'write one of "1" (not locked), "2" (portrait, upright), "3" (landscape left), "4" (landscape right)',
+  ],
+  [
+    { splashscreen_icon_width: 'wide' },
+    'splashscreen_icon_width: "wide" is not a number, so the fallback 120 is used; write a decimal number such as "120"',
+  ],
+  [{ app_bar_title_font_size: '18px' }, 'the fallback 20 is used; did you mean "18"?'],
+  [{ app_bar_title_font_size: '18,5' }, 'did you mean "18.5"?'],
+  [
+    { drawer_nav_header_logo_width: '-5' },
+    'drawer_nav_header_logo_width: "-5" is below 0; did you mean "5"?',
+  ],
+  [
+    { splashscreen_timeout: '-1000' },
+    'splashscreen_timeout: "-1000" is below 0; did you mean "1000"?',
+  ],
+  [
+    { hide_loader_on_percent_loaded: '150' },
+    'hide_loader_on_percent_loaded: "150" is above 100: the load progress never gets there',
+  ],
+  [{ hide_loader_on_percent_loaded: '-500' }, 'is below 0; did you mean "0"?'],
+  [
+    { bottom_nav_item_icons: 'home<=>e88e<=>e0be' },
+    'bottom_nav_item_icons: entry 1 "home" of "home<=>e88e<=>e0be" is not a hexadecimal code point and draws no icon; write its code point',
+  ],
+  [{ drawer_nav_item_icons: 'e88a<=>e88e<=>110000' }, 'entry 3 "110000"'],
+  [
+    { drawer_nav_item_icons: 'e88a<=>0xE88E<=>U+e0be' },
+    'entry 2 "0xE88E" of "e88a<=>0xE88E<=>U+e0be" is not a hexadecimal code point and draws no icon; did you mean "e88e"?',
+  ],
+])('%j is a warning', (changes, warning) => {
+  const found = warnings(changes);
+  expect(found.join('\n')).toContain(warning);
+  // A value that reads is never an error.
+  expect(checkSettings(tableWith(changes))).toEqual([]);
 });
 
-test('a file that is not JSON is refused with a message', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
-  const broken = path.join(dir, 'broken.json');
-  writeFileSync(broken, '{ "app_url": ');
-  const run = spawnSync('npx', ['tsx', 'scripts/check_settings.ts', broken], {
+test('values that read as meant give no warning', () => {
+  expect(reviewSettings(bundled)).toEqual([]);
+  expect(reviewSettings(demo)).toEqual([]);
+  expect(
+    warnings({
+      circle_loader_color: '##FFF',
+      status_bar_bg_color: '633ae5',
+      app_bar_bg_color: '#FF000080',
+      module_status_splash: '0',
+      drawer_nav_appearance: '2',
+      open_external_url_only: '0',
+      splashscreen_icon_width: '12.5',
+      splashscreen_timeout: '0',
+      hide_loader_on_percent_loaded: '100',
+      // Empty entries are blank icons; an unused menu's lists are all empty.
+      bottom_nav_item_icons: 'e88a<=><=>0000E0BE',
+      drawer_nav_item_titles: '',
+      drawer_nav_item_icons: '',
+      drawer_nav_item_actions: '',
+    }),
+  ).toEqual([]);
+});
+
+test.each([
+  [
+    { drawer_nav_item_titles: 'A<=>B' },
+    [
+      'drawer_nav_item_titles: "A<=>B" has 2 entries but drawer_nav_item_icons and drawer_nav_item_actions have 3, so the drawer shows no items; did you mean 3 entries, one per item?',
+    ],
+  ],
+  [
+    { bottom_nav_item_icons: 'e88a', bottom_nav_item_actions: 'https://a.test/' },
+    [
+      'bottom_nav_item_titles: "Home<=>About<=>Contact" has 3 entries but bottom_nav_item_icons and bottom_nav_item_actions have 1, so the app shows no bottom bar; did you mean 1 entry, one per item?',
+    ],
+  ],
+  [
+    { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop' },
+    [
+      'app_bar_dynamic_urls: "/shop" has 1 entry but app_bar_dynamic_titles has 2, so every page shows app_bar_default_title; did you mean 2 entries, one per item?',
+    ],
+  ],
+  // Three counts that all differ: the first list sets the count the others are held to.
+  [
+    { drawer_nav_item_icons: 'e88a', drawer_nav_item_actions: 'https://a.test/<=>b<=>c<=>d' },
+    [
+      expect.stringContaining('drawer_nav_item_icons: "e88a" has 1 entry'),
+      expect.stringContaining('drawer_nav_item_actions:'),
+    ],
+  ],
+  // A list that is no text is an error of its own, not a count to compare.
+  [{ drawer_nav_item_icons: 3, drawer_nav_item_titles: 'A' }, []],
+])('menu and title lists of %j', (changes, expected) => {
+  expect(warnings(changes)).toEqual(expected);
+});
+
+test('the schema pointer is accepted, but only as a text', () => {
+  expect(reviewSettings(tableWith({ $schema: './settings.schema.json' }))).toEqual([]);
+  expect(checkSettings(tableWith({ $schema: 1 }))).toEqual([
+    '$schema: 1 is not a text; expected the path of the JSON Schema',
+  ]);
+});
+
+function runCheck(...args: string[]) {
+  return spawnSync('npx', ['tsx', 'scripts/check_settings.ts', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
   });
-  expect(run.status).toBe(1);
-  expect(run.stderr).toContain('cannot read the table');
+}
+
+test('the command prints each finding with file, severity and key, and exits by what it found', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
+  const write = (name: string, text: string) => {
+    const file = path.join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  };
+  const warned = write('warned.json', JSON.stringify(tableWith({ module_status_app_bar: 'yes' })));
+  const faulty = write(
+    'faulty.json',
+    JSON.stringify(
+      tableWith({ circle_loader_color: 'purple', app_orientation: 'up' }, ['error_message']),
+    ),
+  );
+  const broken = write('broken.json', '{ "app_url": ');
+
+  const lenient = runCheck('settings.json', warned);
+  expect(lenient.status).toBe(0);
+  expect(lenient.stdout).toContain('settings.json: ok');
+  expect(lenient.stderr).toContain(`${warned}: warning: module_status_app_bar: "yes" reads as off`);
+  expect(lenient.stderr).toContain(`${warned}: 0 errors, 1 warning`);
+
+  const strict = runCheck('--strict', warned);
+  expect(strict.status).toBe(1);
+  expect(strict.stderr).toContain('warnings fail the check');
+
+  const failed = runCheck(faulty);
+  expect(failed.status).toBe(1);
+  expect(failed.stderr).toContain(
+    `${faulty}: error: circle_loader_color: "purple"; expected a colour`,
+  );
+  expect(failed.stderr).toContain(`${faulty}: error: error_message: missing`);
+  expect(failed.stderr).toContain(`${faulty}: warning: app_orientation: "up"`);
+  expect(failed.stderr).toContain(`${faulty}: 2 errors, 1 warning`);
+
+  // A file that cannot be checked outranks faults found in the others.
+  const unreadable = runCheck(faulty, broken, path.join(dir, 'absent.json'));
+  expect(unreadable.status).toBe(2);
+  expect(unreadable.stderr).toContain(`${broken}: cannot read the table`);
+  expect(unreadable.stderr).toContain('absent.json: cannot read the table');
+
+  for (const usage of [runCheck(), runCheck('--lenient', warned)]) {
+    expect(usage.status).toBe(2);
+    expect(usage.stderr).toContain('usage: npm run check-settings');
+  }
 });

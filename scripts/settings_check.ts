@@ -1,20 +1,39 @@
 // The rules of the settings check, kept apart from the command so that tests can call them.
+// Errors are values the app cannot read; warnings are values that read but are almost certainly
+// not what the builder meant.
 import { getColorInt } from '../src/functions';
-import { isDecimalInteger } from '../src/settings';
-import { SETTING_FORMS, type SettingForm, type SettingKey } from '../src/settings_schema';
+import { isDecimalInteger, readNumber, splitList } from '../src/settings';
+import {
+  CHOICES,
+  FLAGS_OFF_AT_ZERO,
+  FORMS,
+  LIST_GROUPS,
+  NUMBER_FALLBACKS,
+  SCHEMA_POINTER_KEY,
+  SETTING_FORMS,
+  VALUE_RANGES,
+  type ChoiceKey,
+  type FlagKey,
+  type IntegerKey,
+  type NumberKey,
+  type SettingForm,
+  type SettingKey,
+} from '../src/settings_schema';
 
-const EXPECTED: Record<SettingForm, string> = {
-  address: 'an absolute http or https address',
-  app_key: '40 lower-case letters and digits',
-  flag: 'a text, "1" for on',
-  choice: 'a text, a digit such as "1"',
-  colour: 'a colour such as "#RRGGBB", "#RGB" or "#RRGGBBAA"',
-  number: 'a text, a decimal number such as "120"',
-  integer: 'a decimal integer such as "1000"',
-  list: 'a text, entries joined by "<=>"',
-  icon_list: 'a text, hexadecimal code points joined by "<=>"',
-  text: 'a text',
-};
+export interface Finding {
+  severity: 'error' | 'warning';
+  key: string;
+  /** Everything after the key: the value and what is wrong with it. */
+  message: string;
+}
+
+/** A finding as one line, "key: message". */
+export function findingLine(finding: Finding): string {
+  return `${finding.key}: ${finding.message}`;
+}
+
+const quote = (value: string) => JSON.stringify(value);
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function valueFits(form: SettingForm, value: string): boolean {
   switch (form) {
@@ -42,28 +61,215 @@ function valueFits(form: SettingForm, value: string): boolean {
   }
 }
 
-/** Every fault of the table, one line each; empty when the table is sound. */
-export function checkSettings(table: unknown): string[] {
+/** Lower case, trimmed, with runs of blanks, "-" and "_" as one blank: how a word is compared. */
+const normalised = (value: string) =>
+  value
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
+
+const FLAG_WORDS: Record<string, '0' | '1'> = {
+  yes: '1',
+  y: '1',
+  true: '1',
+  on: '1',
+  enabled: '1',
+  enable: '1',
+  show: '1',
+  no: '0',
+  n: '0',
+  false: '0',
+  off: '0',
+  disabled: '0',
+  disable: '0',
+  hide: '0',
+};
+
+function flagWarning(key: FlagKey, value: string): string | undefined {
+  if (value === '0' || value === '1') return undefined;
+  const offAtZero = FLAGS_OFF_AT_ZERO.includes(key);
+  const reads = offAtZero
+    ? 'reads as on (only "0" turns it off)'
+    : 'reads as off (only "1" turns it on)';
+  const meant =
+    FLAG_WORDS[normalised(value)] ?? (['0', '1'].includes(value.trim()) ? value.trim() : undefined);
+  const hint = meant ? `did you mean "${meant}"?` : 'write "1" for on or "0" for off';
+  return `${quote(value)} ${reads}; ${hint}`;
+}
+
+function choiceWarning(key: ChoiceKey, value: string): string | undefined {
+  const { digits, otherwise } = CHOICES[key];
+  if (Object.hasOwn(digits, value)) return undefined;
+  const listed = Object.entries(digits);
+  const word = normalised(value);
+  const meant = listed.find(
+    ([digit, { words }]) => digit === value.trim() || (word !== '' && words.includes(word)),
+  );
+  const hint = meant
+    ? `did you mean "${meant[0]}" (${meant[1].meaning})?`
+    : `write one of ${listed.map(([digit, { meaning }]) => `"${digit}" (${meaning})`).join(', ')}`;
+  return `${quote(value)} is none of the listed digits (any other value: ${otherwise}); ${hint}`;
+}
+
+function colourWarning(value: string): string | undefined {
+  const digits = value.split('#').join('');
+  if ([3, 6, 8].includes(digits.length)) return undefined;
+  const alpha = getColorInt(value) >>> 24;
+  const drawn = alpha === 0 ? 'draws fully transparent' : `draws with alpha ${alpha} of 255`;
+  const meant =
+    digits.length === 4
+      ? `"#${digits.replace(/./g, (c) => c + c)}" (#RGBA written out as #RRGGBBAA)`
+      : '"#RRGGBB" with 6 digits';
+  const count = plural(digits.length, 'hexadecimal digit', 'hexadecimal digits');
+  return `${quote(value)} has ${count} and ${drawn}; did you mean ${meant}?`;
+}
+
+function rangeWarning(
+  key: NumberKey | IntegerKey,
+  value: number,
+  text: string,
+): string | undefined {
+  const { min, max, above } = VALUE_RANGES[key];
+  if (value < min) {
+    const meant =
+      -value >= min && (max === undefined || -value <= max) ? `"${-value}"` : `"${min}"`;
+    return `${quote(text)} is below ${min}; did you mean ${meant}?`;
+  }
+  if (max !== undefined && value > max) {
+    return `${quote(text)} is above ${max}${above ? `: ${above}` : ''}; did you mean "${max}"?`;
+  }
+  return undefined;
+}
+
+const NUMBER_IN_TEXT = /^\s*([+-]?(\d+\.?\d*|\.\d+))\s*(px|dp|pt|sp)?\s*$/i;
+
+function numberWarning(key: NumberKey, value: string): string | undefined {
+  const fallback = NUMBER_FALLBACKS[key];
+  const read = readNumber(value, Number.NaN);
+  if (!Number.isNaN(read)) return rangeWarning(key, read, value);
+  const comma = /^\s*\d+,\d+\s*$/.test(value) ? value.trim().replace(',', '.') : undefined;
+  const meant = comma ?? NUMBER_IN_TEXT.exec(value)?.[1];
+  const hint = meant ? `did you mean "${meant}"?` : `write a decimal number such as "${fallback}"`;
+  return `${quote(value)} is not a number, so the fallback ${fallback} is used; ${hint}`;
+}
+
+function iconWarnings(value: string): string[] {
+  const warnings: string[] = [];
+  splitList(value).forEach((entry, index) => {
+    // An empty entry is a blank icon, which a list without items has anyway.
+    if (entry === '') return;
+    // The menus' icon decoding takes any hexadecimal number up to the last Unicode code point.
+    if (/^[0-9a-fA-F]+$/.test(entry) && parseInt(entry, 16) <= 0x10ffff) return;
+    const prefixed = /^\s*(?:0x|\\u|u\+|&#x|\\)?([0-9a-fA-F]{1,6});?\s*$/i.exec(entry)?.[1];
+    const hint = prefixed
+      ? `did you mean "${prefixed.toLowerCase()}"?`
+      : 'write its code point in hexadecimal, as Google\'s Material Icons catalogue lists it ("e88a" is home)';
+    warnings.push(
+      `entry ${index + 1} ${quote(entry)} of ${quote(value)} is not a hexadecimal code point and draws no icon; ${hint}`,
+    );
+  });
+  return warnings;
+}
+
+function valueWarnings(key: SettingKey, value: string): string[] {
+  const form = SETTING_FORMS[key];
+  let warning: string | undefined;
+  switch (form) {
+    case 'flag':
+      warning = flagWarning(key as FlagKey, value);
+      break;
+    case 'choice':
+      warning = choiceWarning(key as ChoiceKey, value);
+      break;
+    case 'colour':
+      warning = colourWarning(value);
+      break;
+    case 'number':
+      warning = numberWarning(key as NumberKey, value);
+      break;
+    case 'integer':
+      warning = rangeWarning(key as IntegerKey, Number(value), value);
+      break;
+    case 'icon_list':
+      return iconWarnings(value);
+  }
+  return warning ? [warning] : [];
+}
+
+function listGroupFindings(values: Record<string, unknown>): Finding[] {
+  const findings: Finding[] = [];
+  for (const { keys, unequal } of LIST_GROUPS) {
+    const lists = keys.map((key) => values[key]);
+    // A list that is missing or not a text is an error of its own.
+    if (!lists.every((list): list is string => typeof list === 'string')) continue;
+    const counts = lists.map((list) => splitList(list).length);
+    // The count most lists agree on is the one meant; on a tie, the first list's.
+    const agreeing = (count: number) => counts.filter((c) => c === count).length;
+    const meant = counts.reduce((best, count) => (agreeing(count) > agreeing(best) ? count : best));
+    const matching = keys.filter((_, i) => counts[i] === meant);
+    keys.forEach((key, i) => {
+      if (counts[i] === meant) return;
+      findings.push({
+        severity: 'warning',
+        key,
+        message:
+          `${quote(lists[i])} has ${plural(counts[i], 'entry', 'entries')} but ` +
+          `${matching.join(' and ')} ${matching.length === 1 ? 'has' : 'have'} ${meant}, so ${unequal}; ` +
+          `did you mean ${plural(meant, 'entry', 'entries')}, one per item?`,
+      });
+    });
+  }
+  return findings;
+}
+
+/** Every error and warning of the table, in the table's key order. */
+export function reviewSettings(table: unknown): Finding[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
-    return ['the table must be a JSON object of keys and texts'];
+    return [
+      { severity: 'error', key: 'the table', message: 'must be a JSON object of keys and texts' },
+    ];
   }
   const values = table as Record<string, unknown>;
-  const faults: string[] = [];
+  const findings: Finding[] = [];
+  const error = (key: string, message: string) =>
+    findings.push({ severity: 'error', key, message });
   for (const [key, form] of Object.entries(SETTING_FORMS) as [SettingKey, SettingForm][]) {
+    const { expected } = FORMS[form];
     if (!Object.hasOwn(values, key)) {
-      faults.push(`${key}: missing; expected ${EXPECTED[form]}`);
+      error(key, `missing; expected ${expected}`);
       continue;
     }
     const value = values[key];
     if (typeof value !== 'string') {
-      faults.push(`${key}: ${JSON.stringify(value)} is not a text; expected ${EXPECTED[form]}`);
+      error(key, `${JSON.stringify(value)} is not a text; expected ${expected}`);
     } else if (!valueFits(form, value)) {
-      faults.push(`${key}: ${JSON.stringify(value)}; expected ${EXPECTED[form]}`);
+      error(key, `${quote(value)}; expected ${expected}`);
+    } else {
+      for (const message of valueWarnings(key, value)) {
+        findings.push({ severity: 'warning', key, message });
+      }
     }
   }
+  findings.push(...listGroupFindings(values));
   for (const key of Object.keys(values)) {
+    if (key === SCHEMA_POINTER_KEY) {
+      if (typeof values[key] !== 'string') {
+        error(
+          key,
+          `${JSON.stringify(values[key])} is not a text; expected the path of the JSON Schema`,
+        );
+      }
+      continue;
+    }
     // Own keys only: a key named like an object's built-in member is as unknown as any other.
-    if (!Object.hasOwn(SETTING_FORMS, key)) faults.push(`${key}: unknown key`);
+    if (!Object.hasOwn(SETTING_FORMS, key)) error(key, 'unknown key');
   }
-  return faults;
+  return findings;
+}
+
+/** Every fault (error) of the table, one line each; empty when the app can read the table. */
+export function checkSettings(table: unknown): string[] {
+  return reviewSettings(table)
+    .filter((finding) => finding.severity === 'error')
+    .map(findingLine);
 }
