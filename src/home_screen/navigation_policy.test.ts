@@ -95,11 +95,14 @@ describe('frames inside the page', () => {
     ['tel:+123', false, true, true],
     ['tel:+123', true, false, true],
     ['https://ads.example/frame', false, false, true],
-  ])('%s (main frame %p, gesture %p) launched: %p', async (url, isForMainFrame, hasGesture, opened) => {
-    const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });
-    await expect(t.view.navigation(url, { isForMainFrame, hasGesture })).resolves.toBe('cancel');
-    expect(t.opened).toEqual(opened ? [url] : []);
-  });
+  ])(
+    '%s (main frame %p, gesture %p) launched: %p',
+    async (url, isForMainFrame, hasGesture, opened) => {
+      const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });
+      await expect(t.view.navigation(url, { isForMainFrame, hasGesture })).resolves.toBe('cancel');
+      expect(t.opened).toEqual(opened ? [url] : []);
+    },
+  );
 
   test('a frame of the site stays like the main frame, with or without a gesture', async () => {
     const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });

@@ -194,11 +194,14 @@ describe('popup dialog', () => {
     [false, false, []],
     [false, true, ['tel:+123']],
     [true, false, ['tel:+123']],
-  ])('a tel: link from main frame %p with gesture %p launches %j', async (main, gesture, launched) => {
-    const ctx = await openPopups({}, 1);
-    const popup = ctx.services.engine.last;
-    const flags = { isForMainFrame: main, hasGesture: gesture };
-    await expect(popup.navigation('tel:+123', flags)).resolves.toBe('cancel');
-    expect(ctx.launched).toEqual(launched);
-  });
+  ])(
+    'a tel: link from main frame %p with gesture %p launches %j',
+    async (main, gesture, launched) => {
+      const ctx = await openPopups({}, 1);
+      const popup = ctx.services.engine.last;
+      const flags = { isForMainFrame: main, hasGesture: gesture };
+      await expect(popup.navigation('tel:+123', flags)).resolves.toBe('cancel');
+      expect(ctx.launched).toEqual(launched);
+    },
+  );
 });
