@@ -118,6 +118,30 @@ describe('the demo app', () => {
     assert.equal((await shown.launched()).length, 3);
   });
 
+  test("another site carrying the site's host in its address opens outside", async () => {
+    const shown = await open(app);
+    // The site is 127.0.0.1 here: once in the query, once as a subdomain-looking host.
+    const links = await shown.frame.locator('body').evaluate((body) => {
+      const host = location.hostname;
+      const hrefs = [`https://example.org/?from=${host}`, `https://${host}.example.org/`];
+      hrefs.forEach((href, i) => {
+        const link = document.createElement('a');
+        link.id = `trick-${i}`;
+        link.href = href;
+        link.textContent = href;
+        body.prepend(link);
+      });
+      return hrefs;
+    });
+    await shown.frame.locator('#trick-0').click();
+    await shown.frame.locator('#trick-1').click();
+    await shown.page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length >= 2,
+    );
+    assert.deepEqual(await shown.launched(), links);
+    await onPage(shown, '/index.html');
+  });
+
   test('a share link opens the share sheet with the decoded text; the page stays', async () => {
     const shown = await open(app);
     await shown.frame.locator('#share-link').click();
@@ -187,6 +211,20 @@ describe('the demo app', () => {
     await shown.page.getByTestId('share-sheet').waitFor();
     assert.equal(await shown.page.getByTestId('share-sheet-text').inputValue(), 'Hello World');
     await onPage(shown, '/contact.html');
+  });
+
+  test('a drawer item to another site opens outside, as a link in the page would', async () => {
+    const shown = await open(app);
+    const drawer = shown.page.getByTestId('drawer');
+    await shown.page.getByTestId('app-bar-menu').click();
+    await shown.page.getByTestId('drawer-item-4').click();
+    await drawer.waitFor({ state: 'detached' });
+    await shown.page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length >= 1,
+    );
+    assert.deepEqual(await shown.launched(), ['https://example.org/corvane']);
+    await onPage(shown, '/index.html');
+    assert.equal(await shown.page.getByTestId('error-screen').count(), 0);
   });
 
   test('the drawer opens by a swipe from the leading edge and closes on the scrim', async () => {

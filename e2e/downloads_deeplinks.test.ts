@@ -308,4 +308,35 @@ describe('deep links', () => {
     assert.equal(new URL(home.url()).pathname, '/index.html');
     await page.context().close();
   });
+
+  test('a made-up message event is no deep link; a bad link at start does not stop later ones', async () => {
+    const page = await phonePage(browser);
+    await linkedSites(page);
+    const bad = 'bad_scheme://www.corvane-demo.com/x';
+    await page.goto(`${app.appUrl}?link=${encodeURIComponent(bad)}`);
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    const home = await viewFrame(page, '/index.html');
+    // The site shares the app's origin, so it can make an event that looks sent by the app page.
+    await home.evaluate(() => {
+      const app = window.parent;
+      app.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: 'corvane-deeplink', link: 'https://www.corvane-demo.com/forged' },
+          origin: app.location.origin,
+          source: app,
+        }),
+      );
+    });
+    await page.waitForTimeout(500);
+    assert.equal(new URL(home.url()).pathname, '/index.html');
+
+    await page.evaluate(() =>
+      window.postMessage(
+        { type: 'corvane-deeplink', link: 'corvane://www.corvane-demo.com/after' },
+        window.location.origin,
+      ),
+    );
+    await viewFrame(page, '/after');
+    await page.context().close();
+  });
 });

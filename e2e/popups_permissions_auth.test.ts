@@ -274,6 +274,11 @@ describe('with popups, camera, microphone and location on', () => {
     await main.click('#auth-link');
     const dialog = page.getByTestId('http-auth-dialog');
     await dialog.waitFor();
+    // The host that asks stands under the title.
+    assert.equal(
+      await dialog.getByTestId('http-auth-host').textContent(),
+      new URL(app.origin).hostname,
+    );
     await page.screenshot({ path: 'test-results/auth-dialog.png' });
     await dialog.getByLabel('Username').fill(DEMO_AUTH.user);
     await dialog.getByLabel('Password').fill('wrong');

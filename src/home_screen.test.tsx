@@ -42,6 +42,28 @@ describe('initState', () => {
     expect(state.allowedUrls).toEqual(expected);
   });
 
+  test('builds the in-app rule once, with the link scheme, and hands it to the main web view', () => {
+    const { state } = startedState({
+      app_url: 'http://127.0.0.1:8080/index.html',
+      allowed_external_urls: 'Pay.Partner.test<=>/shop/',
+      open_external_url_only: '1',
+    });
+    // The site by its whole address host, not by the "0.1" the last two labels give.
+    expect(state.allowedUrls).toEqual(['Pay.Partner.test', '/shop/', '0.1']);
+    expect(state.inAppRule).toEqual({
+      commandPrefix: 'corvane-',
+      webSchemes: ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'],
+      linkScheme: 'corvane',
+      mode: '1',
+      entries: [
+        { match: 'host', value: 'pay.partner.test' },
+        { match: 'text', value: '/shop/' },
+        { match: 'host', value: '127.0.0.1' },
+      ],
+    });
+    expect(state.myWebView().inAppRule).toBe(state.inAppRule);
+  });
+
   test.each([
     ['0', true],
     ['1', false],

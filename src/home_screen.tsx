@@ -36,6 +36,7 @@ import {
 } from './home_screen/visibility_rules';
 import { buildPullToRefreshController, buildWebViewOptions } from './home_screen/web_view_options';
 import { extractDomain } from './functions';
+import { buildInAppRule, type InAppRule } from './in_app_rule';
 import type { PlatformServices } from './platform';
 import type {
   CreateWindowAction,
@@ -69,6 +70,8 @@ export function HomeScreen({ settings }: { settings: Settings }) {
 export class HomeScreenState extends ScreenState {
   currentUrl = '';
   allowedUrls: string[] = [];
+  /** Where an address goes (built once from the settings with allowedUrls): every caller asks it. */
+  inAppRule: InAppRule = buildInAppRule({}, '');
   isLoading = true;
   isErrorShown = false;
   isLoaderRetired = false;
@@ -124,6 +127,8 @@ export class HomeScreenState extends ScreenState {
     this.allowedUrls = [];
     this.allowedUrls.push(...nonEmptyEntries(s.allowed_external_urls));
     if (s.open_external_url_only === '1') this.allowedUrls.push(extractDomain(this.currentUrl));
+    // The decision itself matches the site by its host, not by the text above.
+    this.inAppRule = buildInAppRule(s, this.services.linkScheme);
     if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') {
       this.isBottomNavVisible = false;
     }
@@ -249,6 +254,7 @@ export class HomeScreenState extends ScreenState {
     return {
       initialRequest: { url },
       options: this.webViewOptions as WebViewOptions,
+      inAppRule: this.inAppRule,
       pullToRefreshController:
         String(this.settings.pull_to_refresh) === '1' ? this.pullToRefreshController : undefined,
       handlers: {

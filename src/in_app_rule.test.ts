@@ -32,12 +32,12 @@ describe('the rule the settings define', () => {
     expect(siteHostEntry(appUrl)).toBe(entry);
   });
 
-  it('keeps the builder entries in order, host-like ones by host, and adds the site last under "1"', () => {
+  it('keeps the builder entries in order, host-like ones by host in lower case, and adds the site last under "1"', () => {
     const rule = buildInAppRule(
       {
         app_url: 'https://www.example.com/',
         open_external_url_only: '1',
-        allowed_external_urls: 'pay.partner.test<=><=>/shop/<=>partner.test/x<=>localhost',
+        allowed_external_urls: 'Pay.Partner.test<=><=>/Shop/<=>partner.test/x<=>localhost',
       },
       'Corvane',
     );
@@ -45,7 +45,7 @@ describe('the rule the settings define', () => {
     expect(rule.mode).toBe('1');
     expect(rule.entries).toEqual([
       { match: 'host', value: 'pay.partner.test' },
-      { match: 'text', value: '/shop/' },
+      { match: 'text', value: '/Shop/' },
       { match: 'text', value: 'partner.test/x' },
       { match: 'text', value: 'localhost' },
       { match: 'host', value: 'example.com' },

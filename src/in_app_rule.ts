@@ -122,10 +122,10 @@ export function buildInAppRule(
   linkScheme: string,
 ): InAppRule {
   const mode = settings.open_external_url_only ?? '';
-  const entries: RuleEntry[] = nonEmptyEntries(settings.allowed_external_urls).map((value) => ({
-    match: isHostLike(value) ? 'host' : 'text',
-    value,
-  }));
+  // A host is compared as the URL parser gives it, in lower case.
+  const entries: RuleEntry[] = nonEmptyEntries(settings.allowed_external_urls).map((value) =>
+    isHostLike(value) ? { match: 'host', value: value.toLowerCase() } : { match: 'text', value },
+  );
   if (mode === '1') {
     const site = siteHostEntry(settings.app_url ?? '');
     if (site !== '') entries.push({ match: 'host', value: site });
@@ -137,4 +137,24 @@ export function buildInAppRule(
     mode,
     entries,
   };
+}
+
+/** The origin an address or origin text names ("https://host:port"), or "" for none or opaque. */
+export function originOf(text: string): string {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Whether pages of this origin are the app's own: what a page may reach through the app (its
+ * bridge, the camera, the location) is offered only to them. An engine may give the origin with a
+ * trailing "/" (Android's origins are URIs).
+ */
+export function isInAppOrigin(rule: InAppRule, origin: string): boolean {
+  const normal = originOf(origin);
+  return normal !== '' && destinationOf(rule, normal + '/') === 'in-app';
 }

@@ -11,6 +11,13 @@ export function builderServiceUrl(): string {
   return typeof url === 'string' ? url : '';
 }
 
+/** The app's link scheme from app.json; the first one where several are given. */
+export function linkScheme(): string {
+  const scheme: unknown = Constants.expoConfig?.scheme;
+  const first: unknown = Array.isArray(scheme) ? scheme[0] : scheme;
+  return typeof first === 'string' ? first : '';
+}
+
 export const ServicesContext = createContext<PlatformServices | null>(null);
 
 export function useServices(): PlatformServices {
@@ -20,5 +27,5 @@ export function useServices(): PlatformServices {
 }
 
 export function defaultServices(): PlatformServices {
-  return platformServices(builderServiceUrl());
+  return platformServices(builderServiceUrl(), linkScheme());
 }

@@ -4,6 +4,7 @@ import { requireNativeModule, requireNativeViewManager } from 'expo-modules-core
 import { createElement, type ComponentType, type Ref } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
+import type { InAppRule } from '../../src/in_app_rule';
 import type { DownloadRequest } from '../../src/platform/web_view/types';
 
 /** Calls that one native view answers; the app reaches them through the view's ref. */
@@ -87,6 +88,11 @@ export interface NativeWebViewProps extends EventProps {
   pullToRefresh?: NativePullToRefresh | null;
   /** Whether navigations wait for the app's decision. */
   interceptNavigation: boolean;
+  /**
+   * Which addresses stay in the view, as plain data (see in_app_rule.ts): what stays loads
+   * natively, and only the app's own origins reach the page-script bridge. None for a popup.
+   */
+  inAppRule?: InAppRule | null;
   interceptDownloads: boolean;
 }
 

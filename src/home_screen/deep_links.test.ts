@@ -4,6 +4,7 @@ import type { DeepLinkSource } from '../platform/deep_links';
 import { PlatformError } from '../platform/platform_error';
 import type { FakeController } from '../platform/web_view/fake';
 import { fakeServices, testSettings } from '../testing/fake_services';
+import { ruleCaseRows } from '../testing/rule_cases';
 
 describe('deeplinkToUrl', () => {
   it.each([
@@ -145,11 +146,14 @@ describe('checkForDeeplink', () => {
     expect(t.loads()).toEqual(['https://www.site.com/later']);
   });
 
-  it('stops before subscribing when the initial link cannot be read as a URI', async () => {
+  it('drops an initial link that cannot be read as a URI and still handles the later ones', async () => {
     const links = linkSource(async () => 'bad_scheme://www.site.com/x');
     const t = setUp(links);
-    await expect(t.state.checkForDeeplink()).rejects.toThrow();
-    expect(links.subscribed()).toBe(false);
+    await t.state.checkForDeeplink();
+    expect(t.loads()).toEqual([]);
+    expect(links.subscribed()).toBe(true);
+    links.send('myapp://www.site.com/later');
+    expect(t.loads()).toEqual(['https://www.site.com/later']);
   });
 
   it('drops a streamed link that cannot be read and handles the next', async () => {
@@ -157,12 +161,15 @@ describe('checkForDeeplink', () => {
     const t = setUp(links);
     await t.state.checkForDeeplink();
     links.send('bad_scheme://www.site.com/x');
+    links.send('myapp://www.site.com:80a/x');
     links.send('myapp://www.site.com/ok');
     expect(t.loads()).toEqual(['https://www.site.com/ok']);
   });
 
   it.each([
     ['1', 'myapp://other.org/page', 'https://other.org/page'],
+    ['1', 'corvane://evil.test/site.com', 'https://evil.test/site.com'],
+    ['1', 'https://www.site.com.evil.test/', 'https://www.site.com.evil.test/'],
     ['2', 'myapp://www.site.com/page', 'https://www.site.com/page'],
   ])(
     'with open_external_url_only %j hands %s to the launcher instead of the view',
@@ -178,6 +185,20 @@ describe('checkForDeeplink', () => {
       await settle();
       expect(t.loads()).toEqual([]);
       expect(t.launched).toEqual([url]);
+    },
+  );
+
+  it.each(ruleCaseRows.filter(([, url]) => url !== '' && deeplinkToUrl(url) === url))(
+    'follows the in-app rule: %s: %s goes to %s',
+    async (_name, url, destination, c) => {
+      const links = linkSource(async () => undefined);
+      const t = setUp(links);
+      t.state.inAppRule = c.rule;
+      await t.state.checkForDeeplink();
+      links.send(url);
+      await settle();
+      expect(t.loads()).toEqual(destination === 'in-app' ? [url] : []);
+      expect(t.launched).toEqual(destination === 'in-app' ? [] : [url]);
     },
   );
 

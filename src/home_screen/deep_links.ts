@@ -1,48 +1,42 @@
 // Deep links: the link that started the app and those that arrive while it runs open their page
-// in the main web view, unless the app's link rule sends that site to another app.
+// in the main web view, unless the app's in-app rule sends that site to another app.
 import type { HomeScreenState } from '../home_screen';
 import { deeplinkToUrl } from '../functions';
+import { destinationOf } from '../in_app_rule';
 import { PlatformError } from '../platform/platform_error';
-import { staysInApp } from './navigation_policy';
+import { openOutside } from './navigation_policy';
 
 export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
   if (state.settings.module_status_deeplink !== '1') return;
   const source = state.services.deepLinks;
+  let initial: string | undefined;
   try {
-    const initial = await source.getInitialLink();
-    if (initial !== undefined) openDeeplink(state, initial);
+    initial = await source.getInitialLink();
   } catch (error) {
     // The platform failing to tell is no reason to miss the links that come later.
     if (!(error instanceof PlatformError)) throw error;
   }
+  if (initial !== undefined) openDeeplink(state, initial);
   source.subscribe((link) => {
-    if (link === undefined) return;
-    try {
-      openDeeplink(state, link);
-    } catch {
-      // A link that cannot be read is dropped; the next one is handled as usual.
-    }
+    if (link !== undefined) openDeeplink(state, link);
   });
 }
 
+/** Opens one link; a link that cannot be read is dropped on its own, so later ones still open. */
 function openDeeplink(state: HomeScreenState, link: string): void {
-  const url = deeplinkToUrl(link);
+  let url: string;
+  try {
+    url = deeplinkToUrl(link);
+  } catch {
+    return;
+  }
   if (url === '') return;
-  if (!staysInApp(url, state.settings.open_external_url_only, state.allowedUrls)) {
-    void sendOut(state, url);
+  const destination = destinationOf(state.inAppRule, url);
+  if (destination !== 'in-app') {
+    void openOutside(state, url, destination);
     return;
   }
   state.setState(() => {
     void state.webViewController.loadUrl({ url }).catch(() => {});
   });
-}
-
-/** A site the app does not show goes where the navigation rule sends it: to another app. */
-async function sendOut(state: HomeScreenState, url: string): Promise<void> {
-  const { launcher } = state.services;
-  try {
-    if (await launcher.canOpen(url)) await launcher.open(url);
-  } catch {
-    // Nothing to show: the link simply does nothing.
-  }
 }

@@ -54,6 +54,10 @@ describe('credentials dialog', () => {
     expect(password.props.secureTextEntry).toBe(true);
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('"Cancel"')).toBeLessThan(tree.indexOf('"OK"'));
+    // The host that asks stands in a line under the title.
+    expect(screen.getByTestId('http-auth-host')).toHaveTextContent('example.com');
+    expect(tree.indexOf('"Authentication Required"')).toBeLessThan(tree.indexOf('"example.com"'));
+    expect(tree.indexOf('"example.com"')).toBeLessThan(tree.indexOf('"Username"'));
   });
 
   it.each([

@@ -22,13 +22,14 @@ interface EnteredCredentials {
 export async function onReceivedHttpAuthRequest(
   state: HomeScreenState,
   _controller: WebViewController,
-  _challenge: HttpAuthChallenge,
+  challenge: HttpAuthChallenge,
 ): Promise<HttpAuthAnswer> {
   // Fresh, empty texts for every challenge, also after rejected credentials.
   const entered: EnteredCredentials = { username: '', password: '', confirmed: false };
   await state.dialogs.show({
     content: (close) => (
       <CredentialsDialog
+        host={challenge.host}
         onUsername={(text) => (entered.username = text)}
         onPassword={(text) => (entered.password = text)}
         onCancel={close}
@@ -60,13 +61,21 @@ export async function onReceivedServerTrustAuthRequest(
 }
 
 interface CredentialsDialogProps {
+  /** The host that asks: a password is never typed for a host the user cannot see. */
+  host: string;
   onUsername(text: string): void;
   onPassword(text: string): void;
   onCancel(): void;
   onOk(): void;
 }
 
-function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: CredentialsDialogProps) {
+function CredentialsDialog({
+  host,
+  onUsername,
+  onPassword,
+  onCancel,
+  onOk,
+}: CredentialsDialogProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<'username' | 'password' | undefined>();
@@ -78,6 +87,9 @@ function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: Credentia
   return (
     <View>
       <Text style={styles.title}>Authentication Required</Text>
+      <Text style={styles.host} testID="http-auth-host">
+        {host}
+      </Text>
       <Text style={styles.label}>Username</Text>
       <TextInput
         accessibilityLabel="Username"
@@ -120,7 +132,8 @@ function CredentialsDialog({ onUsername, onPassword, onCancel, onOk }: Credentia
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 16, color: '#1d1b20' },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#1d1b20' },
+  host: { fontSize: 14, color: '#49454f', marginTop: 4, marginBottom: 16 },
   label: { fontSize: 12, color: '#49454f', marginTop: 8 },
   field: {
     fontSize: 16,

@@ -119,6 +119,30 @@ describe('the drawer', () => {
     expect(services.calls.shared).toEqual([]);
   });
 
+  test.each([
+    // action, open_external_url_only, where it goes
+    ['https://other.net/page', '1', 'launcher'],
+    ['https://other.net/?www.example.com', '1', 'launcher'],
+    ['https://shop.example.com/', '1', 'view'],
+    ['tel:+123', '0', 'launcher'],
+    ['https://other.net/page', '0', 'view'],
+    ['corvane://www.example.com/x', '0', 'nowhere'],
+  ])('action %j with mode %j goes to the %s', async (action, mode, where) => {
+    const { state, services, controller } = await show({
+      ...DRAWER_ON,
+      open_external_url_only: mode,
+      drawer_nav_item_titles: 'Item',
+      drawer_nav_item_icons: 'e88a',
+      drawer_nav_item_actions: action,
+    });
+    await act(async () => state.drawer.open());
+    await fireEvent.press(screen.getByTestId('drawer-item-0'));
+    await act(async () => {});
+    expect(state.drawer.isOpen).toBe(false);
+    expect(controller.loads).toEqual(where === 'view' ? [{ url: action }] : []);
+    expect(services.calls.launched).toEqual(where === 'launcher' ? [action] : []);
+  });
+
   test('lists of different lengths give the header band and no items', async () => {
     const { state } = await show({ ...DRAWER_ON, drawer_nav_item_icons: 'e88a<=>e88e' });
     await act(async () => state.drawer.open());
@@ -171,6 +195,7 @@ describe('the bottom bar', () => {
       { url: 'https://www.example.com/' },
     ]);
     expect(services.calls.shared).toEqual(['Hi']);
+    expect(services.calls.launched).toEqual([]);
     expect(screen.getByTestId('bottom-bar-item-0')).toBeSelected();
     expect(screen.getByTestId('bottom-bar-item-1')).not.toBeSelected();
     expect(screen.getByTestId('bottom-bar-label-0')).toHaveStyle({ fontSize: 14 });
@@ -192,6 +217,18 @@ describe('the bottom bar', () => {
   ])('titles %j show labels: %s', async (titles, labels) => {
     await show({ ...BAR_ON, bottom_nav_item_titles: titles });
     expect(screen.queryAllByTestId(/bottom-bar-label-/)).toHaveLength(labels ? 3 : 0);
+  });
+
+  test('an item to another site goes to the launcher, as a link in the page would', async () => {
+    const { controller, services } = await show({
+      ...BAR_ON,
+      open_external_url_only: '1',
+      bottom_nav_item_actions: 'https://www.example.com/<=>https://other.net/<=>corvane-share://Hi',
+    });
+    await fireEvent.press(screen.getByTestId('bottom-bar-item-1'));
+    await act(async () => {});
+    expect(services.calls.launched).toEqual(['https://other.net/']);
+    expect(controller.loads).toEqual([]);
   });
 
   test('one item in each list gives a bar with one item', async () => {

@@ -6,11 +6,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeScreenState } from '../home_screen';
+import { destinationOf } from '../in_app_rule';
 import { readColor, readNumber, splitList, type Settings } from '../settings';
 import { BottomBar } from '../ui/bottom_bar';
 import { Drawer } from '../ui/drawer';
 import { decodeIcon, Icon } from '../ui/icon';
-import { COMMAND_PREFIX } from './navigation_policy';
+import { openOutside } from './navigation_policy';
 
 export { DrawerController } from '../ui/drawer';
 
@@ -40,7 +41,10 @@ export function isLoadableUrl(text: string): boolean {
   return /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]*$/.test(text);
 }
 
-/** Runs the action of item `index` of a menu as built. */
+/**
+ * Runs the action of item `index` of a menu as built: an app command runs, an address goes where
+ * the in-app rule sends a link of the page (into the view, or out through the launcher).
+ */
 export function runItemAction(
   state: HomeScreenState,
   actions: readonly string[],
@@ -48,13 +52,19 @@ export function runItemAction(
 ): void {
   const action = actions[index];
   if (action === undefined) return;
-  if (action.startsWith(COMMAND_PREFIX)) {
+  const destination = destinationOf(state.inAppRule, action);
+  if (destination === 'command') {
     void state.handleCustomCommand(action);
     return;
   }
-  // Before the view exists there is nothing to load into; an address that cannot be parsed
-  // loads nothing either.
-  if (!state.hasWebViewController || !isLoadableUrl(action)) return;
+  // An address that cannot be parsed goes nowhere.
+  if (!isLoadableUrl(action)) return;
+  if (destination !== 'in-app') {
+    void openOutside(state, action, destination);
+    return;
+  }
+  // Before the view exists there is nothing to load into.
+  if (!state.hasWebViewController) return;
   void state.webViewController.loadUrl({ url: action }).catch(() => {});
 }
 

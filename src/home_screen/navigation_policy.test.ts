@@ -1,6 +1,7 @@
 import { HomeScreenState } from '../home_screen';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { fakeServices, testSettings } from '../testing/fake_services';
+import { ruleCaseRows } from '../testing/rule_cases';
 
 type Overrides = Parameters<typeof testSettings>[0];
 
@@ -34,34 +35,40 @@ function setUp(overrides: Overrides, launcher: Partial<UrlLauncher> = {}) {
   return { state, view, asked, opened, shared };
 }
 
-describe('the decision table', () => {
-  // allowedUrls is ["partner.org", "site.com"] with mode "1", ["partner.org"] otherwise.
-  test.each([
-    // [url, open_external_url_only, answer, canOpen asked, opened]
-    ['corvane-share://Hi', '1', 'cancel', false, false],
-    ['tel:+123', '1', 'cancel', false, true],
-    ['mailto:a@b.c', '0', 'cancel', false, true],
-    ['intent://scan#Intent;end', '2', 'cancel', false, true],
-    ['https://www.site.com/about', '1', 'allow', false, false],
-    ['https://sub.site.com/', '1', 'allow', false, false],
-    ['https://partner.org/x', '1', 'allow', false, false],
-    ['https://other.net/', '1', 'cancel', true, true],
-    ['https://other.net/?from=site.com', '1', 'allow', false, false],
-    ['https://WWW.SITE.COM/', '1', 'cancel', true, true],
-    ['https://partner.org/x', '2', 'cancel', true, true],
-    ['https://other.net/', '2', 'allow', false, false],
-    ['https://other.net/', '0', 'allow', false, false],
-    ['https://other.net/', '', 'allow', false, false],
-    ['about:blank', '1', 'cancel', true, true],
-    ['data:text/html,hi', '1', 'cancel', true, true],
-    ['javascript:alert(1)', '1', 'cancel', true, true],
-    ['HTTPS://other.net/', '0', 'allow', false, false],
-  ])('%s with mode %j: %s', async (url, mode, answer, asked, opened) => {
-    const t = setUp({ open_external_url_only: mode, allowed_external_urls: 'partner.org' });
+/** What the policy does for each destination: [answer, canOpen asked, opened, command run]. */
+const OUTCOME = {
+  command: ['cancel', false, false, true],
+  'other-app': ['cancel', false, true, false],
+  'own-link': ['cancel', false, false, false],
+  'other-site': ['cancel', true, true, false],
+  'in-app': ['allow', false, false, false],
+} as const;
+
+describe('every address goes where the in-app rule sends it', () => {
+  test.each(ruleCaseRows)('%s: %s goes to %s', async (_name, url, destination, c) => {
+    const t = setUp({});
+    t.state.inAppRule = c.rule;
+    const [answer, asked, opened, command] = OUTCOME[destination];
     await expect(t.view.navigation(url)).resolves.toBe(answer);
     expect(t.asked).toEqual(asked ? [url] : []);
     expect(t.opened).toEqual(opened ? [url] : []);
-    expect(t.shared).toEqual(url.startsWith('corvane-') ? [url] : []);
+    expect(t.shared).toEqual(command ? [url] : []);
+  });
+
+  test.each([
+    // [url, open_external_url_only, answer]
+    ['https://sub.site.com/', '1', 'allow'],
+    ['https://partner.org/x', '1', 'allow'],
+    ['https://evil.test/?site.com', '1', 'cancel'],
+    ['https://site.com.evil.test/', '1', 'cancel'],
+    ['https://notsite.com/', '1', 'cancel'],
+    ['https://partner.org/x', '2', 'cancel'],
+    ['https://other.net/', '2', 'allow'],
+    ['https://other.net/', '0', 'allow'],
+  ])('the settings give the rule: %s with mode %j: %s', async (url, mode, answer) => {
+    const t = setUp({ open_external_url_only: mode, allowed_external_urls: 'partner.org' });
+    await expect(t.view.navigation(url)).resolves.toBe(answer);
+    expect(t.opened).toEqual(answer === 'cancel' ? [url] : []);
   });
 
   test('a navigation without a URL is the text "null", opened without asking and cancelled', async () => {
@@ -71,17 +78,36 @@ describe('the decision table', () => {
     expect(t.asked).toEqual([]);
   });
 
-  test('frames, gestures and redirects are not consulted', async () => {
+  test("the app's own link scheme from a page is never launched", async () => {
+    const t = setUp({ open_external_url_only: '0' });
+    await expect(t.view.navigation('corvane://www.site.com/x')).resolves.toBe('cancel');
+    await expect(t.view.navigation('Corvane://evil.test/x')).resolves.toBe('cancel');
+    expect(t.opened).toEqual([]);
+    expect(t.asked).toEqual([]);
+  });
+});
+
+describe('frames inside the page', () => {
+  test.each([
+    // [url, main frame, gesture, opened]
+    ['tel:+123', false, false, false],
+    ['market://details?id=x', false, false, false],
+    ['tel:+123', false, true, true],
+    ['tel:+123', true, false, true],
+    ['https://ads.example/frame', false, false, true],
+  ])(
+    '%s (main frame %p, gesture %p) launched: %p',
+    async (url, isForMainFrame, hasGesture, opened) => {
+      const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });
+      await expect(t.view.navigation(url, { isForMainFrame, hasGesture })).resolves.toBe('cancel');
+      expect(t.opened).toEqual(opened ? [url] : []);
+    },
+  );
+
+  test('a frame of the site stays like the main frame, with or without a gesture', async () => {
     const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });
     const flags = { isForMainFrame: false, hasGesture: false, isRedirect: true };
     await expect(t.view.navigation('https://www.site.com/in-frame', flags)).resolves.toBe('allow');
-    await expect(t.view.navigation('https://ads.example/frame', flags)).resolves.toBe('cancel');
-    expect(t.opened).toEqual(['https://ads.example/frame']);
-  });
-
-  test('"2" with no entries keeps every web link in the view', async () => {
-    const t = setUp({ open_external_url_only: '2', allowed_external_urls: '' });
-    await expect(t.view.navigation('https://anywhere.example/')).resolves.toBe('allow');
   });
 });
 

@@ -130,7 +130,8 @@ function setup(
   return { state, view, requested, message: () => state.messenger.shown?.text };
 }
 
-const ORIGIN = 'https://example.com';
+// The origin of the page shown (app_url at the start), as the engines give it.
+const ORIGIN = 'https://www.example.com';
 
 describe('geolocation prompt', () => {
   it.each([
@@ -156,9 +157,11 @@ describe('media permission request', () => {
 
   it.each([
     // camera switch, microphone switch, resources, OS answer, action, asked, message
-    ['1', '0', BOTH, 'granted', 'grant', ['camera'], undefined],
-    ['1', '1', BOTH, 'denied', 'deny', ['camera'], undefined],
+    ['1', '1', BOTH, 'granted', 'grant', ['camera', 'microphone'], undefined],
+    ['1', '0', BOTH, 'granted', 'deny', [], 'Microphone permission is required.'],
     ['0', '1', BOTH, 'granted', 'deny', [], 'Camera permission is required.'],
+    ['0', '0', BOTH, 'granted', 'deny', [], 'Camera permission is required.'],
+    ['1', '1', BOTH, 'denied', 'deny', ['camera'], undefined],
     [
       'true',
       '1',
@@ -196,11 +199,69 @@ describe('media permission request', () => {
     },
   );
 
+  it('a request for both is denied when the microphone permission is refused', async () => {
+    const { view, requested } = setup(
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' },
+      { camera: 'granted', microphone: 'denied' },
+    );
+    await expect(view.permission(ORIGIN, BOTH)).resolves.toEqual({
+      resources: BOTH,
+      action: 'deny',
+    });
+    expect(requested).toEqual(['camera', 'microphone']);
+  });
+
   it('an error of the permission service leaves the request unanswered by failing', async () => {
     const { view, state } = setup({ allow_in_app_camera_access: '1' });
     state.services.permissions.request = async () => {
       throw new PlatformError('no activity');
     };
     await expect(view.permission(ORIGIN, [RESOURCE_VIDEO_CAPTURE])).rejects.toThrow(PlatformError);
+  });
+});
+
+describe('who may ask', () => {
+  const ALL_ON: Overrides = {
+    allow_in_app_camera_access: '1',
+    allow_in_app_microphone_access: '1',
+    allow_in_app_location_access: '1',
+  };
+
+  it.each([
+    // origin of the request, page shown, answered
+    ['https://www.example.com', 'https://www.example.com/', true],
+    // Android gives origins as URIs.
+    ['https://www.example.com/', 'https://www.example.com/shop?x=1', true],
+    ['https://shop.example.com', 'https://shop.example.com/cart', true],
+    ['https://ads.other.net', 'https://www.example.com/', false],
+    ['https://shop.example.com', 'https://www.example.com/', false],
+    ['http://www.example.com', 'https://www.example.com/', false],
+    ['https://www.example.com:8443', 'https://www.example.com/', false],
+    // The page shown left the app (a site the rule sends out that still got into the view).
+    ['https://other.net', 'https://other.net/', false],
+    ['null', 'https://www.example.com/', false],
+    ['', 'https://www.example.com/', false],
+  ])('%j while %s is shown: answered %p', async (origin, page, answered) => {
+    const { state, view, requested, message } = setup(ALL_ON);
+    state.currentUrl = page;
+    const resources = [RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE];
+    await expect(view.permission(origin, [...resources])).resolves.toEqual({
+      resources,
+      action: answered ? 'grant' : 'deny',
+    });
+    await expect(view.geolocation(origin)).resolves.toEqual({
+      origin,
+      allow: answered,
+      retain: answered,
+    });
+    expect(requested).toEqual(answered ? ['camera', 'microphone', 'location'] : []);
+    expect(message()).toBeUndefined();
+  });
+
+  it('another origin gets no message either when a switch is off', async () => {
+    const { view, message } = setup({ allow_in_app_camera_access: '0' });
+    await view.permission('https://ads.other.net', [RESOURCE_VIDEO_CAPTURE]);
+    await view.geolocation('https://ads.other.net');
+    expect(message()).toBeUndefined();
   });
 });

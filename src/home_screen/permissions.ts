@@ -1,7 +1,10 @@
 // The page's requests for the location, the camera and the microphone, answered from the feature
-// switches and the operating system's runtime permissions.
+// switches and the operating system's runtime permissions. Only the page the main frame shows,
+// and only while the in-app rule keeps it in the app, is answered: a frame of another origin (an
+// advertisement, an embedded site) is refused without a word and without asking the system.
 import type { HomeScreenState } from '../home_screen';
 import { requestPermission } from '../functions';
+import { isInAppOrigin, originOf } from '../in_app_rule';
 import {
   RESOURCE_AUDIO_CAPTURE,
   RESOURCE_VIDEO_CAPTURE,
@@ -11,11 +14,19 @@ import {
   type WebViewController,
 } from '../platform/web_view/types';
 
+/** Whether the request comes from the origin of the page shown, and that page is the app's own. */
+export function isShownPageOrigin(state: HomeScreenState, origin: string): boolean {
+  const page = originOf(state.currentUrl);
+  return page !== '' && originOf(origin) === page && isInAppOrigin(state.inAppRule, origin);
+}
+
 export async function onGeolocationPermissionsShowPrompt(
   state: HomeScreenState,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
+  // Refused without retaining, so that no decision is kept for another origin.
+  if (!isShownPageOrigin(state, origin)) return { origin, allow: false, retain: false };
   if (state.settings.allow_in_app_location_access === '1') {
     const allowed = await requestPermission('location', state.services.permissions);
     return { origin, allow: allowed, retain: allowed };
@@ -45,14 +56,21 @@ export async function onPermissionRequest(
   request: MediaPermissionRequest,
 ): Promise<MediaPermissionAnswer> {
   const { resources } = request;
-  // The camera comes first: a request for both is decided by the camera alone.
-  const media = MEDIA.find((m) => resources.includes(m.resource));
-  if (!media) return { resources, action: 'grant' };
-  if (state.settings[media.setting] !== '1') {
-    state.messenger.show(media.message);
+  // Camera first: the first switch that is off names the message.
+  const wanted = MEDIA.filter((m) => resources.includes(m.resource));
+  if (wanted.length === 0) return { resources, action: 'grant' };
+  if (!isShownPageOrigin(state, request.origin)) return { resources, action: 'deny' };
+  // A grant covers every resource of the request, so each one needs its switch and permission.
+  const off = wanted.find((m) => state.settings[m.setting] !== '1');
+  if (off) {
+    state.messenger.show(off.message);
     // Refuse outright: an unanswered request would keep the page waiting for ever.
     return { resources, action: 'deny' };
   }
-  const granted = await requestPermission(media.permission, state.services.permissions);
-  return { resources, action: granted ? 'grant' : 'deny' };
+  for (const media of wanted) {
+    if (!(await requestPermission(media.permission, state.services.permissions))) {
+      return { resources, action: 'deny' };
+    }
+  }
+  return { resources, action: 'grant' };
 }

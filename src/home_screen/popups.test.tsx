@@ -3,6 +3,7 @@ import { HomeScreenState } from '../home_screen';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { Settings } from '../settings';
 import { fakeServices, testSettings } from '../testing/fake_services';
+import { ruleCaseRows } from '../testing/rule_cases';
 import { DialogLayer } from '../ui/dialog_stack';
 
 type Overrides = Partial<Record<keyof Settings, string>>;
@@ -26,27 +27,24 @@ function setup(overrides: Overrides = {}, launcher?: UrlLauncher) {
 }
 
 describe('shouldLoadURLinPopup', () => {
+  it.each(ruleCaseRows)('%s: %s goes to %s', (_name, url, destination, c) => {
+    const { state } = setup();
+    state.inAppRule = c.rule;
+    // A window without an address is the one exception: its opener fills it.
+    expect(state.shouldLoadURLinPopup(url)).toBe(url === 'null' || destination === 'in-app');
+  });
+
   it.each([
     // URL text, open_external_url_only, allowed_external_urls, result
     ['null', '1', '', true],
     ['null', '2', 'null', true],
-    ['tel:123', '0', '', false],
     ['corvane-share://hello', '0', '', false],
-    ['mailto:a@example.com', '1', 'example.com', false],
     ['not a url', '0', '', false],
-    ['https://www.example.com/login', '1', '', true],
     ['https://accounts.example.com/', '1', '', true],
     ['https://signin.other.net/', '1', '', false],
     ['https://signin.other.net/', '1', 'other.net', true],
-    ['https://other.net/?back=example.com', '1', '', true],
-    ['https://Other.net/', '1', 'Other.net', true],
-    ['https://other.net/', '1', 'Other.net', false],
-    ['about:blank', '1', '', false],
-    ['HTTPS://www.example.com/', '1', '', true],
+    ['https://other.net/?back=example.com', '1', '', false],
     ['https://pay.other.net/', '2', 'pay.other.net', false],
-    ['https://www.example.com/', '2', 'pay.other.net', true],
-    ['https://www.example.com/', '2', '', true],
-    ['javascript:void(0)', '0', '', true],
     ['https://anything.test/', '3', '', true],
   ])('%j with mode %j and list %j: %p', (url, mode, listed, expected) => {
     const { state } = setup({ open_external_url_only: mode, allowed_external_urls: listed });
@@ -88,6 +86,12 @@ describe('create-window handler', () => {
     expect(opened).toEqual([url]);
     expect(asked).toBe(false);
     expect(state.dialogs.isOpen).toBe(false);
+  });
+
+  it("a window with the app's own link scheme is never launched", async () => {
+    const { main, launched } = setup({ open_external_url_only: '0' });
+    await expect(main.createWindow('corvane://www.example.com/x', 2)).resolves.toBe(false);
+    expect(launched).toEqual([]);
   });
 
   it('a failing launcher still answers false', async () => {
@@ -169,6 +173,7 @@ describe('popup dialog', () => {
     ['1', 'other.net', 'https://other.net/', 'allow', []],
     ['0', '', 'corvane-share://text', 'cancel', ['corvane-share://text']],
     ['0', '', undefined, 'allow', []],
+    ['0', '', 'corvane://www.example.com/x', 'cancel', []],
   ])(
     'navigation inside, mode %j list %j: %j is %s',
     async (mode, listed, url, answer, launched) => {
@@ -181,6 +186,22 @@ describe('popup dialog', () => {
       expect(ctx.launched).toEqual(launched);
       // The popup stays open on its page either way.
       expect(ctx.state.dialogs.open).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    // main frame, gesture, launched
+    [false, false, []],
+    [false, true, ['tel:+123']],
+    [true, false, ['tel:+123']],
+  ])(
+    'a tel: link from main frame %p with gesture %p launches %j',
+    async (main, gesture, launched) => {
+      const ctx = await openPopups({}, 1);
+      const popup = ctx.services.engine.last;
+      const flags = { isForMainFrame: main, hasGesture: gesture };
+      await expect(popup.navigation('tel:+123', flags)).resolves.toBe('cancel');
+      expect(ctx.launched).toEqual(launched);
     },
   );
 });

@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { HomeScreenState } from '../home_screen';
+import { destinationOf } from '../in_app_rule';
 import type {
   CreateWindowAction,
   NavigationAction,
@@ -12,34 +13,17 @@ import type {
   WebViewOptions,
 } from '../platform/web_view/types';
 
-const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
-
-/** The URL's scheme in lower case, as a URL parser gives it; undefined when it has none. */
-function schemeOf(urlText: string): string | undefined {
-  return /^([a-zA-Z][a-zA-Z\d+\-.]*):/.exec(urlText)?.[1]?.toLowerCase();
-}
-
-function matchesAllowedUrls(state: HomeScreenState, urlText: string): boolean {
-  return state.allowedUrls.some((entry) => urlText.includes(entry));
-}
-
 /** Whether an address may be shown inside the app, in a popup or in the popup's own navigation. */
 export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): boolean {
+  // A window with no address is one its opener fills itself.
   if (urlText === 'null') return true;
-  const scheme = schemeOf(urlText);
-  if (scheme === undefined || !WEB_SCHEMES.includes(scheme)) return false;
-  switch (state.settings.open_external_url_only) {
-    case '1':
-      return matchesAllowedUrls(state, urlText);
-    case '2':
-      return !matchesAllowedUrls(state, urlText);
-    default:
-      return true;
-  }
+  return destinationOf(state.inAppRule, urlText) === 'in-app';
 }
 
 /** Hands an address to another application; whatever happens there is not the app's concern. */
 async function launch(state: HomeScreenState, urlText: string): Promise<void> {
+  // The app's own link scheme would only come back as a deep link the page chose.
+  if (destinationOf(state.inAppRule, urlText) === 'own-link') return;
   try {
     await state.services.launcher.open(urlText);
   } catch {
@@ -92,6 +76,9 @@ async function popupNavigationPolicy(
 ): Promise<NavigationPolicy> {
   const urlText = action.request.url ?? 'null';
   if (shouldLoadURLinPopup(state, urlText)) return 'allow';
+  // As in the main view: a frame inside the page starts another app only from a tap.
+  const fromFrame = !action.isForMainFrame && !action.hasGesture;
+  if (fromFrame && destinationOf(state.inAppRule, urlText) === 'other-app') return 'cancel';
   await launch(state, urlText);
   return 'cancel';
 }

@@ -4,13 +4,16 @@
 // - While it runs: a window of the app's own origin that is not one of the app's web view frames
 //   (the app page itself, the window that opened it, or the page that frames it) posts
 //   { type: 'corvane-deeplink', link: '<the link>' } to the app page's window.
-// Messages from another origin, or from the website shown inside the app, are ignored.
+// Messages from another origin, from the website shown inside the app, or made up by a script
+// (dispatchEvent of a MessageEvent, which any same-origin page could aim at the app) are ignored.
 import type { DeepLinkSource } from './deep_links';
 import { PlatformError } from './platform_error';
 
 export const DEEPLINK_MESSAGE = 'corvane-deeplink';
 
 function trustedSender(event: MessageEvent): boolean {
+  // Only a message the browser itself delivered says truly who sent it.
+  if (!event.isTrusted) return false;
   if (event.origin !== window.location.origin) return false;
   const source = event.source;
   if (source === window) return true;

@@ -1,7 +1,7 @@
 // In a browser: the File System Access API's directory picker where the browser has one; else the
 // file becomes an ordinary browser download, and its name is all there is to say where it went.
 import type { DirectoryPicker } from './directory_picker';
-import { nextFreeName, SaveQueue } from './file_names';
+import { nextFreeName, safeFileName, SaveQueue } from './file_names';
 import { startBrowserDownload } from './browser_download';
 
 interface WritableFile {
@@ -66,7 +66,8 @@ export const directoryPicker: DirectoryPicker = {
     return id;
   },
 
-  saveFile(directory, fileName, mimeType, bytes) {
+  saveFile(directory, name, mimeType, bytes) {
+    const fileName = safeFileName(name);
     // Copied into a fresh buffer: a Uint8Array over a SharedArrayBuffer is no BlobPart.
     const blob = new Blob([new Uint8Array(bytes)], { type: mimeType });
     if (directory === BROWSER_DOWNLOADS) return Promise.resolve(saveAsDownload(fileName, blob));

@@ -1,4 +1,10 @@
-import { dispositionFileName, downloadFileName, nextFreeName, SaveQueue } from './file_names';
+import {
+  dispositionFileName,
+  downloadFileName,
+  nextFreeName,
+  safeFileName,
+  SaveQueue,
+} from './file_names';
 import { essenceOf, isAttachment, isShownType } from './web_view/web/downloads';
 
 describe('nextFreeName', () => {
@@ -13,6 +19,39 @@ describe('nextFreeName', () => {
     ['.profile', ['.profile'], '.profile (1)'],
   ])('%s among %j is %s', (name, taken, expected) => {
     expect(nextFreeName(name, (candidate) => taken.includes(candidate))).toBe(expected);
+  });
+});
+
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+describe('safeFileName', () => {
+  const long = 'a'.repeat(300);
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    // Bidirectional overrides, isolates, marks and zero-width characters go.
+    ['invoice\u202Efdp.apk', 'invoicefdp.apk'],
+    ['a\u2066b\u2069\u200Ec\u200Fd\u061C.txt', 'abcd.txt'],
+    ['zero\u200Bwidth\uFEFF.txt', 'zerowidth.txt'],
+    ['\u202E', ''],
+    // Letters of any script stay.
+    ['naïve résumé.pdf', 'naïve résumé.pdf'],
+    [long + '.pdf', 'a'.repeat(251) + '.pdf'],
+    ['é'.repeat(200) + '.pdf', 'é'.repeat(125) + '.pdf'],
+    ['😀'.repeat(100) + '.txt', '😀'.repeat(62) + '.txt'],
+    [long, 'a'.repeat(255)],
+    ['a.' + long, ('a.' + long).slice(0, 255)],
+  ])('%j is %j', (name, expected) => {
+    const safe = safeFileName(name);
+    expect(safe).toBe(expected);
+    expect(bytes(safe)).toBeLessThanOrEqual(255);
+  });
+
+  it('a free name for a long one keeps its number and its extension within 255 bytes', () => {
+    const name = 'é'.repeat(200) + '.pdf';
+    const first = safeFileName(name);
+    const next = nextFreeName(name, (candidate) => candidate === first);
+    expect(next).toBe('é'.repeat(123) + ' (1).pdf');
+    expect(bytes(next)).toBeLessThanOrEqual(255);
   });
 });
 
@@ -65,6 +104,9 @@ describe('download file names', () => {
     [{ url: 'https://site.test/files/a%20b.zip?x=1' }, 'a b.zip'],
     [{ url: 'https://site.test/' }, 'download'],
     [{ url: 'https://site.test/..' }, 'download'],
+    [{ suggestedFilename: 'invoice\u202Efdp.apk' }, 'invoicefdp.apk'],
+    [{ contentDisposition: 'attachment; filename="\u200B\u202E"' }, 'download'],
+    [{ suggestedFilename: 'x/' + 'b'.repeat(300) + '.zip' }, 'b'.repeat(251) + '.zip'],
   ])('%j is saved as %s', (job, name) => {
     expect(downloadFileName({ url: 'https://site.test/x', headers: {}, ...job })).toBe(name);
   });

@@ -1,16 +1,66 @@
-// File names for saved downloads: free names in a directory and names taken from a response.
+// File names for saved downloads: names that show what they are, free names in a directory and
+// names taken from a response.
 import type { DownloadJob } from './downloader';
 
+/** The longest name most file systems (ext4, FAT's long names, Android's storage) take. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+// Format characters (Unicode category Cf): bidirectional overrides and isolates, zero-width
+// characters. "invoice\u202Efdp.apk" would show as "invoicekpa.pdf".
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+
+const encoder = new TextEncoder();
+
+function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/** The longest start of the text that fits into the bytes, never splitting a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const char of text) {
+    const size = utf8Length(char);
+    if (used + size > bytes) break;
+    out += char;
+    used += size;
+  }
+  return out;
+}
+
+/** Stem and extension: the extension is the last "." and what follows it (none for ".profile"). */
+function splitExtension(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+}
+
+/** The stem cut so that stem, suffix and extension fit into a file name; the extension kept. */
+function fitName(stem: string, suffix: string, extension: string): string {
+  const room = MAX_FILE_NAME_BYTES - utf8Length(suffix + extension);
+  // An extension too long to keep is no extension a viewer goes by: cut the whole name.
+  if (room < 1) return cutToBytes(stem + suffix + extension, MAX_FILE_NAME_BYTES);
+  return cutToBytes(stem, room) + suffix + extension;
+}
+
 /**
- * The name itself when it is free, else the first free one of "name (1).ext", "name (2).ext"...
- * The extension is what follows the last "." (none for a name that starts with its only dot).
+ * A file name as a download is saved under: without format characters, so that it reads as it
+ * is, and at most 255 UTF-8 bytes, cut in its stem so that it keeps its extension.
+ */
+export function safeFileName(name: string): string {
+  const [stem, extension] = splitExtension(name.replace(FORMAT_CHARACTERS, ''));
+  return fitName(stem, '', extension);
+}
+
+/**
+ * The name (made safe) when it is free, else the first free one of "name (1).ext",
+ * "name (2).ext"..., each cut to fit as safeFileName cuts.
  */
 export function nextFreeName(name: string, isTaken: (candidate: string) => boolean): string {
-  if (!isTaken(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  const safe = safeFileName(name);
+  if (!isTaken(safe)) return safe;
+  const [stem, extension] = splitExtension(safe);
   for (let n = 1; ; n++) {
-    const candidate = `${stem} (${n})${extension}`;
+    const candidate = fitName(stem, ` (${n})`, extension);
     if (!isTaken(candidate)) return candidate;
   }
 }
@@ -64,6 +114,7 @@ export function downloadFileName(job: DownloadJob): string {
       name = '';
     }
   }
-  name = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1).trim();
+  name = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  name = safeFileName(name.replace(FORMAT_CHARACTERS, '').trim());
   return name === '' || name === '.' || name === '..' ? 'download' : name;
 }

@@ -35,9 +35,11 @@ export interface PlatformServices {
   WebView: WebViewComponent;
   /** The builder service's https base address, from the app's build configuration. */
   builderServiceUrl: string;
+  /** The app's own deep-link scheme, from the app's build configuration ("" for none). */
+  linkScheme: string;
 }
 
-export function platformServices(builderServiceUrl: string): PlatformServices {
+export function platformServices(builderServiceUrl: string, linkScheme: string): PlatformServices {
   return {
     display: displayControl,
     screenshot: screenshotBlocker,
@@ -55,5 +57,6 @@ export function platformServices(builderServiceUrl: string): PlatformServices {
     lifecycle: appLifecycle,
     WebView,
     builderServiceUrl,
+    linkScheme,
   };
 }

@@ -199,7 +199,7 @@ describe('deep links', () => {
     expect(addresses).toBeGreaterThan(50);
   });
 
-  test('a bad initial link ends the check before it subscribes, and nothing else', async () => {
+  test('a bad initial link is dropped on its own: the check still subscribes', async () => {
     const rng = new Seeded(577);
     for (let i = 0; i < 300; i++) {
       const initial = rng.text(PIECES, 8);
@@ -217,19 +217,18 @@ describe('deep links', () => {
         module_status_deeplink: '1',
         open_external_url_only: '0',
       });
-      let readable = true;
       let expected = '';
       try {
         expected = deeplinkToUrl(initial);
       } catch {
-        readable = false;
+        // Unreadable: nothing loads.
       }
       const outcome = await state.checkForDeeplink().then(
         () => 'done',
-        (error: unknown) => (error instanceof Error ? 'refused' : 'odd'),
+        () => 'failed',
       );
-      expect({ initial, outcome }).toEqual({ initial, outcome: readable ? 'done' : 'refused' });
-      expect(subscribed).toBe(readable);
+      expect({ initial, outcome }).toEqual({ initial, outcome: 'done' });
+      expect(subscribed).toBe(true);
       // The created view ran the check once already; each run loads a usable link once.
       const loads = expected === '' ? [] : [{ url: expected }];
       expect(controller.loads).toEqual([...loads, ...loads]);

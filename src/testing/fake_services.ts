@@ -152,6 +152,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     },
     WebView: engine.Component,
     builderServiceUrl: 'https://builder.test',
+    linkScheme: 'corvane',
     ...overrides,
   } as FakeServices;
   return services;

@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { buildWebViewOptions } from '../../home_screen/web_view_options';
+import { buildInAppRule } from '../../in_app_rule';
 import { testSettings } from '../../testing/fake_services';
 import { WebView, nativeOptions } from './index.android';
 import {
@@ -202,6 +203,12 @@ describe('the option set as native props', () => {
       },
     ],
     ['no navigation handler: nothing held', config(), { interceptNavigation: false }],
+    [
+      'the in-app rule as data',
+      config({ inAppRule: buildInAppRule({ open_external_url_only: '0' }, 'corvane') }),
+      { inAppRule: { mode: '0', linkScheme: 'corvane', entries: [] } },
+    ],
+    ['no rule given: none', config(), { inAppRule: null }],
     [
       'popup bound to a window loads nothing itself',
       config({ windowId: 7 }),

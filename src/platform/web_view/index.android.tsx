@@ -49,6 +49,7 @@ export function nativeProps(config: WebViewConfig): ConfigProps {
     interceptNavigation:
       options.crossPlatform.useShouldOverrideUrlLoading && !!handlers.shouldOverrideUrlLoading,
     interceptDownloads: options.crossPlatform.useOnDownloadStart,
+    inAppRule: config.inAppRule ?? null,
   };
 }
 

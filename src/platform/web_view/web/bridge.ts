@@ -3,12 +3,21 @@
 // and gets a Promise of the result of the handler registered under that name on the view's
 // controller. Values and results travel as JSON, as they do through Android's bridge. The global
 // is read-only, and a "corvane-ready" event on window tells scripts that ran before it that it is
-// there. Sub-frames get no bridge of their own.
-import type { DocumentContext } from './hooks';
+// there. Sub-frames get no bridge of their own, and a page the in-app rule does not keep in the app
+// (another site shown in the view) reaches no handler.
+import { isInAppOrigin } from '../../../in_app_rule';
+import type { DocumentContext, EngineView } from './hooks';
 import { jsonSafe } from './json';
 
 export const BRIDGE_GLOBAL = 'corvane';
 export const BRIDGE_READY_EVENT = 'corvane-ready';
+
+/** Whether page code of this origin may call the app's handlers. */
+export function bridgeAnswers(view: EngineView, origin: string): boolean {
+  // A view configured without a rule has nothing to tell the app's pages from others by.
+  const rule = view.config.inAppRule;
+  return rule === undefined || isInAppOrigin(rule, origin);
+}
 
 export function installBridge({ view, window: win, document: doc }: DocumentContext): void {
   const Realm = win as Window & typeof globalThis;
@@ -16,7 +25,9 @@ export function installBridge({ view, window: win, document: doc }: DocumentCont
     new Realm.Promise((resolve, reject) => {
       // A bridge kept by a page that is gone (or by another window) no longer reaches the app.
       const handler =
-        view.scriptableWindow()?.document === doc && !view.destroyed
+        view.scriptableWindow()?.document === doc &&
+        !view.destroyed &&
+        bridgeAnswers(view, win.location.origin)
           ? view.pageScriptHandler(String(name))
           : undefined;
       if (!handler) {

@@ -1,6 +1,7 @@
 // A same-origin page's location and media requests go to the app first: the geolocation and
 // permission events decide, and only an allowed request reaches the browser's own API. A
-// geolocation answer with retain is remembered for its origin while the view lives.
+// geolocation answer with retain is remembered for the origin that asked while the view lives.
+import { originOf } from '../../../in_app_rule';
 import {
   ENGINE_DEFAULTS,
   RESOURCE_AUDIO_CAPTURE,
@@ -26,9 +27,10 @@ async function geolocationAllowed(view: EngineView, origin: string): Promise<boo
     // A handler that fails has allowed nothing.
     return false;
   }
-  if (answer.retain) {
+  // An answer naming another origin than the one that asked is not kept for either.
+  if (answer.retain && originOf(answer.origin) === originOf(origin)) {
     const decisions = retained.get(view) ?? new Map<string, boolean>();
-    decisions.set(answer.origin, answer.allow);
+    decisions.set(origin, answer.allow);
     retained.set(view, decisions);
   }
   return answer.allow;
