@@ -54,22 +54,6 @@ export function buildIconFontFor(settingsFile: string): void {
   if (result.status !== 0) throw new Error(`The icon font build failed (exit ${result.status})`);
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/**
- * Has the page that hosts the app ask for the site's first page at once, while the bundle is
- * still on its way: the web view's frame then takes the page from the browser's cache (a
- * prefetched document is used once without asking the server again).
- */
-export function prefetchStartPage(outDir: string, startUrl: string): void {
-  const file = path.join(outDir, 'index.html');
-  const page = readFileSync(file, 'utf8');
-  if (page.includes('rel="prefetch"')) return;
-  const link = `<link rel="prefetch" as="document" href="${escapeAttribute(startUrl)}" />`;
-  writeFileSync(file, page.replace(/<head>/i, (head) => `${head}\n    ${link}`));
-}
-
 /** Exports the web app with the settings file compiled in; answers the output folder. */
 export function exportWeb(settingsFile: string, outDir: string): string {
   buildIconFontFor(settingsFile);
@@ -90,6 +74,5 @@ export function exportWeb(settingsFile: string, outDir: string): string {
     },
   );
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status})`);
-  prefetchStartPage(outDir, readTable(settingsFile).app_url);
   return outDir;
 }
