@@ -3,7 +3,7 @@
 //   python-django-doc): from opening the app to the first page's load event and to its first
 //   contentful paint, against the same page opened directly, on loopback and on an emulated slow
 //   mobile link, cold (a fresh browser context) and with the app's files cached (a context that
-//   has opened it once: the installed app's case); with the bytes and requests each start costs;
+//   has opened it twice: the installed app's case); with the bytes and requests each start costs;
 // - the JavaScript heap after many page loads, and after many popups opened and closed, each
 //   against the heap after the first one.
 import { existsSync } from 'node:fs';
@@ -136,8 +136,9 @@ async function appStart(
 }
 
 /**
- * One start in a fresh context (cold), or in a context that has made the same start once before
- * (cached: the app's files, and the site's alike on both sides, are in the browser's cache).
+ * One start in a fresh context (cold), or in a context that has made the same start twice before
+ * (cached: the app's files, and the site's alike on both sides, are in the browser's cache, and
+ * Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
  */
 async function startIn(
   browser: Browser,
@@ -146,7 +147,7 @@ async function startIn(
 ): Promise<Start> {
   const context = (await phonePage(browser)).context();
   try {
-    if (cached) await open(context);
+    for (let i = 0; cached && i < 2; i++) await open(context);
     return await open(context);
   } finally {
     await context.close();
