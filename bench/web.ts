@@ -52,6 +52,9 @@ async function watchTraffic(cdp: CDPSession) {
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => requested.add(e.requestId));
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
   await cdp.send('Network.enable');
   return () => ({
