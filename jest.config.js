@@ -5,7 +5,7 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/modules/**/*.test.ts?(x)',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/', '<rootDir>/dist/'],
   // A cold transform cache on a busy machine makes the first render of the home screen slow; a
   // timeout here is a guard against a hang, not a speed check.
   testTimeout: 120_000,

@@ -1,23 +1,38 @@
-// Metro as Expo sets it up, plus one switch: CORVANE_SETTINGS names the settings table that the
-// bundle compiles in (the web build and its tests use the demo table this way).
+// Metro as Expo sets it up, plus two switches: CORVANE_SETTINGS names the settings table that the
+// bundle compiles in (the web build and its tests use the demo table this way), and the icon font
+// the app asks for is the one built for that table, or nothing when the table draws no icon.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { APP_FONT, iconFontFileFor, settingsFileInUse } = require('./scripts/icon_font_file');
 
 const config = getDefaultConfig(__dirname);
 const settingsFile = process.env.CORVANE_SETTINGS;
 const bundledSettings = path.join(__dirname, 'settings.json');
+const iconFont = iconFontFileFor(settingsFileInUse());
 
-if (settingsFile) {
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = resolveRequest
-      ? resolveRequest(context, moduleName, platform)
-      : context.resolveRequest(context, moduleName, platform);
-    if (resolved.type === 'sourceFile' && path.resolve(resolved.filePath) === bundledSettings) {
-      return { type: 'sourceFile', filePath: path.resolve(settingsFile) };
-    }
-    return resolved;
-  };
-}
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName.startsWith('.') &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === APP_FONT
+  ) {
+    return fs.existsSync(iconFont)
+      ? { type: 'assetFiles', filePaths: [iconFont] }
+      : { type: 'empty' };
+  }
+  const resolved = resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (
+    settingsFile &&
+    resolved.type === 'sourceFile' &&
+    path.resolve(resolved.filePath) === bundledSettings
+  ) {
+    return { type: 'sourceFile', filePath: path.resolve(settingsFile) };
+  }
+  return resolved;
+};
 
 module.exports = config;

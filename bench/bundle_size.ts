@@ -1,6 +1,8 @@
-// The Android Hermes bundle of this app against that of Expo's blank app of the same SDK, both
-// exported in this run. The blank app is installed once into a folder under the OS temp dir and
-// kept there between runs; it never touches this repository's node_modules.
+// The Android export of this app (every file: the Hermes bundle and the assets) against that of
+// a plain Expo app of the same SDK that shows a page in react-native-webview, both exported in
+// this run. The plain app is Expo's blank template with react-native-webview added at the version
+// the SDK names; it is installed once into a folder under the OS temp dir and kept there between
+// runs, and never touches this repository's node_modules.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -18,7 +20,7 @@ import { printFigure, spread, type Figure } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
-const TARGET = 1.5;
+const TARGET = 1.1;
 
 const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -37,11 +39,31 @@ function ourExpoVersion(): string {
   return pkg.dependencies.expo as string;
 }
 
-/** Installs the blank app once; later runs reuse it. Answers its folder. */
-export function blankApp(): string {
+/** The react-native-webview version that this app's Expo SDK is built and tested with. */
+function sdkWebViewVersion(): string {
+  const file = path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json');
+  const version = JSON.parse(readFileSync(file, 'utf8'))['react-native-webview'];
+  if (typeof version !== 'string') throw new Error(`${file} names no react-native-webview`);
+  return version.replace(/^[~^]/, '');
+}
+
+// The plain app: one web view on a site, nothing else.
+const WEBVIEW_APP = `import { WebView } from 'react-native-webview';
+
+export default function App() {
+  return <WebView style={{ flex: 1 }} source={{ uri: 'https://www.example.com/' }} />;
+}
+`;
+
+/** Installs the plain web view app once; later runs reuse it. Answers its folder. */
+export function webViewApp(): string {
   const expo = ourExpoVersion();
+  const webView = sdkWebViewVersion();
   const base = path.join(os.tmpdir(), 'corvane-bench');
-  const dir = path.join(base, `${TEMPLATE.replace(/[@/]/g, '_')}-expo-${expo}`);
+  const dir = path.join(
+    base,
+    `${TEMPLATE.replace(/[@/]/g, '_')}-expo-${expo}-react-native-webview-${webView}`,
+  );
   const done = path.join(dir, '.installed');
   if (existsSync(done)) return dir;
 
@@ -49,7 +71,9 @@ export function blankApp(): string {
   const work = path.join(base, 'pack');
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  console.log(`Installing ${TEMPLATE} with expo ${expo} into ${dir} (once) ...`);
+  console.log(
+    `Installing ${TEMPLATE} with expo ${expo} and react-native-webview ${webView} into ${dir} (once) ...`,
+  );
   const tarball = execFileSync('npm', ['pack', TEMPLATE, '--silent'], {
     cwd: work,
     encoding: 'utf8',
@@ -65,7 +89,9 @@ export function blankApp(): string {
   const pkgFile = path.join(dir, 'package.json');
   const pkg = JSON.parse(readFileSync(pkgFile, 'utf8'));
   pkg.dependencies.expo = expo;
+  pkg.dependencies['react-native-webview'] = webView;
   writeFileSync(pkgFile, JSON.stringify(pkg, null, 2) + '\n');
+  writeFileSync(path.join(dir, 'App.tsx'), WEBVIEW_APP);
   run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], dir);
   writeFileSync(done, new Date().toISOString() + '\n');
   return dir;
@@ -81,6 +107,7 @@ function filesUnder(dir: string): string[] {
 interface Export {
   bundleBytes: number;
   totalBytes: number;
+  files: number;
   bundle: string;
 }
 
@@ -97,27 +124,36 @@ function exportAndroid(appDir: string, outDir: string): Export {
     bundle: bundles[0],
     bundleBytes: statSync(bundles[0]).size,
     totalBytes: files.reduce((sum, f) => sum + statSync(f).size, 0),
+    files: files.length,
   };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 export async function benchBundleSize(): Promise<Figure[]> {
-  const blank = blankApp();
+  const plain = webViewApp();
   const out = path.join(os.tmpdir(), 'corvane-bench', 'export');
-  const baseline = exportAndroid(blank, path.join(out, 'blank'));
+  const baseline = exportAndroid(plain, path.join(out, 'webview'));
+  // The same script as `npm run export:android`: the icon font of settings.json first.
+  run('npx', ['tsx', 'scripts/build_icon_font.ts'], ROOT);
   const ours = exportAndroid(ROOT, path.join(out, 'corvane'));
-  const ratio = ours.bundleBytes / baseline.bundleBytes;
+  const all = ours.totalBytes / baseline.totalBytes;
+  const bundle = ours.bundleBytes / baseline.bundleBytes;
   // An export is deterministic, so one build per side gives the figure; min = median = max.
   return [
     {
-      name: 'Android Hermes bundle / blank Expo app',
-      value: spread([ratio]),
+      name: 'Android export, all files / a plain Expo app with react-native-webview',
+      value: spread([all]),
       target: `<= ${TARGET.toFixed(2)}`,
-      met: ratio <= TARGET,
+      met: all <= TARGET,
       detail:
-        `bundle ${kib(ours.bundleBytes)} vs ${kib(baseline.bundleBytes)}; whole export with assets ` +
-        `${kib(ours.totalBytes)} vs ${kib(baseline.totalBytes)}`,
+        `${kib(ours.totalBytes)} in ${ours.files} files vs ${kib(baseline.totalBytes)} in ` +
+        `${baseline.files} (settings.json's table; react-native-webview ${sdkWebViewVersion()})`,
+    },
+    {
+      name: 'the Hermes bundle alone / the same',
+      value: spread([bundle]),
+      detail: `${kib(ours.bundleBytes)} vs ${kib(baseline.bundleBytes)}`,
     },
   ];
 }

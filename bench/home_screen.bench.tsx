@@ -1,5 +1,5 @@
 // Home-screen costs measured in React Native's Jest environment with the fake engine:
-// - one rebuild with every chrome element shown, against one rebuild of an empty screen;
+// - one rebuild with every chrome element shown, in milliseconds (a regression figure);
 // - rebuilds and web view creations during page loads;
 // - navigation decisions and progress events handled per second.
 import { act } from '@testing-library/react-native';
@@ -28,12 +28,6 @@ const EVENTS = 100_000;
 
 function demoSettings(overrides: Record<string, string> = {}): Settings {
   return init_settings({ ...demoTable, ...overrides });
-}
-
-class EmptyScreenState extends ScreenState {
-  build() {
-    return <View style={{ flex: 1 }} />;
-  }
 }
 
 /** A screen under a Profiler that records the durations of its commits after the first. */
@@ -82,8 +76,7 @@ async function rebuildDurations(state: ScreenState, updates: number[], count: nu
 async function rebuildCost(name: string, settings: Settings) {
   const services = fakeServices();
   const home = profiled(() => new HomeScreenState({ settings }, services));
-  const empty = profiled(() => new EmptyScreenState());
-  const view = await mount(services, home, empty);
+  const view = await mount(services, home);
   // Every layer at once: the loader is up from the start, the error screen goes over it, both
   // menus are shown (whatever the per-address rules would say) and the drawer is open.
   await act(async () =>
@@ -97,23 +90,18 @@ async function rebuildCost(name: string, settings: Settings) {
   // Let the drawer's slide-in finish, so that its frames are not counted as rebuilds.
   await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
-  // Warm both up before measuring, then alternate rounds so that drift hits both alike.
+  // Warmed up before measuring. A ratio to an empty screen's rebuild swings by an order of
+  // magnitude between runs (its denominator is a few microseconds), so the figure is absolute.
   await rebuildDurations(home.state, home.updates, REBUILDS_PER_ROUND);
-  await rebuildDurations(empty.state, empty.updates, REBUILDS_PER_ROUND);
   const homeMedians: number[] = [];
-  const emptyMedians: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     homeMedians.push(median(await rebuildDurations(home.state, home.updates, REBUILDS_PER_ROUND)));
-    emptyMedians.push(
-      median(await rebuildDurations(empty.state, empty.updates, REBUILDS_PER_ROUND)),
-    );
   }
   reportFigure({
-    name: `${name} / empty screen rebuild (React Profiler actualDuration)`,
-    value: spread(pairedRatios(homeMedians, emptyMedians)),
-    detail:
-      `home rebuild ${spread(homeMedians).median.toFixed(3)} ms, empty ${spread(emptyMedians).median.toFixed(3)} ms ` +
-      `(medians of ${ROUNDS} rounds of ${REBUILDS_PER_ROUND} rebuilds, development React)`,
+    name: `${name} (React Profiler actualDuration)`,
+    value: spread(homeMedians),
+    unit: ' ms',
+    detail: `medians of ${ROUNDS} rounds of ${REBUILDS_PER_ROUND} rebuilds, development React`,
   });
   view.unmount();
 }

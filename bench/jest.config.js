@@ -4,7 +4,7 @@ module.exports = {
   rootDir: '..',
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/', '<rootDir>/dist/'],
   // Benchmarks run for as long as their rounds take.
   testTimeout: 300_000,
 };

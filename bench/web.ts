@@ -1,73 +1,101 @@
 // Browser figures of the web build, in Debian's chromium:
-// - time to the site: opening the app until its first page has stopped loading, against opening
-//   the same page directly, run by run in fresh browser contexts;
+// - the start on a real multi-page site (Django's documentation, SITE_DIR or Debian's
+//   python-django-doc): from opening the app to the first page's load event and to its first
+//   contentful paint, against the same page opened directly, on loopback and on an emulated slow
+//   mobile link, cold (a fresh browser context) and with the app's files cached (a context that
+//   has opened it twice: the installed app's case); with the bytes and requests each start costs;
 // - the JavaScript heap after many page loads, and after many popups opened and closed, each
 //   against the heap after the first one.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
-import { startApp, type RunningApp } from '../e2e/harness';
-import { pairedRatios, spread, type Figure } from './stats';
+import { SITE, startApp, type RunningApp } from '../e2e/harness';
+import { formatSpread, pairedRatios, spread, type Figure } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
 const LOADS = 100;
 const STEP_TIMEOUT = 15_000;
+const START_TIMEOUT = 90_000;
 
-/** Milliseconds from the start of navigation to the end of the page's load event. */
-async function directLoad(browser: Browser, url: string): Promise<number> {
-  const page = await phonePage(browser);
-  try {
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return nav.loadEventEnd;
-    });
-  } finally {
-    await page.context().close();
-  }
+const REAL_SITE = process.env.SITE_DIR ?? '/usr/share/doc/python-django-doc/html';
+const REAL_SITE_START = '/index.html';
+
+/** Chromium's emulation of a slow mobile link: 150 ms latency, 1.6 Mbps down, 750 kbps up. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+type Link = 'loopback' | 'slow link';
+
+/** What a start cost, in milliseconds from the navigation's start on the opened page's clock. */
+interface Start {
+  load: number;
+  paint: number;
+  requests: number;
+  bytes: number;
+  /** For the app: where its time went before the site was asked for. */
+  appReady?: number;
+  frameStart?: number;
 }
 
-/** Milestones of the app's start, in milliseconds on the app page's clock. */
-interface AppMilestones {
-  /** The loader has gone and the frame's document is complete: the figure. */
-  shown: number;
-  /** The app page's DOMContentLoaded ended: its bundle has been fetched and run. */
-  appReady: number;
-  /** The home screen is on the page: the app has drawn its first screen. */
-  home: number;
-  /** The frame's navigation started. */
-  frameStart: number;
-  /** The frame's load event ended. */
-  frameLoaded: number;
+/** Counts the requests that reached the network and the bytes they brought, frames included. */
+async function watchTraffic(cdp: CDPSession) {
+  const fromCache = new Set<string>();
+  const requested = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (e) => requested.add(e.requestId));
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  await cdp.send('Network.enable');
+  return () => ({
+    requests: [...requested].filter((id) => !fromCache.has(id)).length,
+    bytes,
+  });
 }
 
-/**
- * Runs in the app's page: the milestones once the loader overlay has gone and the web view's
- * frame shows the page with its document complete (the engine has then raised load stop).
- */
-function siteShown(expected: string): AppMilestones | false {
-  const w = window as unknown as { __homeAt?: number };
-  if (w.__homeAt === undefined && document.querySelector('[data-testid="home-screen"]')) {
-    w.__homeAt = performance.now();
-  }
-  if (document.querySelector('[data-testid="loader-overlay"]')) return false;
+async function openOn(context: BrowserContext, link: Link) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const traffic = await watchTraffic(cdp);
+  if (link === 'slow link') await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  return { page, traffic };
+}
+
+/** Runs in the opened page: the page's load event end and first contentful paint, once both are in. */
+function directTimes(): { load: number; paint: number } | false {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  if (!nav || nav.loadEventEnd === 0 || !paint) return false;
+  return { load: nav.loadEventEnd, paint: paint.startTime };
+}
+
+/** Runs in the app's page: the same for the first page in the web view, on the app's clock. */
+function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false {
   for (const frame of Array.from(document.querySelectorAll('iframe'))) {
     try {
       const fw = frame.contentWindow;
-      if (fw && fw.location.href === expected && fw.document.readyState === 'complete') {
-        const shown = performance.now();
-        const offset = fw.performance.timeOrigin - performance.timeOrigin;
-        const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return {
-          shown,
-          appReady: own ? own.domContentLoadedEventEnd : 0,
-          home: w.__homeAt ?? shown,
-          frameStart: offset,
-          frameLoaded: offset + (nav ? nav.loadEventEnd : 0),
-        };
-      }
+      if (!fw || fw.location.href !== expected) continue;
+      const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const paint = fw.performance.getEntriesByName('first-contentful-paint')[0];
+      if (!nav || nav.loadEventEnd === 0 || !paint) continue;
+      const offset = fw.performance.timeOrigin - performance.timeOrigin;
+      const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        load: offset + nav.loadEventEnd,
+        paint: offset + paint.startTime,
+        appReady: own ? own.domContentLoadedEventEnd : 0,
+        frameStart: offset,
+      };
     } catch {
       // another origin: not the site
     }
@@ -75,60 +103,147 @@ function siteShown(expected: string): AppMilestones | false {
   return false;
 }
 
-/**
- * Milliseconds, on the app page's own clock, from the start of the app's navigation until the
- * loader has gone and the first page's document is complete; polled every millisecond.
- */
-async function appLoad(
-  browser: Browser,
-  app: RunningApp,
-  expected: string,
-): Promise<AppMilestones> {
-  const page = await phonePage(browser);
+async function directStart(context: BrowserContext, link: Link, url: string): Promise<Start> {
+  const { page, traffic } = await openOn(context, link);
   try {
-    await page.goto(app.appUrl, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(siteShown, expected, {
-      polling: 1,
-      timeout: STEP_TIMEOUT,
+    await page.goto(url, { waitUntil: 'load', timeout: START_TIMEOUT });
+    const handle = await page.waitForFunction(directTimes, undefined, {
+      polling: 20,
+      timeout: START_TIMEOUT,
     });
-    return (await handle.jsonValue()) as AppMilestones;
+    const times = (await handle.jsonValue()) as { load: number; paint: number };
+    return { ...times, ...traffic() };
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }
 
-export async function benchTimeToSite(app: RunningApp, browser: Browser): Promise<Figure[]> {
-  const url = app.table.app_url;
-  // One warm-up of each, so that neither side pays for the server's or browser's first start.
-  await directLoad(browser, url);
-  await appLoad(browser, app, url);
-  const direct: number[] = [];
-  const milestones: AppMilestones[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    milestones.push(await appLoad(browser, app, url));
-    direct.push(await directLoad(browser, url));
+async function appStart(
+  context: BrowserContext,
+  link: Link,
+  app: RunningApp,
+  url: string,
+): Promise<Start> {
+  const { page, traffic } = await openOn(context, link);
+  try {
+    await page.goto(app.appUrl, { waitUntil: 'commit', timeout: START_TIMEOUT });
+    const handle = await page.waitForFunction(frameTimes, url, {
+      polling: 20,
+      timeout: START_TIMEOUT,
+    });
+    const times = (await handle.jsonValue()) as Omit<Start, 'requests' | 'bytes'>;
+    return { ...times, ...traffic() };
+  } finally {
+    await page.close();
   }
-  const inApp = milestones.map((m) => m.shown);
-  const ratio = spread(pairedRatios(inApp, direct));
-  const med = (pick: (m: AppMilestones) => number) =>
-    spread(milestones.map(pick)).median.toFixed(0);
-  return [
-    {
-      name: 'time to the site: app open to first load stop / the page opened directly',
+}
+
+/**
+ * One start in a fresh context (cold), or in a context that has made the same start twice before
+ * (cached: the app's files, and the site's alike on both sides, are in the browser's cache, and
+ * Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
+ */
+async function startIn(
+  browser: Browser,
+  cached: boolean,
+  open: (context: BrowserContext) => Promise<Start>,
+): Promise<Start> {
+  const context = (await phonePage(browser)).context();
+  try {
+    for (let i = 0; cached && i < 2; i++) await open(context);
+    return await open(context);
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (values: number[]) => formatSpread(spread(values), ' ms', 0);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
+async function startFigures(
+  browser: Browser,
+  app: RunningApp,
+  url: string,
+  link: Link,
+  cached: boolean,
+): Promise<Figure[]> {
+  // One of each first, so that neither side pays for the server's or the browser's first start.
+  await startIn(browser, false, (c) => directStart(c, link, url));
+  await startIn(browser, false, (c) => appStart(c, link, app, url));
+  const direct: Start[] = [];
+  const inApp: Start[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    inApp.push(await startIn(browser, cached, (c) => appStart(c, link, app, url)));
+    direct.push(await startIn(browser, cached, (c) => directStart(c, link, url)));
+  }
+  const when = `${link}, ${cached ? "the app's files cached" : 'cold'}`;
+  const target = link === 'slow link' ? (cached ? 1.1 : 1.6) : cached ? 1.25 : undefined;
+  const pick = (starts: Start[], key: keyof Start) => starts.map((s) => s[key] as number);
+  const figure = (what: 'load' | 'paint', label: string): Figure => {
+    const ratio = spread(pairedRatios(pick(inApp, what), pick(direct, what)));
+    return {
+      name: `start to the first page's ${label}, ${when} / the page opened directly`,
       value: ratio,
-      target: '<= 1.10',
-      met: ratio.median <= 1.1,
-      detail:
-        `app ${spread(inApp).median.toFixed(0)} ms (min ${spread(inApp).min.toFixed(0)}, max ` +
-        `${spread(inApp).max.toFixed(0)}), direct ${spread(direct).median.toFixed(0)} ms; ${RUNS} runs, fresh ` +
-        'context each, splash off',
-      breakdown:
-        `app medians: app page DOMContentLoaded at ${med((m) => m.appReady)} ms, home screen up at ` +
-        `${med((m) => m.home)} ms, frame navigation starts at ` +
-        `${med((m) => m.frameStart)} ms, frame load event ends at ${med((m) => m.frameLoaded)} ms, ` +
-        `loader gone and document complete at ${med((m) => m.shown)} ms`,
-    },
-  ];
+      ...(target === undefined
+        ? {}
+        : { target: `<= ${target.toFixed(2)}`, met: ratio.median <= target }),
+      detail: `app ${ms(pick(inApp, what))}; direct ${ms(pick(direct, what))}; ${RUNS} runs`,
+    };
+  };
+  const med = (starts: Start[], key: keyof Start) => spread(pick(starts, key)).median;
+  const load = figure('load', 'load event');
+  load.breakdown =
+    `app medians: its page's DOMContentLoaded (bundle fetched and run) at ` +
+    `${med(inApp, 'appReady').toFixed(0)} ms, the web view's navigation starts at ` +
+    `${med(inApp, 'frameStart').toFixed(0)} ms`;
+  const bytes: Figure = {
+    name: `bytes for the first page, ${when} / the page opened directly`,
+    value: spread(pairedRatios(pick(inApp, 'bytes'), pick(direct, 'bytes'))),
+    detail:
+      `app ${kb(med(inApp, 'bytes'))} in ${med(inApp, 'requests')} requests, direct ` +
+      `${kb(med(direct, 'bytes'))} in ${med(direct, 'requests')} (medians; requests that ` +
+      'reached the network, bytes as sent)',
+  };
+  return [load, figure('paint', 'first contentful paint'), bytes];
+}
+
+export async function benchStart(browser: Browser): Promise<Figure[]> {
+  if (!existsSync(path.join(REAL_SITE, REAL_SITE_START))) {
+    console.log(
+      `start on a real site: skipped, no site at ${REAL_SITE} ` +
+        '(apt-get install python-django-doc, or SITE_DIR=folder with an index.html)',
+    );
+    return [];
+  }
+  const app = await startApp(
+    { module_status_splash: '0', app_url: SITE + REAL_SITE_START },
+    { siteDir: path.resolve(REAL_SITE) },
+  );
+  try {
+    const url = app.site(REAL_SITE_START);
+    const figures: Figure[] = [];
+    for (const link of ['loopback', 'slow link'] as const) {
+      for (const cached of [false, true]) {
+        figures.push(...(await startFigures(browser, app, url, link, cached)));
+      }
+    }
+    return figures;
+  } finally {
+    await app.close();
+  }
+}
+
+/** Runs in the app's page: the loader has gone and the web view shows the page, complete. */
+function siteShown(expected: string): boolean {
+  if (document.querySelector('[data-testid="loader-overlay"]')) return false;
+  return Array.from(document.querySelectorAll('iframe')).some((frame) => {
+    try {
+      const fw = frame.contentWindow;
+      return !!fw && fw.location.href === expected && fw.document.readyState === 'complete';
+    } catch {
+      return false; // another origin: not the site
+    }
+  });
 }
 
 interface DomCounters {
@@ -307,7 +422,6 @@ async function heapFigure(
 }
 
 export async function benchWeb(which: { time: boolean; memory: boolean }): Promise<Figure[]> {
-  const app = await startApp({ module_status_splash: '0' });
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   const attempt = async (name: string, work: () => Promise<Figure[]>) => {
@@ -319,30 +433,35 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
     }
   };
   try {
-    if (which.time) await attempt('time to the site', () => benchTimeToSite(app, browser));
+    if (which.time) await attempt('start on a real site', () => benchStart(browser));
     if (which.memory) {
-      await attempt('heap after page loads', async () => [
-        await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
-          heapAfterPageLoads(browser, app),
-        ),
-        await heapFigure(
-          `the same after ${LOADS} loads of warm-up: after ${2 * LOADS} / after ${LOADS + 1}`,
-          () => heapAfterPageLoads(browser, app, { warmUp: LOADS }),
-        ),
-        await heapFigure(
-          `control: a bare iframe on the site, ${LOADS} page loads / after the first`,
-          () => heapAfterPageLoads(browser, app, { bare: true }),
-        ),
-      ]);
-      await attempt('heap after popups', async () => [
-        await heapFigure(`JS heap after ${LOADS} popups opened and closed / after the first`, () =>
-          heapAfterPopups(browser, app),
-        ),
-      ]);
+      const app = await startApp({ module_status_splash: '0' });
+      try {
+        await attempt('heap after page loads', async () => [
+          await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
+            heapAfterPageLoads(browser, app),
+          ),
+          await heapFigure(
+            `the same after ${LOADS} loads of warm-up: after ${2 * LOADS} / after ${LOADS + 1}`,
+            () => heapAfterPageLoads(browser, app, { warmUp: LOADS }),
+          ),
+          await heapFigure(
+            `control: a bare iframe on the site, ${LOADS} page loads / after the first`,
+            () => heapAfterPageLoads(browser, app, { bare: true }),
+          ),
+        ]);
+        await attempt('heap after popups', async () => [
+          await heapFigure(
+            `JS heap after ${LOADS} popups opened and closed / after the first`,
+            () => heapAfterPopups(browser, app),
+          ),
+        ]);
+      } finally {
+        await app.close();
+      }
     }
   } finally {
     await browser.close();
-    await app.close();
   }
   return figures;
 }

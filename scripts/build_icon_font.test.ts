@@ -1,16 +1,23 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { buildIconFont, WOFF_SOURCE, woffToSfnt } from './build_icon_font';
+import { iconCodePoints } from '../src/ui/icon_code_points';
+import { APP_FONT, APP_SETTINGS, iconFontFileFor, settingsFileInUse } from './icon_font_file';
 
-function tables(font: Buffer): Map<string, { offset: number; length: number; checksum: number }> {
+// jest-expo puts Expo's TextDecoder, which reads UTF-8 only, in place of Node's; the font tools
+// decode UTF-16 when they load.
+globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+const { buildIconFont, subsetIconFont } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the line above
+  require('./build_icon_font') as typeof import('./build_icon_font');
+
+function tables(font: Buffer): Map<string, { offset: number; length: number }> {
   const found = new Map();
   for (let i = 0; i < font.readUInt16BE(4); i++) {
     const at = 12 + i * 16;
     found.set(font.toString('latin1', at, at + 4), {
-      checksum: font.readUInt32BE(at + 4),
       offset: font.readUInt32BE(at + 8),
       length: font.readUInt32BE(at + 12),
     });
@@ -18,82 +25,106 @@ function tables(font: Buffer): Map<string, { offset: number; length: number; che
   return found;
 }
 
-function sum(data: Buffer): number {
-  const padded = Buffer.concat([data, Buffer.alloc((4 - (data.length % 4)) % 4)]);
-  let total = 0;
-  for (let i = 0; i < padded.length; i += 4) total = (total + padded.readUInt32BE(i)) >>> 0;
-  return total;
-}
-
-/** Whether the font's Unicode cmap (format 4 or 12) maps the code point to a glyph. */
-function hasGlyph(font: Buffer, codePoint: number): boolean {
-  const cmap = tables(font).get('cmap')!;
-  const base = cmap.offset;
+/** The code points the font's Unicode cmap (format 4 or 12) maps to a glyph. */
+function mappedCodePoints(font: Buffer): Set<number> {
+  const base = tables(font).get('cmap')!.offset;
+  const found = new Set<number>();
   for (let i = 0; i < font.readUInt16BE(base + 2); i++) {
     const sub = base + font.readUInt32BE(base + 4 + i * 8 + 4);
     const format = font.readUInt16BE(sub);
     if (format === 12) {
       for (let g = 0; g < font.readUInt32BE(sub + 12); g++) {
         const at = sub + 16 + g * 12;
-        if (codePoint >= font.readUInt32BE(at) && codePoint <= font.readUInt32BE(at + 4)) {
-          return true;
-        }
+        for (let c = font.readUInt32BE(at); c <= font.readUInt32BE(at + 4); c++) found.add(c);
       }
     } else if (format === 4) {
       const segments = font.readUInt16BE(sub + 6) / 2;
       for (let s = 0; s < segments; s++) {
         const end = font.readUInt16BE(sub + 14 + s * 2);
         const start = font.readUInt16BE(sub + 16 + segments * 2 + s * 2);
-        if (codePoint >= start && codePoint <= end && end !== 0xffff) return true;
+        for (let c = start; c <= end && c !== 0xffff; c++) found.add(c);
       }
     }
   }
-  return false;
+  return found;
 }
 
+const demo = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'demo', 'settings.json'), 'utf8'),
+) as Record<string, string>;
+const menusOff = { ...demo, module_status_drawer_nav: '0', module_status_bottom_nav: '0' };
+
+describe('the glyphs a table draws', () => {
+  test.each([
+    ['both menus on', demo, [0xe0be, 0xe5d2, 0xe80d, 0xe88a, 0xe88e]],
+    ['neither menu on, though both lists name icons', menusOff, []],
+    [
+      'the bottom bar alone: no menu button',
+      { ...menusOff, module_status_bottom_nav: '1', bottom_nav_item_icons: 'e88a<=>e88a<=>' },
+      [0xe88a],
+    ],
+    [
+      'the drawer alone: its menu button too, entries that are no icon skipped',
+      {
+        ...menusOff,
+        module_status_drawer_nav: '1',
+        drawer_nav_item_icons: 'E0BE<=>home<=><=>110000<=>e0be',
+      },
+      [0xe0be, 0xe5d2],
+    ],
+    [
+      'a menu switched on by anything but "1" stays off',
+      { ...menusOff, module_status_drawer_nav: 'true' },
+      [],
+    ],
+  ])('%s', (_, table, expected) => {
+    expect(iconCodePoints(table)).toEqual(expected);
+  });
+});
+
 describe('the icon font build', () => {
-  const font = woffToSfnt(readFileSync(WOFF_SOURCE));
+  const dir = () => mkdtempSync(path.join(tmpdir(), 'icon-font-'));
 
-  test('gives an OpenType font whose checksums hold', () => {
+  test('cuts the font down to exactly the glyphs the table draws, as OpenType', async () => {
+    const font = await subsetIconFont(iconCodePoints(demo));
     expect(font.toString('latin1', 0, 4)).toBe('OTTO');
-    const all = tables(font);
-    expect(all.has('CFF ')).toBe(true);
-    for (const [tag, table] of all) {
-      if (tag === 'head') continue;
-      expect([tag, sum(font.subarray(table.offset, table.offset + table.length))]).toEqual([
-        tag,
-        table.checksum,
-      ]);
+    const mapped = mappedCodePoints(font);
+    for (const codePoint of [0xe0be, 0xe5d2, 0xe80d, 0xe88a, 0xe88e]) {
+      expect(mapped.has(codePoint)).toBe(true);
     }
-    expect(sum(font)).toBe(0xb1b0afba);
+    // Nothing else: not another icon, not the letters of the font's ligatures.
+    expect(mapped.has(0xe8b8)).toBe(false);
+    expect(mapped.has('h'.codePointAt(0)!)).toBe(false);
+    expect(font.length).toBeLessThan(16 * 1024);
   });
 
-  test.each([0xe88a, 0xe88e, 0xe0be, 0xe5d2, 0xe80d])('holds the glyph %s', (codePoint) => {
-    expect(hasGlyph(font, codePoint)).toBe(true);
-  });
-
-  test('writes once and then leaves a current font alone', () => {
-    const output = path.join(mkdtempSync(path.join(tmpdir(), 'font-')), 'fonts', 'Icons.otf');
-    expect(buildIconFont(WOFF_SOURCE, output)).toBe('written');
+  test('writes once, leaves a current font alone, and follows a table whose icons change', async () => {
+    const output = path.join(dir(), 'fonts', 'Icons.otf');
+    expect(await buildIconFont(demo, output)).toBe('written');
     const written = statSync(output).mtimeMs;
-    expect(buildIconFont(WOFF_SOURCE, output)).toBe('current');
+    expect(await buildIconFont(demo, output)).toBe('current');
     expect(statSync(output).mtimeMs).toBe(written);
+
+    const changed = { ...demo, bottom_nav_item_icons: 'e88a<=>e88e<=>e8b8' };
+    expect(await buildIconFont(changed, output)).toBe('written');
+    expect(mappedCodePoints(readFileSync(output)).has(0xe8b8)).toBe(true);
   });
 
-  test('refuses what is not a WOFF file, and tables that do not unpack to their length', () => {
-    expect(() =>
-      woffToSfnt(Buffer.from('OTTO not a woff at all, just some bytes here......')),
-    ).toThrow('Not a WOFF file');
-    const data = deflateSync(Buffer.from('abcdefgh'));
-    const woff = Buffer.alloc(44 + 20 + data.length);
-    woff.write('wOFF', 0, 'latin1');
-    woff.writeUInt32BE(0x4f54544f, 4);
-    woff.writeUInt16BE(1, 12);
-    woff.write('test', 44, 'latin1');
-    woff.writeUInt32BE(64, 48);
-    woff.writeUInt32BE(data.length, 52);
-    woff.writeUInt32BE(data.length + 100, 56);
-    data.copy(woff, 64);
-    expect(() => woffToSfnt(woff)).toThrow('wrong length');
+  test('a table that draws no icon gets no font, and loses the one built before', async () => {
+    const output = path.join(dir(), 'Icons.otf');
+    expect(await buildIconFont(menusOff, output)).toBe('none');
+    writeFileSync(output, 'an older font');
+    expect(await buildIconFont(menusOff, output)).toBe('removed');
+    expect(existsSync(output)).toBe(false);
+  });
+
+  test('the font follows the table the bundle compiles in', () => {
+    expect(settingsFileInUse({})).toBe(APP_SETTINGS);
+    expect(iconFontFileFor(APP_SETTINGS)).toBe(APP_FONT);
+    const a = iconFontFileFor(settingsFileInUse({ CORVANE_SETTINGS: '/tmp/a/settings.json' }));
+    const b = iconFontFileFor('/tmp/b/settings.json');
+    expect(a).not.toBe(APP_FONT);
+    expect(a).not.toBe(b);
+    expect(path.basename(a)).toBe(path.basename(APP_FONT));
   });
 });

@@ -1,104 +1,71 @@
-// Unpacks the outlined Material Icons WOFF (from @fontsource/material-icons-outlined) into the
-// plain OpenType file the app loads: WOFF is the same SFNT with each table zlib-compressed, and
-// Android's font loader only reads SFNT. Run at install; it writes only when the result changes.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Cuts the outlined Material Icons font (from @fontsource/material-icons-outlined) down to the
+// glyphs the settings table's menus draw, as the plain OpenType file both platforms load (Android's
+// font loader reads only SFNT). A table that draws no icon gets no font: any font built before for
+// it is removed, so the next bundle ships none. Run at install for settings.json, and by every
+// build for the table it compiles in (CORVANE_SETTINGS); it writes only when the result changes.
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
+
+import subsetFont from 'subset-font';
+
+import { iconCodePoints } from '../src/ui/icon_code_points';
+import { iconFontFileFor, settingsFileInUse } from './icon_font_file';
 
 const ROOT = path.resolve(__dirname, '..');
-export const WOFF_SOURCE = path.join(
+export const FONT_SOURCE = path.join(
   ROOT,
   'node_modules/@fontsource/material-icons-outlined/files/material-icons-outlined-latin-400-normal.woff',
 );
-export const FONT_OUTPUT = path.join(ROOT, 'assets/fonts/MaterialIconsOutlined.otf');
 
-interface TableEntry {
-  tag: string;
-  checksum: number;
-  data: Buffer;
-}
+export type FontBuild = 'written' | 'current' | 'removed' | 'none';
 
-/** Turns a WOFF 1.0 file into the SFNT it wraps; throws on anything that is not one. */
-export function woffToSfnt(woff: Buffer): Buffer {
-  if (woff.length < 44 || woff.toString('latin1', 0, 4) !== 'wOFF') {
-    throw new Error('Not a WOFF file');
-  }
-  const flavor = woff.readUInt32BE(4);
-  const numTables = woff.readUInt16BE(12);
-  const tables: TableEntry[] = [];
-  for (let i = 0; i < numTables; i++) {
-    const at = 44 + i * 20;
-    const tag = woff.toString('latin1', at, at + 4);
-    const offset = woff.readUInt32BE(at + 4);
-    const compLength = woff.readUInt32BE(at + 8);
-    const origLength = woff.readUInt32BE(at + 12);
-    const checksum = woff.readUInt32BE(at + 16);
-    if (offset + compLength > woff.length) throw new Error(`Table ${tag} runs past the file`);
-    const stored = woff.subarray(offset, offset + compLength);
-    const data = compLength < origLength ? inflateSync(stored) : Buffer.from(stored);
-    if (data.length !== origLength) throw new Error(`Table ${tag} has the wrong length`);
-    tables.push({ tag, checksum, data });
-  }
-  tables.sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
-
-  const pad4 = (n: number) => (n + 3) & ~3;
-  const headerLength = 12 + numTables * 16;
-  const total = tables.reduce((sum, t) => sum + pad4(t.data.length), headerLength);
-  const out = Buffer.alloc(total);
-  let power = 1;
-  let log = 0;
-  while (power * 2 <= numTables) {
-    power *= 2;
-    log += 1;
-  }
-  out.writeUInt32BE(flavor, 0);
-  out.writeUInt16BE(numTables, 4);
-  out.writeUInt16BE(power * 16, 6);
-  out.writeUInt16BE(log, 8);
-  out.writeUInt16BE(numTables * 16 - power * 16, 10);
-
-  let offset = headerLength;
-  let headOffset = -1;
-  tables.forEach((table, i) => {
-    const at = 12 + i * 16;
-    out.write(table.tag, at, 'latin1');
-    out.writeUInt32BE(table.checksum, at + 4);
-    out.writeUInt32BE(offset, at + 8);
-    out.writeUInt32BE(table.data.length, at + 12);
-    table.data.copy(out, offset);
-    if (table.tag === 'head') headOffset = offset;
-    offset += pad4(table.data.length);
+/** The subset of the source font holding exactly these code points, as an SFNT file. */
+export async function subsetIconFont(codePoints: number[], source = FONT_SOURCE): Promise<Buffer> {
+  return subsetFont(readFileSync(source), String.fromCodePoint(...codePoints), {
+    targetFormat: 'sfnt',
+    // The icons are drawn by code point; the font's word ligatures ("home" -> glyph) are not used.
+    keepFeatures: [],
   });
-
-  // The head table's whole-font checksum belongs to the file's new layout.
-  if (headOffset >= 0) {
-    out.writeUInt32BE(0, headOffset + 8);
-    out.writeUInt32BE((0xb1b0afba - checksum32(out)) >>> 0, headOffset + 8);
-  }
-  return out;
 }
 
-function checksum32(data: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    sum = (sum + data.readUInt32BE(i)) >>> 0;
+export async function buildIconFont(
+  table: Record<string, string>,
+  output: string,
+  source = FONT_SOURCE,
+): Promise<FontBuild> {
+  const codePoints = iconCodePoints(table);
+  if (codePoints.length === 0) {
+    if (!existsSync(output)) return 'none';
+    rmSync(output);
+    return 'removed';
   }
-  return sum;
-}
-
-export function buildIconFont(source = WOFF_SOURCE, output = FONT_OUTPUT): 'written' | 'current' {
-  const font = woffToSfnt(readFileSync(source));
+  const font = await subsetIconFont(codePoints, source);
   if (existsSync(output) && readFileSync(output).equals(font)) return 'current';
   mkdirSync(path.dirname(output), { recursive: true });
-  writeFileSync(output, font);
+  // Builds of one table may run side by side: a reader sees the old file or the new one, whole.
+  const partial = `${output}.${process.pid}.partial`;
+  writeFileSync(partial, font);
+  renameSync(partial, output);
   return 'written';
 }
 
-if (require.main === module) {
-  if (!existsSync(WOFF_SOURCE) && existsSync(FONT_OUTPUT)) {
+async function main(): Promise<void> {
+  const settingsFile = settingsFileInUse();
+  const output = iconFontFileFor(settingsFile);
+  if (!existsSync(FONT_SOURCE) && existsSync(output)) {
     // Installed without dev dependencies: keep the font built before.
-    process.exit(0);
+    return;
   }
-  const result = buildIconFont();
-  console.log(`${path.relative(ROOT, FONT_OUTPUT)}: ${result}`);
+  const table = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string>;
+  const result = await buildIconFont(table, output);
+  console.log(
+    `icon font of ${path.relative(ROOT, settingsFile)}: ${result} (${path.relative(ROOT, output)})`,
+  );
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
 }

@@ -1,33 +1,41 @@
 // Serves the web app and a website on one origin, on 127.0.0.1 only: the app under /app/, the
-// site at the root, and the demo site's server-side pages under /_demo/.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// site at the root, and the demo site's server-side pages under /_demo/. The app's files and the
+// site's go out compressed and with the cache headers a web server gives them.
+import { createReadStream, existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import compression from 'compression';
+import serveStatic from 'serve-static';
+
 import { demoRoutes } from '../demo/routes';
 import { APP_PATH } from './web_build';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
+// Expo's export names bundles and assets after their content ("index-<md5>.js",
+// "logo.<md5>.png"): such a file never changes, so the browser may keep it for a year.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else is asked about again each time, and answered "not modified" (304) when the
+// browser's copy still matches its ETag or date.
+const REVALIDATE = 'no-cache';
+
+const compress = compression();
+
+/** A static folder served as a web server would: ETag and Last-Modified, 304s, ranges. */
+function staticFolder(root: string, cacheControl: (file: string) => string) {
+  return serveStatic(root, {
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(file)),
+  });
+}
+
+type StaticFolder = ReturnType<typeof staticFolder>;
+
+const appCacheControl = (file: string) =>
+  HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 
 /** The file inside root that a URL path names, or undefined when it would leave root. */
 export function fileInside(root: string, urlPath: string): string | undefined {
@@ -43,21 +51,43 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   return file === base || file.startsWith(base + path.sep) ? file : undefined;
 }
 
-function sendFile(res: ServerResponse, file: string, status = 200): void {
-  res.writeHead(status, {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
+function sendNotFound(res: ServerResponse, page: string | undefined): void {
+  if (page && existsSync(page)) {
+    res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    createReadStream(page).pipe(res);
+    return;
+  }
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
 }
 
-function existingFile(file: string | undefined): string | undefined {
-  if (!file || !existsSync(file)) return undefined;
-  if (statSync(file).isDirectory()) {
-    const index = path.join(file, 'index.html');
-    return existsSync(index) ? index : undefined;
+/** Serves the file that the path names inside the folder; `missing` when there is none. */
+function serveFrom(
+  folder: StaticFolder,
+  root: string,
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  missing: () => void,
+): void {
+  if (!fileInside(root, pathname)) {
+    missing();
+    return;
   }
-  return file;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Method not allowed');
+    return;
+  }
+  // The folder sees the path inside it; a redirect it makes (a folder's missing slash) keeps
+  // the whole address.
+  const original = req.url;
+  (req as IncomingMessage & { originalUrl?: string }).originalUrl ??= original;
+  req.url = pathname;
+  folder(req, res, () => {
+    req.url = original;
+    missing();
+  });
 }
 
 export interface ServeOptions {
@@ -72,7 +102,22 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export function handle(options: ServeOptions, req: IncomingMessage, res: ServerResponse): void {
+/** The server's request handler: demo routes, then the app's files, then the site's. */
+export function handler(
+  options: ServeOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const app = staticFolder(options.appDir, appCacheControl);
+  const site = staticFolder(options.siteDir, () => REVALIDATE);
+  return (req, res) => handle(options, app, site, req, res);
+}
+
+function handle(
+  options: ServeOptions,
+  app: StaticFolder,
+  site: StaticFolder,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const route = demoRoutes[url.pathname];
   if (route) {
@@ -84,28 +129,23 @@ export function handle(options: ServeOptions, req: IncomingMessage, res: ServerR
     res.end();
     return;
   }
-  if (url.pathname.startsWith(APP_PATH)) {
-    const file = existingFile(fileInside(options.appDir, url.pathname.slice(APP_PATH.length)));
-    // The app is one page: every address under it gets the page itself.
-    sendFile(res, file ?? path.join(options.appDir, 'index.html'));
-    return;
-  }
-  const file = existingFile(fileInside(options.siteDir, url.pathname));
-  if (file) {
-    sendFile(res, file);
-    return;
-  }
-  const notFound = path.join(options.siteDir, '404.html');
-  if (existsSync(notFound)) {
-    sendFile(res, notFound, 404);
-    return;
-  }
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end('Not found');
+  compress(req as never, res as never, () => {
+    if (url.pathname.startsWith(APP_PATH)) {
+      const inside = url.pathname.slice(APP_PATH.length - 1);
+      // The app is one page: every address under it that names no file gets the page itself.
+      serveFrom(app, options.appDir, inside, req, res, () =>
+        serveFrom(app, options.appDir, '/index.html', req, res, () => sendNotFound(res, undefined)),
+      );
+      return;
+    }
+    serveFrom(site, options.siteDir, url.pathname, req, res, () =>
+      sendNotFound(res, path.join(options.siteDir, '404.html')),
+    );
+  });
 }
 
 export function serve(options: ServeOptions): Promise<Served> {
-  const server = createServer((req, res) => handle(options, req, res));
+  const server = createServer(handler(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

@@ -40,8 +40,23 @@ export function writeBuildSettings(table: Record<string, string>): string {
   return file;
 }
 
+/** Builds the icon font of the table (Metro takes it from where the font build puts it). */
+export function buildIconFontFor(settingsFile: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build_icon_font.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CORVANE_SETTINGS: settingsFile },
+    },
+  );
+  if (result.status !== 0) throw new Error(`The icon font build failed (exit ${result.status})`);
+}
+
 /** Exports the web app with the settings file compiled in; answers the output folder. */
 export function exportWeb(settingsFile: string, outDir: string): string {
+  buildIconFontFor(settingsFile);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -55,16 +55,13 @@ import { nonEmptyEntries, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';
 import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
 import { DialogLayer, DialogStack } from './ui/dialog_stack';
-import { IconFontGate } from './ui/icon_font';
 import { ScreenState, StateHost } from './ui/screen_state';
 
 export function HomeScreen({ settings }: { settings: Settings }) {
   const services = useServices();
-  return (
-    <IconFontGate>
-      <StateHost create={() => new HomeScreenState({ settings }, services)} />
-    </IconFontGate>
-  );
+  // Not held back for the icon font: the web view is created, and the site starts loading, with
+  // the first build; only the icons wait for the font.
+  return <StateHost create={() => new HomeScreenState({ settings }, services)} />;
 }
 
 export class HomeScreenState extends ScreenState {

@@ -73,7 +73,7 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   // The first read builds the table.
   const table = settings();
   applyDisplaySettings(table, services);
-  // The menus' icon font loads while the splash screen shows; the home screen waits for it.
+  // The menus' icon font loads while the splash screen shows; only the icons wait for it.
   void startIconFontLoad();
   registerRootComponent(() => <App table={table} services={services} />);
 }

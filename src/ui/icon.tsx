@@ -1,20 +1,14 @@
 // Icons of the menus: one glyph of the outlined Material Icons font, given by its code point.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ICON_FONT_FAMILY } from './icon_font';
+import { ICON_FONT_FAMILY, useIconFontSettled } from './icon_font';
 
-/** An icon entry as written in the settings: hexadecimal digits, no prefix ("e88a"). */
-export function decodeIcon(entry: string): number | undefined {
-  if (!/^[0-9A-Fa-f]+$/.test(entry)) return undefined;
-  const codePoint = parseInt(entry, 16);
-  return codePoint <= 0x10ffff ? codePoint : undefined;
-}
-
-export const MENU_ICON = 0xe5d2;
+export { decodeIcon, MENU_ICON } from './icon_code_points';
 
 /**
- * The glyph at the code point, or a blank square of the same size when there is none. Glyphs
- * are never mirrored in right-to-left layouts.
+ * The glyph at the code point, or a blank square of the same size when there is none or the font
+ * is still on its way (so no fallback glyph flashes). Glyphs are never mirrored in right-to-left
+ * layouts.
  */
 export function Icon({
   codePoint,
@@ -27,7 +21,8 @@ export function Icon({
   color: string;
   testID?: string;
 }) {
-  if (codePoint === undefined) {
+  const fontSettled = useIconFontSettled();
+  if (codePoint === undefined || !fontSettled) {
     return <View style={{ width: size, height: size }} testID={testID} />;
   }
   return (

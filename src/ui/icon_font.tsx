@@ -1,11 +1,12 @@
-// The icon font of the menus. main starts loading it while the splash screen shows; the home
-// screen waits for it, but never for long: a font that fails or hangs must not keep the app
-// from starting (the icons then draw blank).
+// The icon font of the menus. main starts loading it at once; nothing waits for it but the icons
+// themselves, which stay blank until it has settled. A font that fails or hangs is given up on
+// after a while (the icons then draw whatever the platform makes of the code points). A table
+// that draws no icon is built without a font: then nothing loads and nothing waits.
 import { loadAsync } from 'expo-font';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 
 export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
-/** The longest the home screen waits for the font. */
+/** The longest the icons wait for the font. */
 export const ICON_FONT_WAIT_MS = 3000;
 
 type Status = 'idle' | 'loading' | 'settled';
@@ -15,24 +16,44 @@ const listeners = new Set<() => void>();
 function settle(): void {
   if (status === 'settled') return;
   status = 'settled';
-  for (const listener of listeners) listener();
+  for (const listener of [...listeners]) listener();
 }
 
-function loadBundledFont(): Promise<void> {
-  return loadAsync({ [ICON_FONT_FAMILY]: require('../../assets/fonts/MaterialIconsOutlined.otf') });
+type FontAsset = number | string | { uri: string };
+
+/**
+ * The font built for the table compiled in, or undefined when it has none (the bundler then
+ * gives an empty module in its place).
+ */
+function bundledFont(): FontAsset | undefined {
+  let asset: unknown;
+  try {
+    asset = require('../../assets/fonts/MaterialIconsOutlined.otf');
+  } catch {
+    return undefined;
+  }
+  if (typeof asset === 'number' || typeof asset === 'string') return asset;
+  if (asset && typeof asset === 'object' && typeof (asset as { uri?: unknown }).uri === 'string') {
+    return asset as { uri: string };
+  }
+  return undefined;
+}
+
+function loadFont(font: FontAsset): Promise<void> {
+  return loadAsync({ [ICON_FONT_FAMILY]: font });
 }
 
 /**
  * Starts loading the font once; later calls change nothing. Completes when the font is ready or
- * has been given up on.
+ * has been given up on; at once when there is no font.
  */
 export function startIconFontLoad(
-  load: () => Promise<void> = loadBundledFont,
+  load: (() => Promise<void>) | undefined = loadBundledFontIfAny(),
   after: (ms: number, callback: () => void) => void = (ms, callback) => {
     setTimeout(callback, ms);
   },
 ): Promise<void> {
-  if (status !== 'idle') return whenIconFontSettled();
+  if (status !== 'idle' || load === undefined) return whenIconFontSettled();
   status = 'loading';
   const settled = whenIconFontSettled();
   after(ICON_FONT_WAIT_MS, settle);
@@ -44,6 +65,11 @@ export function startIconFontLoad(
   }
   loading.then(settle, settle);
   return settled;
+}
+
+function loadBundledFontIfAny(): (() => Promise<void>) | undefined {
+  const font = bundledFont();
+  return font === undefined ? undefined : () => loadFont(font);
 }
 
 function whenIconFontSettled(): Promise<void> {
@@ -68,12 +94,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Shows its children once the font has settled; when no load was started, at once. */
-export function IconFontGate({ children }: { children: ReactNode }) {
-  const waiting = useSyncExternalStore(
+/** Whether icons may draw their glyphs: the font has settled, or no load was started. */
+export function useIconFontSettled(): boolean {
+  return useSyncExternalStore(
     subscribe,
-    () => status === 'loading',
-    () => false,
+    () => status !== 'loading',
+    () => true,
   );
-  return waiting ? null : <>{children}</>;
 }
