@@ -56,7 +56,7 @@ const menusOff = { ...demo, module_status_drawer_nav: '0', module_status_bottom_
 
 describe('the glyphs a table draws', () => {
   test.each([
-    ['both menus on', demo, [0xe0be, 0xe5d2, 0xe80d, 0xe88a, 0xe88e]],
+    ['both menus on', demo, [0xe0be, 0xe5d2, 0xe80d, 0xe88a, 0xe88e, 0xe89e]],
     ['neither menu on, though both lists name icons', menusOff, []],
     [
       'the bottom bar alone: no menu button',
