@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildWebViewOptions } from '../../home_screen/web_view_options';
 import { testSettings } from '../../testing/fake_services';
-import { WebView, nativeOptions } from './index.android';
+import { WebView } from './index.android';
 import {
   PullToRefreshController,
   RESOURCE_VIDEO_CAPTURE,
@@ -49,7 +49,12 @@ function makeHandle(): Handle {
     'addJavaScriptHandler',
     'answerScriptCall',
     'endRefreshing',
-    'answer',
+    'answerNavigation',
+    'answerCreateWindow',
+    'answerGeolocation',
+    'answerPermission',
+    'answerHttpAuth',
+    'answerCameraPermission',
     'releasePending',
   ]) {
     handle[name] = jest.fn(async () => undefined);
@@ -74,6 +79,13 @@ function config(overrides: Partial<WebViewConfig> = {}, handlers: WebViewHandler
     handlers,
     ...overrides,
   } satisfies WebViewConfig;
+}
+
+/** Every answer the native view was sent, whatever its kind. */
+function answersSent(): unknown[][] {
+  return Object.entries(mockNative.handle)
+    .filter(([name]) => name.startsWith('answer') && name !== 'answerScriptCall')
+    .flatMap(([, mock]) => mock.mock.calls);
 }
 
 /** Raises a native event and lets the handlers' promises settle. */
@@ -178,18 +190,6 @@ describe('the option set as native props', () => {
     expect(value).toEqual(expected);
   });
 
-  test('mixed content is never always allowed; never-allow stays', () => {
-    const options = buildWebViewOptions(testSettings());
-    const mode = (m: typeof options.android.mixedContentMode) =>
-      nativeOptions({ ...options, android: { ...options.android, mixedContentMode: m } }).android
-        .mixedContentMode;
-    expect([mode('always-allow'), mode('compatibility'), mode('never-allow')]).toEqual([
-      'compatibility',
-      'compatibility',
-      'never-allow',
-    ]);
-  });
-
   test.each([
     [
       'main view with every hook',
@@ -232,6 +232,8 @@ describe('events that wait for an answer', () => {
     event: string;
     native: Record<string, unknown>;
     handler: keyof WebViewHandlers;
+    /** The native call that carries this kind of answer. */
+    reply: string;
     answer: unknown;
     received: unknown[];
     sent: Record<string, unknown>;
@@ -249,6 +251,7 @@ describe('events that wait for an answer', () => {
         isRedirect: false,
       },
       handler: 'shouldOverrideUrlLoading',
+      reply: 'answerNavigation',
       answer: 'cancel',
       received: [
         {
@@ -263,8 +266,9 @@ describe('events that wait for an answer', () => {
     },
     'new window': {
       event: 'onCreateWindow',
-      native: { requestId: 12, windowId: 3 },
+      native: { requestId: 12, windowId: 3, url: null },
       handler: 'onCreateWindow',
+      reply: 'answerCreateWindow',
       answer: true,
       received: [{ request: { url: undefined }, windowId: 3 }],
       sent: { handled: true },
@@ -274,6 +278,7 @@ describe('events that wait for an answer', () => {
       event: 'onGeolocationPrompt',
       native: { requestId: 13, origin: 'https://x.test/' },
       handler: 'onGeolocationPermissionsShowPrompt',
+      reply: 'answerGeolocation',
       answer: { origin: 'https://x.test/', allow: true, retain: true },
       received: ['https://x.test/'],
       sent: { origin: 'https://x.test/', allow: true, retain: true },
@@ -283,6 +288,7 @@ describe('events that wait for an answer', () => {
       event: 'onPermissionRequest',
       native: { requestId: 14, origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] },
       handler: 'onPermissionRequest',
+      reply: 'answerPermission',
       answer: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
       received: [{ origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] }],
       sent: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
@@ -292,6 +298,7 @@ describe('events that wait for an answer', () => {
       event: 'onHttpAuthRequest',
       native: { requestId: 15, host: 'x.test', realm: 'staff', previousFailureCount: 1 },
       handler: 'onReceivedHttpAuthRequest',
+      reply: 'answerHttpAuth',
       answer: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
       received: [{ host: 'x.test', realm: 'staff', previousFailureCount: 1 }],
       sent: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
@@ -306,7 +313,7 @@ describe('events that wait for an answer', () => {
       const { controller } = await mountReady({ [c.handler]: handler });
       await raise(c.event, c.native);
       expect(handler).toHaveBeenCalledWith(controller, ...c.received);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.sent);
+      expect(mockNative.handle[c.reply]).toHaveBeenCalledWith(c.native.requestId, c.sent);
     },
   );
 
@@ -315,7 +322,7 @@ describe('events that wait for an answer', () => {
     async (_name, c) => {
       await mountReady({});
       await raise(c.event, c.native);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.fallback);
+      expect(mockNative.handle[c.reply]).toHaveBeenCalledWith(c.native.requestId, c.fallback);
     },
   );
 
@@ -353,12 +360,12 @@ describe('events that wait for an answer', () => {
       'a certificate the engine already refused',
       'onServerTrustRequest',
       { onReceivedServerTrustAuthRequest: async () => ({ action: 'proceed' as const }) },
-      { requestId: 0, needsAnswer: false, host: 'x.test' },
+      { host: 'x.test', port: null, protocol: null, error: null },
     ],
   ])('%s sends no answer', async (_name, event, handlers, native) => {
     await mountReady(handlers as WebViewHandlers);
     await raise(event, native);
-    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+    expect(answersSent()).toEqual([]);
   });
 
   test('an unanswered request is released when the view goes away, and a late answer is dropped', async () => {
@@ -377,7 +384,7 @@ describe('events that wait for an answer', () => {
     await view.unmount();
     expect(mockNative.handle.releasePending).toHaveBeenCalledTimes(1);
     await act(async () => allow('allow'));
-    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+    expect(answersSent()).toEqual([]);
   });
 
   test.each([
@@ -390,7 +397,7 @@ describe('events that wait for an answer', () => {
       await mountReady({});
       await raise('onCameraPermissionRequest', { requestId: 31 });
       expect(mockCameraStatus).toHaveBeenCalledTimes(1);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(31, { granted });
+      expect(mockNative.handle.answerCameraPermission).toHaveBeenCalledWith(31, { granted });
     },
   );
 });

@@ -6,6 +6,10 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import expo.modules.corvanewebview.logic.Destination
+import expo.modules.corvanewebview.logic.InAppRule
+import expo.modules.corvanewebview.logic.destinationOf
+import expo.modules.corvanewebview.logic.urlHost
 import org.json.JSONArray
 import org.json.JSONObject
 
@@ -15,7 +19,8 @@ private const val BRIDGE_OBJECT = "corvaneBridge"
 /**
  * Page code calls `window.corvane.callHandler(name, ...values)`, which returns a promise of the
  * handler's result. Calls travel as web messages and are accepted only from the main frame of the
- * main view: a frame inside the page (an advertisement, an embedded site) cannot reach the app's
+ * main view, from an origin that the in-app rule keeps in the app: a frame inside the page (an
+ * advertisement, an embedded site) or another site shown in the view cannot reach the app's
  * handlers, which a JavascriptInterface could not tell apart.
  */
 private val PAGE_SHIM = """
@@ -76,13 +81,12 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   private fun attach(view: WebView) {
     if (installedOn === view || !supported) return
     installedOn = view
-    // The object is offered to every origin, as the app's site may span several; the frame is
-    // checked for each message instead.
-    WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, setOf("*")) { source, message, origin, isMainFrame, reply ->
+    val origins = bridgeOrigins(owner.inAppRule, owner.initialUrl)
+    WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, origins) { source, message, origin, isMainFrame, reply ->
       onMessage(source, message, origin, isMainFrame, reply)
     }
     if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-      WebViewCompat.addDocumentStartJavaScript(view, PAGE_SHIM, setOf("*"))
+      WebViewCompat.addDocumentStartJavaScript(view, PAGE_SHIM, origins)
       startScriptAdded = true
     }
   }
@@ -98,14 +102,14 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   private fun onMessage(
     source: WebView,
     message: WebMessageCompat,
-    @Suppress("UNUSED_PARAMETER") origin: Uri,
+    origin: Uri,
     isMainFrame: Boolean,
     reply: JavaScriptReplyProxy
   ) {
     val call = runCatching { JSONObject(message.data ?: "") }.getOrNull() ?: return
     val pageId = call.opt("id") ?: return
     fun refuse(reason: String) = reply.postMessage(JSONObject().put("id", pageId).put("error", reason).toString())
-    if (source !== owner.webView || !isMainFrame || owner.isPopup) {
+    if (source !== owner.webView || !isMainFrame || owner.isPopup || !originAllowed(owner.inAppRule, origin)) {
       refuse("Not available in this frame")
       return
     }
@@ -140,4 +144,36 @@ internal class PageBridge(private val owner: CorvaneWebView) {
     val unanswered = replies.keys.toList()
     unanswered.forEach { reply(it, null, "The view went away") }
   }
+}
+
+/** A caller's origin must stay in the app by the rule; without a rule every main-frame page may call. */
+internal fun originAllowed(rule: InAppRule?, origin: Uri): Boolean =
+  rule == null || destinationOf(rule, origin.toString()) == Destination.IN_APP
+
+private val IP_LITERAL = Regex("^(\\d{1,3}(\\.\\d{1,3}){3}|\\[.*])$")
+
+/**
+ * The origins the bridge object and its page script are offered to. When the rule keeps only some
+ * hosts in the app, those hosts and their subdomains on the default ports, and the start page's own
+ * origin (which may use another port); otherwise every origin, with each message's origin checked.
+ */
+internal fun bridgeOrigins(rule: InAppRule?, startUrl: String?): Set<String> {
+  if (rule == null || rule.mode != "1" || rule.entries.isEmpty() || rule.entries.any { it.match != "host" }) {
+    return setOf("*")
+  }
+  val origins = LinkedHashSet<String>()
+  for (entry in rule.entries) {
+    for (scheme in listOf("https", "http")) {
+      origins.add("$scheme://${entry.value}")
+      if (!IP_LITERAL.matches(entry.value)) origins.add("$scheme://*.${entry.value}")
+    }
+  }
+  startUrl?.let { Uri.parse(it) }?.let { start ->
+    val scheme = start.scheme?.lowercase()
+    if ((scheme == "http" || scheme == "https") && destinationOf(rule, start.toString()) == Destination.IN_APP) {
+      val port = if (start.port >= 0) ":${start.port}" else ""
+      origins.add("$scheme://${urlHost(start.toString())}$port")
+    }
+  }
+  return origins
 }
