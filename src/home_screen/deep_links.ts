@@ -10,7 +10,8 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
   const source = state.services.deepLinks;
   try {
     const initial = await source.getInitialLink();
-    if (initial !== undefined) openDeeplink(state, initial);
+    // A view created on the linked page has nothing more to load for it.
+    if (initial !== undefined && !state.openedOnStartLink) openDeeplink(state, initial);
   } catch (error) {
     // The platform failing to tell is no reason to miss the links that come later.
     if (!(error instanceof PlatformError)) throw error;
@@ -23,6 +24,25 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
       // A link that cannot be read is dropped; the next one is handled as usual.
     }
   });
+}
+
+/**
+ * The page the main web view opens on when the app was started by a link that stays in the app;
+ * undefined otherwise (the view opens on the site, and checkForDeeplink handles the link as before).
+ */
+export async function startLinkUrl(state: HomeScreenState): Promise<string | undefined> {
+  if (state.settings.module_status_deeplink !== '1') return undefined;
+  try {
+    const link = await state.services.deepLinks.getInitialLink();
+    const url = link === undefined ? '' : deeplinkToUrl(link);
+    if (url === '') return undefined;
+    return staysInApp(url, state.settings.open_external_url_only, state.allowedUrls)
+      ? url
+      : undefined;
+  } catch {
+    // Unreadable: the view opens on the site, and checkForDeeplink meets the same link.
+    return undefined;
+  }
 }
 
 function openDeeplink(state: HomeScreenState, link: string): void {

@@ -1,8 +1,11 @@
 // The Android engine's JavaScript side, with the native view replaced by a recording stand-in.
 import { act, render } from '@testing-library/react-native';
 
+import { HomeScreen } from '../../home_screen';
 import { buildWebViewOptions } from '../../home_screen/web_view_options';
-import { testSettings } from '../../testing/fake_services';
+import { buildInAppRule } from '../../in_app_rule';
+import { fakeServices, testSettings } from '../../testing/fake_services';
+import { renderWith } from '../../testing/render';
 import { WebView } from './index.android';
 import {
   PullToRefreshController,
@@ -14,20 +17,30 @@ import {
 
 type Handle = Record<string, jest.Mock>;
 
-const mockNative: { props: Record<string, unknown>; handle: Handle; renders: number } = {
+const mockNative: {
+  props: Record<string, unknown>;
+  handle: Handle;
+  renders: number;
+  /** The latest props of every native view on screen, in the order they were first rendered. */
+  views: Map<symbol, Record<string, unknown>>;
+} = {
   props: {},
   handle: {},
   renders: 0,
+  views: new Map(),
 };
 
 jest.mock('../../../modules/corvane-webview', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
+  const { useImperativeHandle, useLayoutEffect, useState } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     getCookies: jest.fn(async () => [{ name: 'session', value: 'abc' }]),
     NativeCorvaneWebView: (props: Record<string, unknown> & { ref: unknown }) => {
+      const [key] = useState(() => Symbol('view'));
       mockNative.props = props;
       mockNative.renders += 1;
+      mockNative.views.set(key, props);
+      useLayoutEffect(() => () => void mockNative.views.delete(key), [key]);
       useImperativeHandle(props.ref as never, () => mockNative.handle);
       return <View testID="native-web-view" />;
     },
@@ -69,6 +82,7 @@ beforeEach(() => {
   mockNative.props = {};
   mockNative.handle = makeHandle();
   mockNative.renders = 0;
+  mockNative.views.clear();
   mockCameraStatus.mockClear();
 });
 
@@ -484,4 +498,93 @@ test('pull-to-refresh runs the refresh action and the app can stop the indicator
   await view.unmount();
   await ptr.endRefreshing();
   expect(mockNative.handle.endRefreshing).toHaveBeenCalledTimes(1);
+});
+
+describe('the in-app rule', () => {
+  const rule = buildInAppRule(
+    { app_url: 'https://www.site.com/', open_external_url_only: '1', allowed_external_urls: '' },
+    'corvane',
+  );
+
+  test.each([
+    ['is handed to the native view as data', { inAppRule: rule }, rule],
+    ['absent, every navigation is offered to the app', {}, null],
+  ])('%s', async (_name, overrides, expected) => {
+    await render(<WebView config={config(overrides)} />);
+    expect(mockNative.props.inAppRule).toEqual(expected);
+  });
+});
+
+describe('with the home screen', () => {
+  const APP_URL = 'https://www.site.com/';
+
+  async function renderHome(overrides: Parameters<typeof testSettings>[0], initialLink?: string) {
+    const services = fakeServices({
+      WebView,
+      deepLinks: { getInitialLink: async () => initialLink, subscribe: () => () => {} },
+    });
+    const settings = testSettings({
+      app_url: APP_URL,
+      open_external_url_only: '1',
+      allowed_external_urls: '',
+      allow_opening_popup_window: '1',
+      ...overrides,
+    });
+    const view = await renderWith(<HomeScreen settings={settings} />, services);
+    await act(async () => {});
+    const main = () => [...mockNative.views.values()][0];
+    const raiseOnMain = async (event: string, nativeEvent: Record<string, unknown> = {}) => {
+      const listener = main()[event] as (e: { nativeEvent: unknown }) => void;
+      await act(async () => listener({ nativeEvent }));
+    };
+    await raiseOnMain('onViewReady');
+    return { view, services, main, raiseOnMain };
+  }
+
+  test('a link navigation the app cancels reaches its policy handler, which hands it out', async () => {
+    const home = await renderHome({});
+    await home.raiseOnMain('onShouldOverrideUrlLoading', {
+      requestId: 3,
+      needsAnswer: true,
+      url: 'https://other.test/page',
+      isForMainFrame: true,
+      hasGesture: true,
+      isRedirect: false,
+    });
+    expect(home.services.calls.launched).toEqual(['https://other.test/page']);
+    expect(mockNative.handle.answerNavigation).toHaveBeenCalledWith(3, { policy: 'cancel' });
+  });
+
+  test.each([
+    ['leaves the app: the launcher opens it and no popup shows', 'https://other.test/login', false],
+    [
+      'stays in the app: the popup dialog shows a view bound to the window',
+      `${APP_URL}login`,
+      true,
+    ],
+  ])('a window.open whose address %s', async (_name, url, shown) => {
+    const home = await renderHome({});
+    await home.raiseOnMain('onCreateWindow', { requestId: 8, windowId: 4, url });
+    expect(mockNative.handle.answerCreateWindow).toHaveBeenCalledWith(8, { handled: shown });
+    expect(home.services.calls.launched).toEqual(shown ? [] : [url]);
+    expect(home.view.queryAllByTestId('popup-dialog')).toHaveLength(shown ? 1 : 0);
+    const windows = [...mockNative.views.values()].map((props) => props.windowId);
+    expect(windows).toEqual(shown ? [null, 4] : [null]);
+  });
+
+  test('started by a link that stays in the app, the view opens on the linked page first', async () => {
+    const home = await renderHome({ module_status_deeplink: '1' }, 'corvane://www.site.com/item/7');
+    expect(home.main().initialUrl).toBe('https://www.site.com/item/7');
+    expect(mockNative.handle.start).toHaveBeenCalledTimes(1);
+    expect(mockNative.handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no link', undefined],
+    ['a link to another site, which goes to the launcher', 'corvane://other.test/x'],
+  ])('started with %s, the view opens on the site', async (_name, link) => {
+    const home = await renderHome({ module_status_deeplink: '1' }, link);
+    expect(home.main().initialUrl).toBe(APP_URL);
+    expect(mockNative.handle.loadUrl).not.toHaveBeenCalled();
+  });
 });
