@@ -10,6 +10,7 @@ fun main(args: Array<String>) {
   val checks = Checks()
   ruleCases(checks, File(args.single()))
   hostCases(checks)
+  bridgeCases(checks)
   cookieCases(checks)
   fileNameCases(checks)
   recoveryCases(checks)
@@ -53,6 +54,7 @@ private fun hostCases(checks: Checks) {
     "http://0.1/" to "0.0.0.1",
     "http://10.127.0.0.1/" to "",
     "http://[::1]:8080/" to "[::1]",
+    "http://[::1/" to "",
     "https://example.com:99999/" to "",
     "https://exa mple.com/" to "",
     "chrome://Settings/page" to "Settings",
@@ -61,6 +63,39 @@ private fun hostCases(checks: Checks) {
     "data:text/html,x" to "",
     "null" to ""
   ).forEach { (url, host) -> checks.check("host of $url") { assertEquals(host, urlHost(url)) } }
+}
+
+private fun bridgeCases(checks: Checks) {
+  val web = listOf("http", "https", "file", "chrome", "data", "javascript", "about")
+  fun rule(mode: String, vararg entries: RuleEntry) = InAppRule("corvane-", web, "corvane", mode, entries.toList())
+  val site = rule("1", RuleEntry("host", "example.com"), RuleEntry("host", "127.0.0.1"))
+  checks.check("the bridge is offered to the rule's hosts, their subdomains and the start page's origin") {
+    assertEquals(
+      setOf(
+        "https://example.com", "https://*.example.com", "http://example.com", "http://*.example.com",
+        "https://127.0.0.1", "http://127.0.0.1", "http://127.0.0.1:8080"
+      ),
+      bridgeOrigins(site, "http://127.0.0.1:8080/start")
+    )
+    assertEquals(7, bridgeOrigins(site, "https://WWW.example.com:8443/").size)
+    assertTrue("https://www.example.com:8443" in bridgeOrigins(site, "https://WWW.example.com:8443/"))
+    // Default ports and a start page that leaves the app add nothing.
+    assertEquals(6, bridgeOrigins(site, "https://example.com:443/").size)
+    assertEquals(6, bridgeOrigins(site, "https://other.test:9000/").size)
+  }
+  checks.check("the bridge is offered to every origin when the rule is not a list of hosts") {
+    assertEquals(setOf("*"), bridgeOrigins(null, "https://example.com/"))
+    assertEquals(setOf("*"), bridgeOrigins(rule("1", RuleEntry("host", "example.com"), RuleEntry("text", "/shop/")), null))
+    assertEquals(setOf("*"), bridgeOrigins(rule("2", RuleEntry("host", "ads.test")), null))
+    assertEquals(setOf("*"), bridgeOrigins(rule("0"), null))
+  }
+  checks.check("a caller's origin must pass the rule") {
+    assertTrue(originAllowed(site, "https://shop.example.com"))
+    assertTrue(originAllowed(site, "http://127.0.0.1:8080"))
+    assertTrue(originAllowed(null, "https://anything.test"))
+    assertTrue(!originAllowed(site, "https://example.com.evil.test"))
+    assertTrue(!originAllowed(site, "null"))
+  }
 }
 
 private fun cookieCases(checks: Checks) {

@@ -6,10 +6,8 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
-import expo.modules.corvanewebview.logic.Destination
-import expo.modules.corvanewebview.logic.InAppRule
-import expo.modules.corvanewebview.logic.destinationOf
-import expo.modules.corvanewebview.logic.urlHost
+import expo.modules.corvanewebview.logic.bridgeOrigins
+import expo.modules.corvanewebview.logic.originAllowed
 import org.json.JSONArray
 import org.json.JSONObject
 
@@ -109,7 +107,7 @@ internal class PageBridge(private val owner: CorvaneWebView) {
     val call = runCatching { JSONObject(message.data ?: "") }.getOrNull() ?: return
     val pageId = call.opt("id") ?: return
     fun refuse(reason: String) = reply.postMessage(JSONObject().put("id", pageId).put("error", reason).toString())
-    if (source !== owner.webView || !isMainFrame || owner.isPopup || !originAllowed(owner.inAppRule, origin)) {
+    if (source !== owner.webView || !isMainFrame || owner.isPopup || !originAllowed(owner.inAppRule, origin.toString())) {
       refuse("Not available in this frame")
       return
     }
@@ -144,36 +142,4 @@ internal class PageBridge(private val owner: CorvaneWebView) {
     val unanswered = replies.keys.toList()
     unanswered.forEach { reply(it, null, "The view went away") }
   }
-}
-
-/** A caller's origin must stay in the app by the rule; without a rule every main-frame page may call. */
-internal fun originAllowed(rule: InAppRule?, origin: Uri): Boolean =
-  rule == null || destinationOf(rule, origin.toString()) == Destination.IN_APP
-
-private val IP_LITERAL = Regex("^(\\d{1,3}(\\.\\d{1,3}){3}|\\[.*])$")
-
-/**
- * The origins the bridge object and its page script are offered to. When the rule keeps only some
- * hosts in the app, those hosts and their subdomains on the default ports, and the start page's own
- * origin (which may use another port); otherwise every origin, with each message's origin checked.
- */
-internal fun bridgeOrigins(rule: InAppRule?, startUrl: String?): Set<String> {
-  if (rule == null || rule.mode != "1" || rule.entries.isEmpty() || rule.entries.any { it.match != "host" }) {
-    return setOf("*")
-  }
-  val origins = LinkedHashSet<String>()
-  for (entry in rule.entries) {
-    for (scheme in listOf("https", "http")) {
-      origins.add("$scheme://${entry.value}")
-      if (!IP_LITERAL.matches(entry.value)) origins.add("$scheme://*.${entry.value}")
-    }
-  }
-  startUrl?.let { Uri.parse(it) }?.let { start ->
-    val scheme = start.scheme?.lowercase()
-    if ((scheme == "http" || scheme == "https") && destinationOf(rule, start.toString()) == Destination.IN_APP) {
-      val port = if (start.port >= 0) ":${start.port}" else ""
-      origins.add("$scheme://${urlHost(start.toString())}$port")
-    }
-  }
-  return origins
 }

@@ -9,16 +9,25 @@ private val SPECIAL_SCHEMES = setOf("http", "https", "ws", "wss", "ftp", "file")
 private val FORBIDDEN_HOST_CHARS = " #%/:<>?@[\\]^|\u0000\t\n\r".toSet()
 
 /** The host in lower case for web schemes; "" when the address has none or does not parse. */
-fun urlHost(urlText: String): String {
+fun urlHost(urlText: String): String = urlAuthority(urlText)?.host ?: ""
+
+/** The port an address names, "" for none (or the scheme's default, which the URL parser drops). */
+fun urlPort(urlText: String): String = urlAuthority(urlText)?.port ?: ""
+
+class Authority(val host: String, val port: String)
+
+private val DEFAULT_PORTS = mapOf("http" to "80", "https" to "443", "ws" to "80", "wss" to "443", "ftp" to "21")
+
+private fun urlAuthority(urlText: String): Authority? {
   val text = urlText.trim { it <= ' ' }.replace(Regex("[\t\n\r]"), "")
   val scheme = urlScheme(text)
-  if (scheme.isEmpty()) return ""
+  if (scheme.isEmpty()) return null
   var rest = text.substring(scheme.length + 1)
   val special = scheme in SPECIAL_SCHEMES
   if (special) {
     rest = rest.trimStart('/', '\\')
   } else {
-    if (!rest.startsWith("//")) return ""
+    if (!rest.startsWith("//")) return null
     rest = rest.substring(2)
   }
   val authorityEnd = rest.indexOfFirst { it == '/' || it == '?' || it == '#' || (special && it == '\\') }
@@ -26,22 +35,23 @@ fun urlHost(urlText: String): String {
   val hostAndPort = authority.substringAfterLast('@')
   val host = if (hostAndPort.startsWith("[")) {
     val close = hostAndPort.indexOf(']')
-    if (close < 0) return ""
+    if (close < 0) return null
     hostAndPort.substring(0, close + 1)
   } else {
     hostAndPort.substringBefore(':')
   }
   val port = hostAndPort.substring(host.length).removePrefix(":")
-  if (port.isNotEmpty() && (!port.all { it in '0'..'9' } || port.toBigInteger() > 65535.toBigInteger())) return ""
-  if (!special) return host
-  if (host.startsWith("[")) return host.lowercase()
-  if (host.isEmpty()) return ""
-  val decoded = percentDecode(host) ?: return ""
+  if (port.isNotEmpty() && (!port.all { it in '0'..'9' } || port.toBigInteger() > 65535.toBigInteger())) return null
+  val canonicalPort = if (port.isEmpty()) "" else port.toBigInteger().toString().takeIf { it != DEFAULT_PORTS[scheme] } ?: ""
+  if (!special) return Authority(host, canonicalPort).takeIf { host.isNotEmpty() }
+  if (host.startsWith("[")) return Authority(host.lowercase(), canonicalPort)
+  if (host.isEmpty()) return null
+  val decoded = percentDecode(host) ?: return null
   val lower = decoded.lowercase()
-  if (lower.any { it in FORBIDDEN_HOST_CHARS || it.code < 0x20 || it.code == 0x7f }) return ""
-  if (scheme == "file" && lower == "localhost") return ""
-  if (endsInNumber(lower)) return ipv4(lower) ?: ""
-  return lower
+  if (lower.any { it in FORBIDDEN_HOST_CHARS || it.code < 0x20 || it.code == 0x7f }) return null
+  if (scheme == "file" && lower == "localhost") return Authority("", "")
+  val canonicalHost = if (endsInNumber(lower)) ipv4(lower) ?: return null else lower
+  return Authority(canonicalHost, canonicalPort)
 }
 
 private fun percentDecode(text: String): String? {
