@@ -57,6 +57,9 @@ import { DialogLayer, DialogStack } from './ui/dialog_stack';
 import { IconFontGate } from './ui/icon_font';
 import { ScreenState, StateHost } from './ui/screen_state';
 
+/** How long the view waits to learn whether the app was started by a link. */
+const START_LINK_WAIT_MS = 2000;
+
 export function HomeScreen({ settings }: { settings: Settings }) {
   const services = useServices();
   return (
@@ -148,7 +151,9 @@ export class HomeScreenState extends ScreenState {
   private decideFirstRequest(): void {
     if (this.settings.module_status_deeplink !== '1') return;
     this.isFirstRequestDecided = false;
-    void startLinkUrl(this).then((url) =>
+    // A link source that never answers must not keep the site from showing.
+    const noAnswer = this.services.clock.delay(START_LINK_WAIT_MS).then(() => undefined);
+    void Promise.race([startLinkUrl(this), noAnswer]).then((url) =>
       this.setState(() => {
         this.isFirstRequestDecided = true;
         if (url === undefined) return;

@@ -587,4 +587,17 @@ describe('with the home screen', () => {
     expect(home.main().initialUrl).toBe(APP_URL);
     expect(mockNative.handle.loadUrl).not.toHaveBeenCalled();
   });
+
+  test('a link source that never answers keeps the view waiting only so long, then the site opens', async () => {
+    const services = fakeServices({
+      WebView,
+      deepLinks: { getInitialLink: () => new Promise(() => {}), subscribe: () => () => {} },
+    });
+    const settings = testSettings({ app_url: APP_URL, module_status_deeplink: '1' });
+    await renderWith(<HomeScreen settings={settings} />, services);
+    await act(async () => {});
+    expect(mockNative.views.size).toBe(0);
+    await act(async () => services.clock.advance(2000));
+    expect([...mockNative.views.values()].map((props) => props.initialUrl)).toEqual([APP_URL]);
+  });
 });
