@@ -218,7 +218,26 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     webView = window.window
     configureWebView(webView)
     attachWebView(webView)
-    window.heldUrl?.let { webView.loadUrl(it) }
+    val held = window.heldUrl ?: return
+    if (!offerMainFrameNavigation(webView, held, hasGesture = false, isRedirect = false)) webView.loadUrl(held)
+  }
+
+  /**
+   * Decides a main-frame navigation: false when the rule keeps the address in the view (it loads
+   * natively); true when it was cancelled and offered to the app, which runs the command or the
+   * launcher (an app that answers allow after all gets the address loaded).
+   */
+  private fun offerMainFrameNavigation(view: WebView, url: String?, hasGesture: Boolean, isRedirect: Boolean): Boolean {
+    val rule = inAppRule
+    if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return false
+    val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
+      override fun apply(answer: NavigationAnswer) {
+        if (answer.policy == "allow" && url != null && !destroyed) view.loadUrl(url)
+      }
+      override fun release() {}
+    })
+    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, hasGesture, isRedirect))
+    return true
   }
 
   private fun configureWebView(view: WebView) {
@@ -398,21 +417,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         return true
       }
       // An address that stays in the app loads natively, so redirects, location.replace(),
-      // history, POST and the Referer behave as in a browser.
-      val rule = inAppRule
-      if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return false
-      // Everything else leaves the view: cancelled now, and the app runs the command or the
-      // launcher. An app that answers allow after all gets the address loaded.
-      val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
-        override fun apply(answer: NavigationAnswer) {
-          if (answer.policy == "allow" && url != null && !destroyed) view.loadUrl(url)
-        }
-        override fun release() {}
-      })
-      this@CorvaneWebView.onShouldOverrideUrlLoading(
-        NavigationEvent(id, true, url, true, request.hasGesture(), request.isRedirect)
-      )
-      return true
+      // history, POST and the Referer behave as in a browser; everything else leaves the view.
+      return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
