@@ -8,7 +8,7 @@ import { appBarView } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
-import { checkForDeeplink } from './home_screen/deep_links';
+import { checkForDeeplink, startLinkUrl } from './home_screen/deep_links';
 import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
 import {
   onReceivedHttpAuthRequest,
@@ -57,6 +57,9 @@ import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
 import { DialogLayer, DialogStack } from './ui/dialog_stack';
 import { ScreenState, StateHost } from './ui/screen_state';
 
+/** How long the view waits to learn whether the app was started by a link. */
+const START_LINK_WAIT_MS = 2000;
+
 export function HomeScreen({ settings }: { settings: Settings }) {
   const services = useServices();
   // Not held back for the icon font: the web view is created, and the site starts loading, with
@@ -80,6 +83,10 @@ export class HomeScreenState extends ScreenState {
   /** Local time of the last recorded back press, in microseconds. */
   lastBackPressTime: number | undefined = undefined;
   latestToken = '';
+  /** False while the view waits to learn whether it opens on the link that started the app. */
+  isFirstRequestDecided = true;
+  private startLink: string | undefined;
+  private firstRequested: string | undefined;
 
   // Toolkit pieces the screen owns, as a scaffold owns its drawer and its messages.
   readonly messenger: BriefMessenger;
@@ -136,6 +143,31 @@ export class HomeScreenState extends ScreenState {
     void this.loadRestApi().catch(() => {});
     this.webViewOptions = buildWebViewOptions(s);
     this.refreshController = buildPullToRefreshController(s, () => this.onRefresh());
+    this.decideFirstRequest();
+  }
+
+  /**
+   * A link that started the app and stays in it is the view's first request, so the start page
+   * never sits in the history under the linked page. The view is created once that is known.
+   */
+  private decideFirstRequest(): void {
+    if (this.settings.module_status_deeplink !== '1') return;
+    this.isFirstRequestDecided = false;
+    // A link source that never answers must not keep the site from showing.
+    const noAnswer = this.services.clock.delay(START_LINK_WAIT_MS).then(() => undefined);
+    void Promise.race([startLinkUrl(this), noAnswer]).then((url) =>
+      this.setState(() => {
+        this.isFirstRequestDecided = true;
+        if (url === undefined) return;
+        this.startLink = url;
+        this.currentUrl = url;
+      }),
+    );
+  }
+
+  /** True when the view was created on the page of the link that started the app. */
+  get openedOnStartLink(): boolean {
+    return this.startLink !== undefined && this.firstRequested === this.startLink;
   }
 
   override build(): ReactNode {
@@ -194,6 +226,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   private webView(style: object): ReactNode {
+    if (!this.isFirstRequestDecided) return null;
     const { WebView } = this.services;
     return <WebView config={this.myWebView()} style={style} />;
   }
@@ -248,6 +281,8 @@ export class HomeScreenState extends ScreenState {
 
   myWebView(): WebViewConfig {
     const url = this.currentUrl;
+    // Only the first configuration creates the view.
+    this.firstRequested ??= url;
     return {
       initialRequest: { url },
       options: this.webViewOptions as WebViewOptions,

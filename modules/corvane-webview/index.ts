@@ -5,7 +5,32 @@ import { createElement, type ComponentType, type Ref } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
 import type { InAppRule } from '../../src/in_app_rule';
-import type { DownloadRequest } from '../../src/platform/web_view/types';
+import type {
+  GeolocationAnswer,
+  HttpAuthAnswer,
+  NavigationPolicy,
+  PullToRefreshOptions,
+  WebViewOptions,
+} from '../../src/platform/web_view/types';
+
+// Each type below has a record of the same fields in android/.../Contract.kt (a Jest test compares them).
+
+export interface NativeNavigationAnswer {
+  policy: NavigationPolicy;
+}
+
+export interface NativeCreateWindowAnswer {
+  handled: boolean;
+}
+
+export interface NativeMediaPermissionAnswer {
+  resources: string[];
+  action: 'grant' | 'deny';
+}
+
+export interface NativeCameraPermissionAnswer {
+  granted: boolean;
+}
 
 /** Calls that one native view answers; the app reaches them through the view's ref. */
 export interface NativeWebViewHandle {
@@ -20,32 +45,47 @@ export interface NativeWebViewHandle {
   answerScriptCall(callId: number, resultJson: string | null, error: string | null): Promise<void>;
   getUserAgent(): Promise<string>;
   endRefreshing(): Promise<void>;
-  /** Answers the open decision with this request id; an id already answered is ignored. */
-  answer(requestId: number, answer: Record<string, unknown>): Promise<void>;
+  // Each answers the open decision with this request id; an id already answered is ignored.
+  answerNavigation(requestId: number, answer: NativeNavigationAnswer): Promise<void>;
+  answerCreateWindow(requestId: number, answer: NativeCreateWindowAnswer): Promise<void>;
+  answerGeolocation(requestId: number, answer: GeolocationAnswer): Promise<void>;
+  answerPermission(requestId: number, answer: NativeMediaPermissionAnswer): Promise<void>;
+  answerHttpAuth(requestId: number, answer: HttpAuthAnswer): Promise<void>;
+  answerCameraPermission(requestId: number, answer: NativeCameraPermissionAnswer): Promise<void>;
   /** Lets go of every open decision (cancelled or denied). */
   releasePending(): Promise<void>;
 }
 
-export interface NativeNavigationEvent {
-  requestId: number;
-  /** False when the engine decided at once (a frame inside the page) and wants no answer. */
-  needsAnswer: boolean;
-  url?: string;
-  isForMainFrame: boolean;
-  hasGesture: boolean;
-  isRedirect: boolean;
-}
-
+/** Events carry null for an absent value. */
 export interface NativeEvents {
   onViewReady: Record<string, never>;
-  onLoadStart: { url?: string };
-  onLoadStop: { url?: string };
-  onLoadError: { url?: string; code: number; message: string };
+  onLoadStart: { url: string | null };
+  onLoadStop: { url: string | null };
+  onLoadError: { url: string | null; code: number; message: string };
   onProgressChanged: { progress: number };
-  onShouldOverrideUrlLoading: NativeNavigationEvent;
-  onCreateWindow: { requestId: number; windowId: number; url?: string };
+  onShouldOverrideUrlLoading: {
+    requestId: number;
+    /**
+     * False when the engine decided at once (a frame inside the page) and wants no answer. An
+     * address the in-app rule keeps in the view is never offered: it loads natively.
+     */
+    needsAnswer: boolean;
+    url: string | null;
+    isForMainFrame: boolean;
+    hasGesture: boolean;
+    isRedirect: boolean;
+  };
+  /** url is the new window's first address; null for a window its opener fills itself. */
+  onCreateWindow: { requestId: number; windowId: number; url: string | null };
   onCloseWindow: Record<string, never>;
-  onDownloadStart: DownloadRequest;
+  onDownloadStart: {
+    url: string;
+    userAgent: string | null;
+    contentDisposition: string | null;
+    mimeType: string | null;
+    contentLength: number | null;
+    suggestedFilename: string | null;
+  };
   onGeolocationPrompt: { requestId: number; origin: string };
   onPermissionRequest: { requestId: number; origin: string; resources: string[] };
   onHttpAuthRequest: {
@@ -54,13 +94,12 @@ export interface NativeEvents {
     realm: string;
     previousFailureCount: number;
   };
+  /** A certificate the engine has already refused; told for the app's records, no answer. */
   onServerTrustRequest: {
-    requestId: number;
-    needsAnswer: boolean;
     host: string;
-    port?: number;
-    protocol?: string;
-    error?: string;
+    port: number | null;
+    protocol: string | null;
+    error: string | null;
   };
   /** Page code called a handler; values is the JSON text of the argument list. */
   onScriptHandlerCall: { callId: number; name: string; values: string };
@@ -72,28 +111,22 @@ type EventProps = {
   [K in keyof NativeEvents]?: (event: NativeSyntheticEvent<NativeEvents[K]>) => void;
 };
 
-export interface NativePullToRefresh {
-  enabled: boolean;
-  color: number;
-  backgroundColor: number;
-}
-
 export interface NativeWebViewProps extends EventProps {
   ref?: Ref<NativeWebViewHandle>;
   style?: StyleProp<ViewStyle>;
-  /** The option set, in its groups (see applyWebViewOptions in the Kotlin sources). */
-  options: Record<string, unknown>;
-  initialUrl?: string | null;
-  windowId?: number | null;
-  pullToRefresh?: NativePullToRefresh | null;
-  /** Whether navigations wait for the app's decision. */
+  options: WebViewOptions;
+  initialUrl: string | null;
+  windowId: number | null;
+  pullToRefresh: PullToRefreshOptions | null;
+  /** Whether navigations that leave the view wait for the app's decision. */
   interceptNavigation: boolean;
+  interceptDownloads: boolean;
   /**
    * Which addresses stay in the view, as plain data (see in_app_rule.ts): what stays loads
-   * natively, and only the app's own origins reach the page-script bridge. None for a popup.
+   * natively, and only the app's own origins reach the page-script bridge; null offers every
+   * main-frame navigation to the app.
    */
-  inAppRule?: InAppRule | null;
-  interceptDownloads: boolean;
+  inAppRule: InAppRule | null;
 }
 
 let viewManager: ComponentType<NativeWebViewProps> | undefined;

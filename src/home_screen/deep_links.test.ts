@@ -117,6 +117,8 @@ describe('checkForDeeplink', () => {
   it('opens the initial link in a rebuild, then the streamed ones', async () => {
     const links = linkSource(async () => 'myapp://www.site.com/start');
     const t = setUp(links);
+    // The view here was created on the start page before the initial link was known.
+    await settle();
     const rebuilds = t.state.rebuildRequests;
     await t.state.checkForDeeplink();
     expect(t.loads()).toEqual(['https://www.site.com/start']);

@@ -16,10 +16,28 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
     // The platform failing to tell is no reason to miss the links that come later.
     if (!(error instanceof PlatformError)) throw error;
   }
-  if (initial !== undefined) openDeeplink(state, initial);
+  // A view created on the linked page has nothing more to load for it.
+  if (initial !== undefined && !state.openedOnStartLink) openDeeplink(state, initial);
   source.subscribe((link) => {
     if (link !== undefined) openDeeplink(state, link);
   });
+}
+
+/**
+ * The page the main web view opens on when the app was started by a link that stays in the app;
+ * undefined otherwise (the view opens on the site, and checkForDeeplink handles the link as before).
+ */
+export async function startLinkUrl(state: HomeScreenState): Promise<string | undefined> {
+  if (state.settings.module_status_deeplink !== '1') return undefined;
+  try {
+    const link = await state.services.deepLinks.getInitialLink();
+    const url = link === undefined ? '' : deeplinkToUrl(link);
+    if (url === '') return undefined;
+    return destinationOf(state.inAppRule, url) === 'in-app' ? url : undefined;
+  } catch {
+    // Unreadable: the view opens on the site, and checkForDeeplink meets the same link.
+    return undefined;
+  }
 }
 
 /** Opens one link; a link that cannot be read is dropped on its own, so later ones still open. */

@@ -1,5 +1,6 @@
 // The web view's option set and pull-to-refresh controller, built once when the home screen starts.
-// Six settings feed seven options; everything else is fixed.
+// Six settings feed six options (the iOS over-scroll and inline-media options are left out: no
+// engine here runs on iOS); everything else is fixed.
 import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/types';
 import { readColorInt, type Settings } from '../settings';
 
@@ -14,19 +15,12 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     // Every navigation goes to the navigation policy, every download to the download path.
     useShouldOverrideUrlLoading: true,
     useOnDownloadStart: true,
-    useOnLoadResource: false,
-    useShouldInterceptAjaxRequest: false,
-    useShouldInterceptFetchRequest: false,
     clearCache: false,
     applicationNameForUserAgent: '',
     javaScriptEnabled: true,
     minimumFontSize: 8,
     verticalScrollBarEnabled: false,
     horizontalScrollBarEnabled: false,
-    resourceCustomSchemes: [],
-    contentBlockers: [],
-    preferredContentMode: 'recommended',
-    incognito: false,
     transparentBackground: false,
     disableVerticalScroll: false,
     disableHorizontalScroll: false,
@@ -47,8 +41,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     useWideViewPort: true,
     loadWithOverviewMode: true,
     safeBrowsingEnabled: true,
-    // Insecure images and media load on a secure page, insecure scripts do not: a script fetched
-    // without TLS could take over a page that holds the app's bridge and permissions.
+    // The one place that decides mixed content: insecure images and media load on a secure page,
+    // insecure scripts do not (a script fetched without TLS could take over a page that holds the
+    // app's bridge and permissions).
     mixedContentMode: 'compatibility',
     allowContentAccess: true,
     allowFileAccess: true,
@@ -73,23 +68,13 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     offscreenPreRaster: false,
     saveFormData: true,
     thirdPartyCookiesEnabled: true,
-    hardwareAcceleration: true,
-    useHybridComposition: true,
-    useShouldInterceptRequest: false,
-    useOnRenderProcessGone: false,
     overScrollMode: 'if-content-scrolls',
     scrollBarStyle: 'inside-overlay',
     verticalScrollbarPosition: 'default',
     scrollbarFadingEnabled: true,
-    disableDefaultErrorPage: false,
   };
 
-  const ios: WebViewOptions['ios'] = {
-    allowsInlineMediaPlayback: true,
-    disallowOverScroll: settings.pull_to_refresh !== '1',
-  };
-
-  return { crossPlatform, android, ios };
+  return { crossPlatform, android };
 }
 
 export function buildPullToRefreshController(

@@ -1,10 +1,12 @@
 // The Android engine's JavaScript side, with the native view replaced by a recording stand-in.
 import { act, render } from '@testing-library/react-native';
 
+import { HomeScreen } from '../../home_screen';
 import { buildWebViewOptions } from '../../home_screen/web_view_options';
 import { buildInAppRule } from '../../in_app_rule';
-import { testSettings } from '../../testing/fake_services';
-import { WebView, nativeOptions } from './index.android';
+import { fakeServices, testSettings } from '../../testing/fake_services';
+import { renderWith } from '../../testing/render';
+import { WebView } from './index.android';
 import {
   PullToRefreshController,
   RESOURCE_VIDEO_CAPTURE,
@@ -15,20 +17,30 @@ import {
 
 type Handle = Record<string, jest.Mock>;
 
-const mockNative: { props: Record<string, unknown>; handle: Handle; renders: number } = {
+const mockNative: {
+  props: Record<string, unknown>;
+  handle: Handle;
+  renders: number;
+  /** The latest props of every native view on screen, in the order they were first rendered. */
+  views: Map<symbol, Record<string, unknown>>;
+} = {
   props: {},
   handle: {},
   renders: 0,
+  views: new Map(),
 };
 
 jest.mock('../../../modules/corvane-webview', () => {
-  const { useImperativeHandle } = jest.requireActual('react');
+  const { useImperativeHandle, useLayoutEffect, useState } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     getCookies: jest.fn(async () => [{ name: 'session', value: 'abc' }]),
     NativeCorvaneWebView: (props: Record<string, unknown> & { ref: unknown }) => {
+      const [key] = useState(() => Symbol('view'));
       mockNative.props = props;
       mockNative.renders += 1;
+      mockNative.views.set(key, props);
+      useLayoutEffect(() => () => void mockNative.views.delete(key), [key]);
       useImperativeHandle(props.ref as never, () => mockNative.handle);
       return <View testID="native-web-view" />;
     },
@@ -50,7 +62,12 @@ function makeHandle(): Handle {
     'addJavaScriptHandler',
     'answerScriptCall',
     'endRefreshing',
-    'answer',
+    'answerNavigation',
+    'answerCreateWindow',
+    'answerGeolocation',
+    'answerPermission',
+    'answerHttpAuth',
+    'answerCameraPermission',
     'releasePending',
   ]) {
     handle[name] = jest.fn(async () => undefined);
@@ -65,6 +82,7 @@ beforeEach(() => {
   mockNative.props = {};
   mockNative.handle = makeHandle();
   mockNative.renders = 0;
+  mockNative.views.clear();
   mockCameraStatus.mockClear();
 });
 
@@ -75,6 +93,13 @@ function config(overrides: Partial<WebViewConfig> = {}, handlers: WebViewHandler
     handlers,
     ...overrides,
   } satisfies WebViewConfig;
+}
+
+/** Every answer the native view was sent, whatever its kind. */
+function answersSent(): unknown[][] {
+  return Object.entries(mockNative.handle)
+    .filter(([name]) => name.startsWith('answer') && name !== 'answerScriptCall')
+    .flatMap(([, mock]) => mock.mock.calls);
 }
 
 /** Raises a native event and lets the handlers' promises settle. */
@@ -179,18 +204,6 @@ describe('the option set as native props', () => {
     expect(value).toEqual(expected);
   });
 
-  test('mixed content is never always allowed; never-allow stays', () => {
-    const options = buildWebViewOptions(testSettings());
-    const mode = (m: typeof options.android.mixedContentMode) =>
-      nativeOptions({ ...options, android: { ...options.android, mixedContentMode: m } }).android
-        .mixedContentMode;
-    expect([mode('always-allow'), mode('compatibility'), mode('never-allow')]).toEqual([
-      'compatibility',
-      'compatibility',
-      'never-allow',
-    ]);
-  });
-
   test.each([
     [
       'main view with every hook',
@@ -239,6 +252,8 @@ describe('events that wait for an answer', () => {
     event: string;
     native: Record<string, unknown>;
     handler: keyof WebViewHandlers;
+    /** The native call that carries this kind of answer. */
+    reply: string;
     answer: unknown;
     received: unknown[];
     sent: Record<string, unknown>;
@@ -256,6 +271,7 @@ describe('events that wait for an answer', () => {
         isRedirect: false,
       },
       handler: 'shouldOverrideUrlLoading',
+      reply: 'answerNavigation',
       answer: 'cancel',
       received: [
         {
@@ -270,8 +286,9 @@ describe('events that wait for an answer', () => {
     },
     'new window': {
       event: 'onCreateWindow',
-      native: { requestId: 12, windowId: 3 },
+      native: { requestId: 12, windowId: 3, url: null },
       handler: 'onCreateWindow',
+      reply: 'answerCreateWindow',
       answer: true,
       received: [{ request: { url: undefined }, windowId: 3 }],
       sent: { handled: true },
@@ -281,6 +298,7 @@ describe('events that wait for an answer', () => {
       event: 'onGeolocationPrompt',
       native: { requestId: 13, origin: 'https://x.test/' },
       handler: 'onGeolocationPermissionsShowPrompt',
+      reply: 'answerGeolocation',
       answer: { origin: 'https://x.test/', allow: true, retain: true },
       received: ['https://x.test/'],
       sent: { origin: 'https://x.test/', allow: true, retain: true },
@@ -290,6 +308,7 @@ describe('events that wait for an answer', () => {
       event: 'onPermissionRequest',
       native: { requestId: 14, origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] },
       handler: 'onPermissionRequest',
+      reply: 'answerPermission',
       answer: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
       received: [{ origin: 'https://x.test/', resources: [RESOURCE_VIDEO_CAPTURE] }],
       sent: { resources: [RESOURCE_VIDEO_CAPTURE], action: 'grant' },
@@ -299,6 +318,7 @@ describe('events that wait for an answer', () => {
       event: 'onHttpAuthRequest',
       native: { requestId: 15, host: 'x.test', realm: 'staff', previousFailureCount: 1 },
       handler: 'onReceivedHttpAuthRequest',
+      reply: 'answerHttpAuth',
       answer: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
       received: [{ host: 'x.test', realm: 'staff', previousFailureCount: 1 }],
       sent: { action: 'proceed', username: 'ann', password: 'pw', permanentPersistence: false },
@@ -313,7 +333,7 @@ describe('events that wait for an answer', () => {
       const { controller } = await mountReady({ [c.handler]: handler });
       await raise(c.event, c.native);
       expect(handler).toHaveBeenCalledWith(controller, ...c.received);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.sent);
+      expect(mockNative.handle[c.reply]).toHaveBeenCalledWith(c.native.requestId, c.sent);
     },
   );
 
@@ -322,7 +342,7 @@ describe('events that wait for an answer', () => {
     async (_name, c) => {
       await mountReady({});
       await raise(c.event, c.native);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(c.native.requestId, c.fallback);
+      expect(mockNative.handle[c.reply]).toHaveBeenCalledWith(c.native.requestId, c.fallback);
     },
   );
 
@@ -360,12 +380,12 @@ describe('events that wait for an answer', () => {
       'a certificate the engine already refused',
       'onServerTrustRequest',
       { onReceivedServerTrustAuthRequest: async () => ({ action: 'proceed' as const }) },
-      { requestId: 0, needsAnswer: false, host: 'x.test' },
+      { host: 'x.test', port: null, protocol: null, error: null },
     ],
   ])('%s sends no answer', async (_name, event, handlers, native) => {
     await mountReady(handlers as WebViewHandlers);
     await raise(event, native);
-    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+    expect(answersSent()).toEqual([]);
   });
 
   test('an unanswered request is released when the view goes away, and a late answer is dropped', async () => {
@@ -384,7 +404,7 @@ describe('events that wait for an answer', () => {
     await view.unmount();
     expect(mockNative.handle.releasePending).toHaveBeenCalledTimes(1);
     await act(async () => allow('allow'));
-    expect(mockNative.handle.answer).not.toHaveBeenCalled();
+    expect(answersSent()).toEqual([]);
   });
 
   test.each([
@@ -397,7 +417,7 @@ describe('events that wait for an answer', () => {
       await mountReady({});
       await raise('onCameraPermissionRequest', { requestId: 31 });
       expect(mockCameraStatus).toHaveBeenCalledTimes(1);
-      expect(mockNative.handle.answer).toHaveBeenCalledWith(31, { granted });
+      expect(mockNative.handle.answerCameraPermission).toHaveBeenCalledWith(31, { granted });
     },
   );
 });
@@ -484,4 +504,106 @@ test('pull-to-refresh runs the refresh action and the app can stop the indicator
   await view.unmount();
   await ptr.endRefreshing();
   expect(mockNative.handle.endRefreshing).toHaveBeenCalledTimes(1);
+});
+
+describe('the in-app rule', () => {
+  const rule = buildInAppRule(
+    { app_url: 'https://www.site.com/', open_external_url_only: '1', allowed_external_urls: '' },
+    'corvane',
+  );
+
+  test.each([
+    ['is handed to the native view as data', { inAppRule: rule }, rule],
+    ['absent, every navigation is offered to the app', {}, null],
+  ])('%s', async (_name, overrides, expected) => {
+    await render(<WebView config={config(overrides)} />);
+    expect(mockNative.props.inAppRule).toEqual(expected);
+  });
+});
+
+describe('with the home screen', () => {
+  const APP_URL = 'https://www.site.com/';
+
+  async function renderHome(overrides: Parameters<typeof testSettings>[0], initialLink?: string) {
+    const services = fakeServices({
+      WebView,
+      deepLinks: { getInitialLink: async () => initialLink, subscribe: () => () => {} },
+    });
+    const settings = testSettings({
+      app_url: APP_URL,
+      open_external_url_only: '1',
+      allowed_external_urls: '',
+      allow_opening_popup_window: '1',
+      ...overrides,
+    });
+    const view = await renderWith(<HomeScreen settings={settings} />, services);
+    await act(async () => {});
+    const main = () => [...mockNative.views.values()][0];
+    const raiseOnMain = async (event: string, nativeEvent: Record<string, unknown> = {}) => {
+      const listener = main()[event] as (e: { nativeEvent: unknown }) => void;
+      await act(async () => listener({ nativeEvent }));
+    };
+    await raiseOnMain('onViewReady');
+    return { view, services, main, raiseOnMain };
+  }
+
+  test('a link navigation the app cancels reaches its policy handler, which hands it out', async () => {
+    const home = await renderHome({});
+    await home.raiseOnMain('onShouldOverrideUrlLoading', {
+      requestId: 3,
+      needsAnswer: true,
+      url: 'https://other.test/page',
+      isForMainFrame: true,
+      hasGesture: true,
+      isRedirect: false,
+    });
+    expect(home.services.calls.launched).toEqual(['https://other.test/page']);
+    expect(mockNative.handle.answerNavigation).toHaveBeenCalledWith(3, { policy: 'cancel' });
+  });
+
+  test.each([
+    ['leaves the app: the launcher opens it and no popup shows', 'https://other.test/login', false],
+    [
+      'stays in the app: the popup dialog shows a view bound to the window',
+      `${APP_URL}login`,
+      true,
+    ],
+  ])('a window.open whose address %s', async (_name, url, shown) => {
+    const home = await renderHome({});
+    await home.raiseOnMain('onCreateWindow', { requestId: 8, windowId: 4, url });
+    expect(mockNative.handle.answerCreateWindow).toHaveBeenCalledWith(8, { handled: shown });
+    expect(home.services.calls.launched).toEqual(shown ? [] : [url]);
+    expect(home.view.queryAllByTestId('popup-dialog')).toHaveLength(shown ? 1 : 0);
+    const windows = [...mockNative.views.values()].map((props) => props.windowId);
+    expect(windows).toEqual(shown ? [null, 4] : [null]);
+  });
+
+  test('started by a link that stays in the app, the view opens on the linked page first', async () => {
+    const home = await renderHome({ module_status_deeplink: '1' }, 'corvane://www.site.com/item/7');
+    expect(home.main().initialUrl).toBe('https://www.site.com/item/7');
+    expect(mockNative.handle.start).toHaveBeenCalledTimes(1);
+    expect(mockNative.handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no link', undefined],
+    ['a link to another site, which goes to the launcher', 'corvane://other.test/x'],
+  ])('started with %s, the view opens on the site', async (_name, link) => {
+    const home = await renderHome({ module_status_deeplink: '1' }, link);
+    expect(home.main().initialUrl).toBe(APP_URL);
+    expect(mockNative.handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('a link source that never answers keeps the view waiting only so long, then the site opens', async () => {
+    const services = fakeServices({
+      WebView,
+      deepLinks: { getInitialLink: () => new Promise(() => {}), subscribe: () => () => {} },
+    });
+    const settings = testSettings({ app_url: APP_URL, module_status_deeplink: '1' });
+    await renderWith(<HomeScreen settings={settings} />, services);
+    await act(async () => {});
+    expect(mockNative.views.size).toBe(0);
+    await act(async () => services.clock.advance(2000));
+    expect([...mockNative.views.values()].map((props) => props.initialUrl)).toEqual([APP_URL]);
+  });
 });

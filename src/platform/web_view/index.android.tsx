@@ -18,20 +18,8 @@ import {
   type UrlRequest,
   type WebViewConfig,
   type WebViewController,
-  type WebViewOptions,
   type WebViewProps,
 } from './types';
-
-/**
- * The option set as the native view takes it. Mixed content never runs as "always allowed":
- * insecure scripts on a secure page that holds the app's bridge could take the page over, so the
- * engine uses compatibility mode (insecure images and media load, insecure scripts do not).
- */
-export function nativeOptions(options: WebViewOptions): WebViewOptions {
-  const mixedContentMode =
-    options.android.mixedContentMode === 'never-allow' ? 'never-allow' : 'compatibility';
-  return { ...options, android: { ...options.android, mixedContentMode } };
-}
 
 type ConfigProps = Omit<NativeWebViewProps, 'ref' | 'style' | keyof NativeEvents>;
 
@@ -40,16 +28,28 @@ export function nativeProps(config: WebViewConfig): ConfigProps {
   const { options, handlers, pullToRefreshController } = config;
   const popup = config.windowId !== undefined;
   return {
-    options: nativeOptions(options) as unknown as Record<string, unknown>,
+    options,
     // A view bound to a window shows that window's content and loads nothing of its own.
     initialUrl: popup ? null : (config.initialRequest?.url ?? null),
-    windowId: popup ? config.windowId : null,
+    windowId: popup ? (config.windowId ?? null) : null,
     pullToRefresh: pullToRefreshController ? { ...pullToRefreshController.options } : null,
     // Without a handler every navigation is allowed, so the engine need not hold any.
     interceptNavigation:
       options.crossPlatform.useShouldOverrideUrlLoading && !!handlers.shouldOverrideUrlLoading,
     interceptDownloads: options.crossPlatform.useOnDownloadStart,
+    // A missing rule offers every navigation to the app, which then decides them all itself.
     inAppRule: config.inAppRule ?? null,
+  };
+}
+
+/** Native events carry null for an absent value; the facility's types use undefined. */
+function present<T>(value: T | null): T | undefined {
+  return value === null ? undefined : value;
+}
+
+function withoutNulls<T extends object>(body: T): { [K in keyof T]: Exclude<T[K], null> } {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as {
+    [K in keyof T]: Exclude<T[K], null>;
   };
 }
 
@@ -101,9 +101,9 @@ export class AndroidWebViewSession {
   }
 
   /** Sends an answer unless the view has gone; a late answer has nothing left to apply to. */
-  private send(requestId: number, answer: Record<string, unknown>): void {
+  private send(answer: (handle: NativeWebViewHandle) => Promise<void>): void {
     if (!this.mounted || !this.handle) return;
-    this.handle.answer(requestId, answer).catch(() => {});
+    answer(this.handle).catch(() => {});
   }
 
   private makeController(): WebViewController {
@@ -148,14 +148,14 @@ export class AndroidWebViewSession {
         .catch(() => {});
     },
     onLoadStart: ({ nativeEvent }) => {
-      this.config.handlers.onLoadStart?.(this.controller, nativeEvent.url);
+      this.config.handlers.onLoadStart?.(this.controller, present(nativeEvent.url));
     },
     onLoadStop: ({ nativeEvent }) => {
-      this.config.handlers.onLoadStop?.(this.controller, nativeEvent.url);
+      this.config.handlers.onLoadStop?.(this.controller, present(nativeEvent.url));
     },
     onLoadError: ({ nativeEvent }) => {
       const { url, code, message } = nativeEvent;
-      this.config.handlers.onLoadError?.(this.controller, url, code, message);
+      this.config.handlers.onLoadError?.(this.controller, present(url), code, message);
     },
     onProgressChanged: ({ nativeEvent }) => {
       this.config.handlers.onProgressChanged?.(this.controller, nativeEvent.progress);
@@ -163,10 +163,10 @@ export class AndroidWebViewSession {
     onShouldOverrideUrlLoading: ({ nativeEvent }) => {
       const { requestId, needsAnswer, url, isForMainFrame, hasGesture, isRedirect } = nativeEvent;
       const handler = this.config.handlers.shouldOverrideUrlLoading;
-      const action = { request: { url }, isForMainFrame, hasGesture, isRedirect };
+      const action = { request: { url: present(url) }, isForMainFrame, hasGesture, isRedirect };
       void this.decide(
         () => (handler ? handler(this.controller, action) : ENGINE_DEFAULTS.navigation),
-        (policy) => needsAnswer && this.send(requestId, { policy }),
+        (policy) => needsAnswer && this.send((h) => h.answerNavigation(requestId, { policy })),
       );
     },
     onCreateWindow: ({ nativeEvent }) => {
@@ -175,23 +175,23 @@ export class AndroidWebViewSession {
       void this.decide(
         () =>
           handler
-            ? handler(this.controller, { request: { url }, windowId })
+            ? handler(this.controller, { request: { url: present(url) }, windowId })
             : ENGINE_DEFAULTS.createWindow,
-        (handled) => this.send(requestId, { handled }),
+        (handled) => this.send((h) => h.answerCreateWindow(requestId, { handled })),
       );
     },
     onCloseWindow: () => {
       this.config.handlers.onCloseWindow?.(this.controller);
     },
     onDownloadStart: ({ nativeEvent }) => {
-      this.config.handlers.onDownloadStart?.(this.controller, { ...nativeEvent });
+      this.config.handlers.onDownloadStart?.(this.controller, withoutNulls(nativeEvent));
     },
     onGeolocationPrompt: ({ nativeEvent }) => {
       const { requestId, origin } = nativeEvent;
       const handler = this.config.handlers.onGeolocationPermissionsShowPrompt;
       void this.decide(
         () => (handler ? handler(this.controller, origin) : ENGINE_DEFAULTS.geolocation(origin)),
-        (answer) => this.send(requestId, { ...answer }),
+        (answer) => this.send((h) => h.answerGeolocation(requestId, answer)),
       );
     },
     onPermissionRequest: ({ nativeEvent }) => {
@@ -201,7 +201,11 @@ export class AndroidWebViewSession {
       void this.decide(
         () => (handler ? handler(this.controller, request) : ENGINE_DEFAULTS.permission(request)),
         // No answer leaves the request open; the native view denies it when it goes away.
-        (answer) => answer && this.send(requestId, { ...answer }),
+        (answer) =>
+          answer &&
+          this.send((h) =>
+            h.answerPermission(requestId, { resources: answer.resources, action: answer.action }),
+          ),
       );
     },
     onHttpAuthRequest: ({ nativeEvent }) => {
@@ -209,15 +213,15 @@ export class AndroidWebViewSession {
       const handler = this.config.handlers.onReceivedHttpAuthRequest;
       void this.decide(
         () => (handler ? handler(this.controller, challenge) : { ...ENGINE_DEFAULTS.httpAuth }),
-        (answer) => this.send(requestId, { ...answer }),
+        (answer) => this.send((h) => h.answerHttpAuth(requestId, answer)),
       );
     },
     onServerTrustRequest: ({ nativeEvent }) => {
-      const { requestId, needsAnswer, ...challenge } = nativeEvent;
+      // The engine has already refused the certificate: the handler hears of it, its answer changes nothing.
       const handler = this.config.handlers.onReceivedServerTrustAuthRequest;
       void this.decide(
-        () => (handler ? handler(this.controller, challenge) : { ...ENGINE_DEFAULTS.serverTrust }),
-        (answer) => needsAnswer && this.send(requestId, { ...answer }),
+        () => handler?.(this.controller, withoutNulls(nativeEvent)),
+        () => {},
       );
     },
     onScriptHandlerCall: ({ nativeEvent }) => {
@@ -234,7 +238,9 @@ export class AndroidWebViewSession {
           (status) => status === 'granted',
           () => false,
         )
-        .then((granted) => this.send(nativeEvent.requestId, { granted }));
+        .then((granted) =>
+          this.send((h) => h.answerCameraPermission(nativeEvent.requestId, { granted })),
+        );
     },
   };
 

@@ -152,7 +152,10 @@ export const ENGINE_DEFAULTS = {
   serverTrust: { action: 'platform-default' },
 } as const;
 
-/** The option set the view is created with, in its three groups. */
+/**
+ * The option set the view is created with: what every engine may honour and what only Android's
+ * does. Only options some engine honours are here; the native side mirrors each group as a record.
+ */
 export interface WebViewOptions {
   crossPlatform: {
     userAgent: string;
@@ -162,19 +165,12 @@ export interface WebViewOptions {
     supportZoom: boolean;
     useShouldOverrideUrlLoading: boolean;
     useOnDownloadStart: boolean;
-    useOnLoadResource: boolean;
-    useShouldInterceptAjaxRequest: boolean;
-    useShouldInterceptFetchRequest: boolean;
     clearCache: boolean;
     applicationNameForUserAgent: string;
     javaScriptEnabled: boolean;
     minimumFontSize: number;
     verticalScrollBarEnabled: boolean;
     horizontalScrollBarEnabled: boolean;
-    resourceCustomSchemes: string[];
-    contentBlockers: unknown[];
-    preferredContentMode: 'recommended' | 'mobile' | 'desktop';
-    incognito: boolean;
     transparentBackground: boolean;
     disableVerticalScroll: boolean;
     disableHorizontalScroll: boolean;
@@ -193,7 +189,11 @@ export interface WebViewOptions {
     useWideViewPort: boolean;
     loadWithOverviewMode: boolean;
     safeBrowsingEnabled: boolean;
-    mixedContentMode: 'always-allow' | 'compatibility' | 'never-allow';
+    /**
+     * Never "always allow": insecure scripts on a secure page that holds the app's bridge could
+     * take the page over; compatibility mode still loads insecure images and media.
+     */
+    mixedContentMode: 'compatibility' | 'never-allow';
     allowContentAccess: boolean;
     allowFileAccess: boolean;
     blockNetworkImage: boolean;
@@ -217,19 +217,10 @@ export interface WebViewOptions {
     offscreenPreRaster: boolean;
     saveFormData: boolean;
     thirdPartyCookiesEnabled: boolean;
-    hardwareAcceleration: boolean;
-    useHybridComposition: boolean;
-    useShouldInterceptRequest: boolean;
-    useOnRenderProcessGone: boolean;
     overScrollMode: 'always' | 'if-content-scrolls' | 'never';
     scrollBarStyle: 'inside-overlay' | 'inside-inset' | 'outside-overlay' | 'outside-inset';
     verticalScrollbarPosition: 'default' | 'left' | 'right';
     scrollbarFadingEnabled: boolean;
-    disableDefaultErrorPage: boolean;
-  };
-  ios: {
-    allowsInlineMediaPlayback: boolean;
-    disallowOverScroll: boolean;
   };
 }
 

@@ -8,6 +8,7 @@ import android.net.http.SslError
 import android.os.Build
 import android.os.Message
 import android.os.SystemClock
+import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
 import android.webkit.GeolocationPermissions
@@ -27,6 +28,10 @@ import android.webkit.WebViewClient
 import android.webkit.WebViewDatabase
 import android.widget.FrameLayout
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
+import expo.modules.corvanewebview.logic.Destination
+import expo.modules.corvanewebview.logic.InAppRule
+import expo.modules.corvanewebview.logic.RecoveryCounter
+import expo.modules.corvanewebview.logic.destinationOf
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.viewevent.EventDispatcher
@@ -35,18 +40,30 @@ import expo.modules.kotlin.views.ExpoView
 /** Schemes a frame inside the page may load without asking the app (it cannot be reloaded later). */
 private val FRAME_SCHEMES = setOf("http", "https", "about", "data", "blob", "javascript", "file")
 
-/** Renderer losses within this window count towards the limit before the view stops reloading. */
-private const val RECOVERY_WINDOW_MS = 60_000L
-private const val RECOVERY_LIMIT = 3
+/**
+ * How long a new window may stay without a navigation before it counts as one its opener fills
+ * itself (window.open() and document.write). A window opened with an address starts navigating
+ * at once, long before this.
+ */
+private const val SCRIPTED_WINDOW_WAIT_MS = 500L
 
-/** Builds an event body, leaving out absent values (events carry no nulls). */
-internal fun eventOf(vararg entries: Pair<String, Any?>): Map<String, Any> {
-  val body = HashMap<String, Any>()
-  for ((key, value) in entries) {
-    if (value != null) body[key] = value
-  }
-  return body
-}
+/**
+ * Whether the touched element and every scrolling element around it are at their top, so that a
+ * pull down means refresh and not scrolling a page's own container. Coordinates are the touch's
+ * physical pixels; a frame's content cannot be seen, so a touch on a frame never refreshes.
+ */
+private fun touchAtTopScript(x: Float, y: Float) = """
+  (function (x, y) {
+    var vv = window.visualViewport;
+    var scale = (window.devicePixelRatio || 1) * (vv ? vv.scale : 1);
+    var node = document.elementFromPoint(x / scale + (vv ? vv.offsetLeft : 0), y / scale + (vv ? vv.offsetTop : 0));
+    for (; node && node !== document.documentElement; node = node.parentElement) {
+      if (node.tagName === 'IFRAME' || node.scrollTop > 0) return false;
+    }
+    var root = document.scrollingElement || document.documentElement;
+    return !(root && root.scrollTop > 0) && !(window.scrollY > 0);
+  })($x, $y)
+""".trimIndent()
 
 /**
  * One web view of the app: android.webkit.WebView inside a SwipeRefreshLayout. It is configured
@@ -59,31 +76,33 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   override val shouldUseAndroidLayout: Boolean
     get() = true
 
-  private val onViewReady by EventDispatcher()
-  private val onLoadStart by EventDispatcher()
-  private val onLoadStop by EventDispatcher()
-  private val onLoadError by EventDispatcher()
-  private val onProgressChanged by EventDispatcher()
-  private val onShouldOverrideUrlLoading by EventDispatcher()
-  private val onCreateWindow by EventDispatcher()
-  private val onCloseWindow by EventDispatcher()
-  private val onDownloadStart by EventDispatcher()
-  private val onGeolocationPrompt by EventDispatcher()
-  private val onPermissionRequest by EventDispatcher()
-  private val onHttpAuthRequest by EventDispatcher()
-  private val onServerTrustRequest by EventDispatcher()
-  private val onScriptHandlerCall by EventDispatcher()
-  private val onRefresh by EventDispatcher()
-  private val onCameraPermissionRequest by EventDispatcher()
+  private val onViewReady by EventDispatcher<NoDetails>()
+  private val onLoadStart by EventDispatcher<LoadEvent>()
+  private val onLoadStop by EventDispatcher<LoadEvent>()
+  private val onLoadError by EventDispatcher<LoadErrorEvent>()
+  private val onProgressChanged by EventDispatcher<ProgressEvent>()
+  private val onShouldOverrideUrlLoading by EventDispatcher<NavigationEvent>()
+  private val onCreateWindow by EventDispatcher<CreateWindowEvent>()
+  private val onCloseWindow by EventDispatcher<NoDetails>()
+  private val onDownloadStart by EventDispatcher<DownloadEvent>()
+  private val onGeolocationPrompt by EventDispatcher<GeolocationEvent>()
+  private val onPermissionRequest by EventDispatcher<PermissionEvent>()
+  private val onHttpAuthRequest by EventDispatcher<HttpAuthEvent>()
+  private val onServerTrustRequest by EventDispatcher<ServerTrustEvent>()
+  private val onScriptHandlerCall by EventDispatcher<ScriptCallEvent>()
+  private val onRefresh by EventDispatcher<NoDetails>()
+  private val onCameraPermissionRequest by EventDispatcher<CameraPermissionEvent>()
 
   // The first props configure the view; later ones never change it.
-  internal var options: OptionMap = emptyMap()
+  internal var options: WebViewOptions? = null
   internal var initialUrl: String? = null
   // Not named windowId: View.getWindowId() already gives that name another type.
   internal var boundWindowId: Int? = null
-  internal var pullToRefresh: OptionMap? = null
+  internal var pullToRefresh: PullToRefreshOptions? = null
   internal var interceptNavigation = false
   internal var interceptDownloads = true
+  /** Which addresses stay in the view; without it every navigation is offered to the app. */
+  internal var inAppRule: InAppRule? = null
 
   private var configured = false
   private var readyAnnounced = false
@@ -103,12 +122,15 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val dialogs = PageDialogs(this)
   private val authFailures = HashMap<String, Int>()
   private var lastUrl: String? = null
-  private val recoveries = ArrayDeque<Long>()
+  private val recoveries = RecoveryCounter()
+  private var touchAtTop = false
+  private var touchSequence = 0
 
   init {
     refreshLayout.isEnabled = false
-    refreshLayout.setOnRefreshListener { onRefresh(eventOf()) }
-    refreshLayout.setOnChildScrollUpCallback { _, _ -> webView.canScrollVertically(-1) }
+    refreshLayout.setOnRefreshListener { onRefresh(NoDetails()) }
+    // The web view's own scroll position says nothing about a page's scrolling container.
+    refreshLayout.setOnChildScrollUpCallback { _, _ -> webView.canScrollVertically(-1) || !touchAtTop }
     addView(
       refreshLayout,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -130,16 +152,14 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   /** Runs after each props update; only the first one configures the view. */
   internal fun onPropsSet() {
-    if (configured) return
+    if (configured || options == null) return
     configured = true
     enableDebuggingOnce()
     configureWebView(webView)
     pullToRefresh?.let { ptr ->
-      refreshLayout.isEnabled = ptr.flag("enabled", false)
-      (ptr["color"] as? Number)?.let { refreshLayout.setColorSchemeColors(it.toLong().toInt()) }
-      (ptr["backgroundColor"] as? Number)?.let {
-        refreshLayout.setProgressBackgroundColorSchemeColor(it.toLong().toInt())
-      }
+      refreshLayout.isEnabled = ptr.enabled
+      refreshLayout.setColorSchemeColors(ptr.color.toLong().toInt())
+      refreshLayout.setProgressBackgroundColorSchemeColor(ptr.backgroundColor.toLong().toInt())
     }
     announceReady()
   }
@@ -156,7 +176,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private fun announceReady() {
     if (readyAnnounced || !configured || !isAttachedToWindow) return
     readyAnnounced = true
-    post { if (!destroyed) onViewReady(eventOf()) }
+    post { if (!destroyed) onViewReady(NoDetails()) }
   }
 
   /** Loads the first request, or takes over the window this view was created for. */
@@ -165,9 +185,12 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     started = true
     val id = boundWindowId
     if (id != null) {
-      if (!PopupWindows.take(id, webView)) {
+      val window = PopupWindows.take(id)
+      if (window == null) {
         // The window is gone (its opener closed, or it was refused): nothing to show.
-        onCloseWindow(eventOf())
+        onCloseWindow(NoDetails())
+      } else {
+        adoptWindow(window)
       }
       return
     }
@@ -183,24 +206,74 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     )
   }
 
+  /**
+   * Shows the window a page opened: the WebView the opener already holds takes this view's place,
+   * so window.opener stays intact. A first address that was held back loads now.
+   */
+  private fun adoptWindow(window: PopupWindows.Waiting) {
+    // The window's addresses were let in by its opener's rule.
+    if (inAppRule == null) inAppRule = window.opener.inAppRule
+    webViewFrame.removeView(webView)
+    webView.destroy()
+    webView = window.window
+    configureWebView(webView)
+    attachWebView(webView)
+    val held = window.heldUrl ?: return
+    if (!offerMainFrameNavigation(webView, held, hasGesture = false, isRedirect = false)) webView.loadUrl(held)
+  }
+
+  /**
+   * Decides a main-frame navigation: false when the rule keeps the address in the view (it loads
+   * natively); true when it was cancelled and offered to the app, which runs the command or the
+   * launcher (an app that answers allow after all gets the address loaded).
+   */
+  private fun offerMainFrameNavigation(view: WebView, url: String?, hasGesture: Boolean, isRedirect: Boolean): Boolean {
+    val rule = inAppRule
+    if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return false
+    val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
+      override fun apply(answer: NavigationAnswer) {
+        if (answer.policy == "allow" && url != null && !destroyed) view.loadUrl(url)
+      }
+      override fun release() {}
+    })
+    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, hasGesture, isRedirect))
+    return true
+  }
+
   private fun configureWebView(view: WebView) {
-    applyWebViewOptions(view, options)
+    options?.let { applyWebViewOptions(view, it) }
     view.webViewClient = Client()
     view.webChromeClient = ChromeClient()
     view.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
       if (!interceptDownloads) return@setDownloadListener
       onDownloadStart(
-        eventOf(
-          "url" to url,
-          "userAgent" to userAgent,
-          "contentDisposition" to contentDisposition,
-          "mimeType" to mimeType,
-          "contentLength" to contentLength.takeIf { it >= 0 }?.toDouble(),
-          "suggestedFilename" to URLUtil.guessFileName(url, contentDisposition, mimeType)
+        DownloadEvent(
+          url = url,
+          userAgent = userAgent,
+          contentDisposition = contentDisposition,
+          mimeType = mimeType,
+          contentLength = contentLength.takeIf { it >= 0 }?.toDouble(),
+          suggestedFilename = URLUtil.guessFileName(url, contentDisposition, mimeType)
         )
       )
     }
+    if (pullToRefresh?.enabled == true) watchTouches(view)
     bridge.install(view)
+  }
+
+  @SuppressLint("ClickableViewAccessibility")
+  private fun watchTouches(view: WebView) {
+    view.setOnTouchListener { _, event ->
+      if (event.actionMasked == MotionEvent.ACTION_DOWN) {
+        // Until the page answers, a pull scrolls rather than refreshes.
+        val sequence = ++touchSequence
+        touchAtTop = false
+        view.evaluateJavascript(touchAtTopScript(event.x, event.y)) { result ->
+          if (sequence == touchSequence) touchAtTop = result == "true"
+        }
+      }
+      false
+    }
   }
 
   // endregion
@@ -251,21 +324,21 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     refreshLayout.isRefreshing = false
   }
 
-  internal fun answer(requestId: Int, answer: OptionMap) {
+  internal fun <T : Any> answer(requestId: Int, answer: T) {
     pending.answer(requestId, answer)
   }
 
   internal fun raiseScriptHandlerCall(callId: Int, name: String, valuesJson: String) {
-    onScriptHandlerCall(eventOf("callId" to callId, "name" to name, "values" to valuesJson))
+    onScriptHandlerCall(ScriptCallEvent(callId, name, valuesJson))
   }
 
   /** Asks the app for the camera permission (the app's own permission flow) and continues with the result. */
   internal fun requestCameraPermission(then: (Boolean) -> Unit) {
-    val id = pending.add(object : PendingAnswer {
-      override fun answer(answer: OptionMap) = then(answer.flag("granted", false))
+    val id = pending.add(object : PendingAnswer<CameraPermissionAnswer>(CameraPermissionAnswer::class.java) {
+      override fun apply(answer: CameraPermissionAnswer) = then(answer.granted)
       override fun release() = then(false)
     })
-    onCameraPermissionRequest(eventOf("requestId" to id))
+    onCameraPermissionRequest(CameraPermissionEvent(id))
   }
 
   /** Lets go of every open decision; the view stays usable. */
@@ -283,6 +356,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     releasePending()
     fullScreen.exit()
     dialogs.dismissAll()
+    fileChooser.deleteCaptures()
     webViewFrame.removeAllViews()
     webView.stopLoading()
     webView.destroy()
@@ -314,17 +388,14 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     attachWebView(fresh)
     if (isPopup) {
       // The window's content lived in the lost renderer; the popup closes rather than show a blank page.
-      onCloseWindow(eventOf())
+      onCloseWindow(NoDetails())
       return
     }
-    val now = SystemClock.elapsedRealtime()
-    while (recoveries.isNotEmpty() && now - recoveries.first() > RECOVERY_WINDOW_MS) recoveries.removeFirst()
-    recoveries.addLast(now)
     // A page that kills the renderer every time it loads would otherwise loop for ever.
-    if (url != null && recoveries.size <= RECOVERY_LIMIT) {
+    if (recoveries.recordLoss(SystemClock.elapsedRealtime()) && url != null) {
       fresh.loadUrl(url)
     } else {
-      onLoadError(eventOf("url" to url, "code" to -1, "message" to "The page's renderer stopped"))
+      onLoadError(LoadErrorEvent(url, -1, "The page's renderer stopped"))
     }
   }
 
@@ -334,36 +405,29 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
       if (!interceptNavigation) return false
       val url = request.url?.toString()
-      val event = arrayOf<Pair<String, Any?>>(
-        "url" to url,
-        "isForMainFrame" to request.isForMainFrame,
-        "hasGesture" to request.hasGesture(),
-        "isRedirect" to request.isRedirect
-      )
       if (!request.isForMainFrame) {
         // A frame's navigation cannot be started again later, so it is decided at once: web
-        // content stays in its frame, any other scheme is cancelled and offered to the app.
+        // content stays in its frame, any other scheme is cancelled and offered to the app with
+        // its gesture flag (without a gesture the app launches nothing).
         val scheme = request.url?.scheme?.lowercase()
         if (scheme != null && scheme in FRAME_SCHEMES) return false
-        this@CorvaneWebView.onShouldOverrideUrlLoading(eventOf(*event, "requestId" to 0, "needsAnswer" to false))
+        this@CorvaneWebView.onShouldOverrideUrlLoading(
+          NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
+        )
         return true
       }
-      // The app answers asynchronously: cancel now and load the address once it is allowed.
-      val id = pending.add(object : PendingAnswer {
-        override fun answer(answer: OptionMap) {
-          if (answer.text("policy") == "allow" && url != null && !destroyed) view.loadUrl(url)
-        }
-        override fun release() {}
-      })
-      this@CorvaneWebView.onShouldOverrideUrlLoading(eventOf(*event, "requestId" to id, "needsAnswer" to true))
-      return true
+      // An address that stays in the app loads natively, so redirects, location.replace(),
+      // history, POST and the Referer behave as in a browser; everything else leaves the view.
+      return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       if (view !== webView) return
       url?.let { lastUrl = it }
       bridge.onPageStarted(view)
-      this@CorvaneWebView.onLoadStart(eventOf("url" to url))
+      // A page that was handed photos is gone once another page starts: its upload has been sent.
+      fileChooser.deleteCaptures()
+      this@CorvaneWebView.onLoadStart(LoadEvent(url))
     }
 
     override fun onPageFinished(view: WebView, url: String?) {
@@ -371,18 +435,14 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       url?.let { lastUrl = it }
       bridge.onPageFinished(view)
       authFailures.clear()
-      this@CorvaneWebView.onLoadStop(eventOf("url" to url))
+      this@CorvaneWebView.onLoadStop(LoadEvent(url))
     }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
       // Only the page itself failing is an error of the view; its resources failing is not.
       if (view !== webView || !request.isForMainFrame) return
       this@CorvaneWebView.onLoadError(
-        eventOf(
-          "url" to request.url?.toString(),
-          "code" to error.errorCode,
-          "message" to error.description?.toString().orEmpty()
-        )
+        LoadErrorEvent(request.url?.toString(), error.errorCode, error.description?.toString().orEmpty())
       )
     }
 
@@ -390,30 +450,20 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       val key = "$host\u0000$realm"
       val failures = authFailures[key] ?: 0
       authFailures[key] = failures + 1
-      val id = pending.add(object : PendingAnswer {
-        override fun answer(answer: OptionMap) {
-          val username = answer.text("username").orEmpty()
-          val password = answer.text("password").orEmpty()
-          if (answer.text("action") == "proceed") {
-            val persist = answer.flag("permanentPersistence", false)
-            if (persist && host != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-              WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, username, password)
+      val id = pending.add(object : PendingAnswer<HttpAuthAnswer>(HttpAuthAnswer::class.java) {
+        override fun apply(answer: HttpAuthAnswer) {
+          if (answer.action == "proceed") {
+            if (answer.permanentPersistence && host != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+              WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
             }
-            handler.proceed(username, password)
+            handler.proceed(answer.username, answer.password)
           } else {
             handler.cancel()
           }
         }
         override fun release() = handler.cancel()
       })
-      this@CorvaneWebView.onHttpAuthRequest(
-        eventOf(
-          "requestId" to id,
-          "host" to host.orEmpty(),
-          "realm" to realm.orEmpty(),
-          "previousFailureCount" to failures
-        )
-      )
+      this@CorvaneWebView.onHttpAuthRequest(HttpAuthEvent(id, host.orEmpty(), realm.orEmpty(), failures))
     }
 
     override fun onReceivedSslError(view: WebView, handler: SslErrorHandler, error: SslError) {
@@ -422,14 +472,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       handler.cancel()
       val uri = error.url?.let { Uri.parse(it) }
       this@CorvaneWebView.onServerTrustRequest(
-        eventOf(
-          "requestId" to 0,
-          "needsAnswer" to false,
-          "host" to uri?.host.orEmpty(),
-          "port" to uri?.port?.takeIf { it >= 0 },
-          "protocol" to uri?.scheme,
-          "error" to sslErrorName(error.primaryError)
-        )
+        ServerTrustEvent(uri?.host.orEmpty(), uri?.port?.takeIf { it >= 0 }, uri?.scheme, sslErrorName(error.primaryError))
       )
     }
 
@@ -443,51 +486,45 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private inner class ChromeClient : WebChromeClient() {
     override fun onProgressChanged(view: WebView, newProgress: Int) {
       if (view !== webView) return
-      this@CorvaneWebView.onProgressChanged(eventOf("progress" to newProgress))
+      this@CorvaneWebView.onProgressChanged(ProgressEvent(newProgress))
     }
 
     override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
-      val newWindowId = PopupWindows.register(resultMsg, this@CorvaneWebView)
-      val id = pending.add(object : PendingAnswer {
-        override fun answer(answer: OptionMap) {
-          // When the app shows the window, the popup view created with its id takes it over.
-          if (!answer.flag("handled", false)) PopupWindows.refuse(newWindowId)
-        }
-        override fun release() = PopupWindows.refuse(newWindowId)
-      })
-      // A tapped link's address is the new window's; a script's window.open gives none here.
-      val url = if (isUserGesture) linkUnderTouch(view) else null
-      this@CorvaneWebView.onCreateWindow(eventOf("requestId" to id, "windowId" to newWindowId, "url" to url))
+      val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
+      // The new window is a WebView of its own from the start, so the opener's window.open gets
+      // a live window; its first navigation tells the app the address before anything is shown.
+      val window = WebView(context)
+      options?.let { applyWebViewOptions(window, it) }
+      val windowId = PopupWindows.register(window, this@CorvaneWebView)
+      val firstNavigation = NewWindowWatch(windowId)
+      window.webViewClient = firstNavigation
+      transport.webView = window
+      resultMsg.sendToTarget()
+      postDelayed({ firstNavigation.announce(null) }, SCRIPTED_WINDOW_WAIT_MS)
       return true
     }
 
     override fun onCloseWindow(window: WebView) {
-      this@CorvaneWebView.onCloseWindow(eventOf())
+      this@CorvaneWebView.onCloseWindow(NoDetails())
     }
 
     override fun onGeolocationPermissionsShowPrompt(origin: String, callback: GeolocationPermissions.Callback) {
-      val id = pending.add(GeolocationAnswer(origin, callback))
-      this@CorvaneWebView.onGeolocationPrompt(eventOf("requestId" to id, "origin" to origin))
+      val id = pending.add(GeolocationPending(origin, callback))
+      this@CorvaneWebView.onGeolocationPrompt(GeolocationEvent(id, origin))
     }
 
     override fun onGeolocationPermissionsHidePrompt() {
       // The page withdrew its request: a late answer has nothing to apply to.
-      pending.forget { it is GeolocationAnswer }
+      pending.forget { it is GeolocationPending }
     }
 
     override fun onPermissionRequest(request: PermissionRequest) {
-      val id = pending.add(MediaAnswer(request))
-      this@CorvaneWebView.onPermissionRequest(
-        eventOf(
-          "requestId" to id,
-          "origin" to request.origin.toString(),
-          "resources" to request.resources.toList()
-        )
-      )
+      val id = pending.add(MediaPending(request))
+      this@CorvaneWebView.onPermissionRequest(PermissionEvent(id, request.origin.toString(), request.resources.toList()))
     }
 
     override fun onPermissionRequestCanceled(request: PermissionRequest) {
-      pending.forget { it is MediaAnswer && it.request === request }
+      pending.forget { it is MediaPending && it.request === request }
     }
 
     override fun onShowFileChooser(
@@ -522,23 +559,75 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
   }
 
-  private class GeolocationAnswer(
+  /**
+   * Watches a new window until its address is known: the first main-frame navigation, or none
+   * within [SCRIPTED_WINDOW_WAIT_MS] for a window its opener fills itself. An address that the
+   * rule keeps in the app goes on loading; any other is held back, so nothing of it loads before
+   * the app has decided (the launcher gets it and no dialog appears).
+   */
+  private inner class NewWindowWatch(private val windowId: Int) : WebViewClient() {
+    private var announced = false
+
+    fun announce(url: String?) {
+      if (announced || destroyed) return
+      announced = true
+      PopupWindows.find(windowId) ?: return
+      val id = pending.add(object : PendingAnswer<CreateWindowAnswer>(CreateWindowAnswer::class.java) {
+        override fun apply(answer: CreateWindowAnswer) {
+          // When the app shows the window, the popup view created with its id adopts it.
+          if (!answer.handled) PopupWindows.refuse(windowId)
+        }
+        override fun release() = PopupWindows.refuse(windowId)
+      })
+      this@CorvaneWebView.onCreateWindow(CreateWindowEvent(id, windowId, url))
+    }
+
+    /** True when the address may load in the window before the app has seen it. */
+    private fun staysIn(url: String): Boolean {
+      val rule = inAppRule ?: return false
+      return destinationOf(rule, url) == Destination.IN_APP
+    }
+
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+      if (!request.isForMainFrame) return false
+      val url = request.url?.toString() ?: return false
+      if (staysIn(url)) {
+        announce(url)
+        return false
+      }
+      PopupWindows.find(windowId)?.heldUrl = url
+      announce(url)
+      return true
+    }
+
+    // Some WebView versions start a new window's first page without asking shouldOverrideUrlLoading.
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+      if (url == null || url == "about:blank" || announced) return
+      if (!staysIn(url)) {
+        view.stopLoading()
+        PopupWindows.find(windowId)?.heldUrl = url
+      }
+      announce(url)
+    }
+  }
+
+  private class GeolocationPending(
     val origin: String,
     val callback: GeolocationPermissions.Callback
-  ) : PendingAnswer {
-    override fun answer(answer: OptionMap) {
-      callback.invoke(origin, answer.flag("allow", false), answer.flag("retain", false))
+  ) : PendingAnswer<GeolocationAnswer>(GeolocationAnswer::class.java) {
+    override fun apply(answer: GeolocationAnswer) {
+      callback.invoke(origin, answer.allow, answer.retain)
     }
     override fun release() = callback.invoke(origin, false, false)
   }
 
-  private class MediaAnswer(val request: PermissionRequest) : PendingAnswer {
-    override fun answer(answer: OptionMap) {
-      if (answer.text("action") == "grant") {
+  private class MediaPending(val request: PermissionRequest) :
+    PendingAnswer<MediaPermissionAnswer>(MediaPermissionAnswer::class.java) {
+    override fun apply(answer: MediaPermissionAnswer) {
+      if (answer.action == "grant") {
         // Only resources the page asked for can be granted.
         val asked = request.resources.toSet()
-        val granted = (answer["resources"] as? List<*>)?.filterIsInstance<String>()?.filter { it in asked }
-        request.grant((granted ?: asked.toList()).toTypedArray())
+        request.grant(answer.resources.filter { it in asked }.toTypedArray())
       } else {
         request.deny()
       }
@@ -554,15 +643,6 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       if (debuggingSet) return
       debuggingSet = true
       WebView.setWebContentsDebuggingEnabled(BuildConfig.DEBUG)
-    }
-
-    /** The address of the link the user touched, which is what a link opening a new window targets. */
-    private fun linkUnderTouch(view: WebView): String? {
-      val hit = view.hitTestResult
-      return when (hit.type) {
-        WebView.HitTestResult.SRC_ANCHOR_TYPE -> hit.extra
-        else -> null
-      }
     }
 
     private fun sslErrorName(code: Int): String = when (code) {

@@ -1,6 +1,7 @@
 package expo.modules.corvanewebview
 
 import android.webkit.CookieManager
+import expo.modules.corvanewebview.logic.parseCookieHeader
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -24,7 +25,7 @@ class CorvaneWebViewModule : Module() {
 
     // The cookie store is shared by every view of the app.
     AsyncFunction("getCookies") { url: String ->
-      parseCookies(CookieManager.getInstance().getCookie(url))
+      parseCookieHeader(CookieManager.getInstance().getCookie(url)).map { mapOf("name" to it.name, "value" to it.value) }
     }.runOnQueue(Queues.MAIN)
 
     // A page in the background keeps no video playing; cookies reach the disk before the
@@ -62,7 +63,7 @@ class CorvaneWebViewModule : Module() {
         "onCameraPermissionRequest"
       )
 
-      Prop("options") { view: CorvaneWebView, options: Map<String, Any?> ->
+      Prop("options") { view: CorvaneWebView, options: WebViewOptions ->
         view.options = options
       }
       Prop("initialUrl") { view: CorvaneWebView, url: String? ->
@@ -71,8 +72,11 @@ class CorvaneWebViewModule : Module() {
       Prop("windowId") { view: CorvaneWebView, id: Int? ->
         view.boundWindowId = id
       }
-      Prop("pullToRefresh") { view: CorvaneWebView, options: Map<String, Any?>? ->
+      Prop("pullToRefresh") { view: CorvaneWebView, options: PullToRefreshOptions? ->
         view.pullToRefresh = options
+      }
+      Prop("inAppRule") { view: CorvaneWebView, rule: InAppRuleRecord? ->
+        view.inAppRule = rule?.toRule()
       }
       Prop("interceptNavigation") { view: CorvaneWebView, on: Boolean ->
         view.interceptNavigation = on
@@ -107,25 +111,26 @@ class CorvaneWebViewModule : Module() {
       }
       AsyncFunction("getUserAgent") { view: CorvaneWebView -> view.userAgent() }
       AsyncFunction("endRefreshing") { view: CorvaneWebView -> view.endRefreshing() }
-      AsyncFunction("answer") { view: CorvaneWebView, requestId: Int, answer: Map<String, Any?> ->
+      // One typed answer per kind of decision; an answer of the wrong kind leaves the decision open.
+      AsyncFunction("answerNavigation") { view: CorvaneWebView, requestId: Int, answer: NavigationAnswer ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("answerCreateWindow") { view: CorvaneWebView, requestId: Int, answer: CreateWindowAnswer ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("answerGeolocation") { view: CorvaneWebView, requestId: Int, answer: GeolocationAnswer ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("answerPermission") { view: CorvaneWebView, requestId: Int, answer: MediaPermissionAnswer ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("answerHttpAuth") { view: CorvaneWebView, requestId: Int, answer: HttpAuthAnswer ->
+        view.answer(requestId, answer)
+      }
+      AsyncFunction("answerCameraPermission") { view: CorvaneWebView, requestId: Int, answer: CameraPermissionAnswer ->
         view.answer(requestId, answer)
       }
       AsyncFunction("releasePending") { view: CorvaneWebView -> view.releasePending() }
-    }
-  }
-}
-
-/** Cookie header text ("a=1; b=2") as name and value pairs, in the store's order. */
-internal fun parseCookies(header: String?): List<Map<String, String>> {
-  if (header.isNullOrEmpty()) return emptyList()
-  return header.split(";").mapNotNull { part ->
-    val trimmed = part.trim()
-    if (trimmed.isEmpty()) return@mapNotNull null
-    val separator = trimmed.indexOf('=')
-    if (separator < 0) {
-      mapOf("name" to trimmed, "value" to "")
-    } else {
-      mapOf("name" to trimmed.substring(0, separator), "value" to trimmed.substring(separator + 1))
     }
   }
 }

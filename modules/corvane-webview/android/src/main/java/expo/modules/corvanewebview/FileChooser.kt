@@ -1,10 +1,14 @@
 package expo.modules.corvanewebview
 
+import android.Manifest
 import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.ClipData
+import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.net.Uri
+import android.os.Build
 import android.provider.MediaStore
 import android.webkit.MimeTypeMap
 import android.webkit.ValueCallback
@@ -34,32 +38,63 @@ internal object RequestCodes {
 /**
  * A page's file input: the system picker for the accepted types (several files when the input
  * allows it), or the camera when the input asks to capture. The page always gets an answer, null
- * when the user backs out; a WebView left without one never opens the input again.
+ * when the user backs out; a WebView left without one never opens the input again. Photos taken
+ * for the page are deleted once it has moved on (or at once when none was taken).
  */
 internal class FileChooser(private val owner: CorvaneWebView) {
   private var callback: ValueCallback<Array<Uri>>? = null
   private var requestCode = -1
   private var captureUri: Uri? = null
+  private var captureFile: File? = null
+  private val handedCaptures = ArrayList<File>()
 
   fun show(filePathCallback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
     // One chooser at a time: an earlier one that never returned is answered now.
     cancel()
+    sweepOldCaptures(owner.context)
     callback = filePathCallback
     val types = mimeTypes(params.acceptTypes)
     val multiple = params.mode == FileChooserParams.MODE_OPEN_MULTIPLE
-    if (params.isCaptureEnabled && cameraApplies(types)) {
-      owner.requestCameraPermission { granted ->
-        if (callback !== filePathCallback) return@requestCameraPermission
-        if (granted && launch(cameraIntent(types))) return@requestCameraPermission
+    val openCamera = {
+      if (callback === filePathCallback && !launch(cameraIntent(types))) {
         // Without the camera the user can still pick an existing file; the photo file made for the
         // camera is not the answer then.
-        captureUri = null
+        dropCapture()
         if (!launch(pickerIntent(types, multiple))) answer(null)
+      }
+    }
+    if (params.isCaptureEnabled && cameraApplies(types)) {
+      if (!declaresCamera(owner.context)) {
+        // An app that does not declare the camera permission may hand the capture to the camera
+        // app without it; one that declares it must hold it (the camera app refuses otherwise).
+        openCamera()
+      } else {
+        owner.requestCameraPermission { granted ->
+          if (callback !== filePathCallback) return@requestCameraPermission
+          if (granted) {
+            openCamera()
+          } else {
+            dropCapture()
+            if (!launch(pickerIntent(types, multiple))) answer(null)
+          }
+        }
       }
     } else if (!launch(pickerIntent(types, multiple))) {
       answer(null)
     }
     return true
+  }
+
+  /** Deletes the photos handed to the page; it has sent them once another page starts. */
+  fun deleteCaptures() {
+    handedCaptures.forEach { it.delete() }
+    handedCaptures.clear()
+  }
+
+  private fun dropCapture() {
+    captureFile?.delete()
+    captureFile = null
+    captureUri = null
   }
 
   /** Answers a chooser still open with null. */
@@ -89,6 +124,9 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     val pending = callback ?: return
     callback = null
     requestCode = -1
+    val file = captureFile
+    if (file != null && uris != null && captureUri in uris) handedCaptures.add(file) else file?.delete()
+    captureFile = null
     captureUri = null
     pending.onReceiveValue(uris)
   }
@@ -123,14 +161,19 @@ internal class FileChooser(private val owner: CorvaneWebView) {
   private fun cameraIntent(types: List<String>): Intent? {
     val context = owner.context
     val video = types.isNotEmpty() && types.all { it.startsWith("video/") }
-    val directory = File(context.cacheDir, "corvane_captures").apply { mkdirs() }
+    val directory = captureDirectory(context).apply { mkdirs() }
     val file = runCatching {
       File.createTempFile("capture_", if (video) ".mp4" else ".jpg", directory)
     }.getOrNull() ?: return null
     // Throws when the provider is missing from the merged manifest; the picker is used then.
     val uri = runCatching {
       FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
-    }.getOrNull() ?: return null
+    }.getOrNull()
+    if (uri == null) {
+      file.delete()
+      return null
+    }
+    captureFile = file
     captureUri = uri
     val intent = Intent(if (video) MediaStore.ACTION_VIDEO_CAPTURE else MediaStore.ACTION_IMAGE_CAPTURE)
     intent.putExtra(MediaStore.EXTRA_OUTPUT, uri)
@@ -151,6 +194,34 @@ internal class FileChooser(private val owner: CorvaneWebView) {
   }
 
   companion object {
+    /** Captures older than this were left by an earlier run of the app that ended abruptly. */
+    private const val STALE_CAPTURE_MS = 24 * 60 * 60 * 1000L
+
+    private fun captureDirectory(context: Context) = File(context.cacheDir, "corvane_captures")
+
+    private fun sweepOldCaptures(context: Context) {
+      val cutoff = System.currentTimeMillis() - STALE_CAPTURE_MS
+      captureDirectory(context).listFiles()?.filter { it.lastModified() < cutoff }?.forEach { it.delete() }
+    }
+
+    /** Whether the app's manifest asks for the camera permission (only when its settings use the camera). */
+    private fun declaresCamera(context: Context): Boolean {
+      val manager = context.packageManager
+      val info = runCatching {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+          manager.getPackageInfo(
+            context.packageName,
+            PackageManager.PackageInfoFlags.of(PackageManager.GET_PERMISSIONS.toLong())
+          )
+        } else {
+          @Suppress("DEPRECATION")
+          manager.getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS)
+        }
+      }.getOrNull()
+      // Unknown counts as declared: asking first is the safe side.
+      return info?.requestedPermissions?.contains(Manifest.permission.CAMERA) ?: true
+    }
+
     /** The accept attribute's entries as MIME types (".pdf" becomes application/pdf). */
     fun mimeTypes(accept: Array<String>?): List<String> {
       val map = MimeTypeMap.getSingleton()

@@ -6,6 +6,8 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import expo.modules.corvanewebview.logic.bridgeOrigins
+import expo.modules.corvanewebview.logic.originAllowed
 import org.json.JSONArray
 import org.json.JSONObject
 
@@ -15,7 +17,8 @@ private const val BRIDGE_OBJECT = "corvaneBridge"
 /**
  * Page code calls `window.corvane.callHandler(name, ...values)`, which returns a promise of the
  * handler's result. Calls travel as web messages and are accepted only from the main frame of the
- * main view: a frame inside the page (an advertisement, an embedded site) cannot reach the app's
+ * main view, from an origin that the in-app rule keeps in the app: a frame inside the page (an
+ * advertisement, an embedded site) or another site shown in the view cannot reach the app's
  * handlers, which a JavascriptInterface could not tell apart.
  */
 private val PAGE_SHIM = """
@@ -76,13 +79,12 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   private fun attach(view: WebView) {
     if (installedOn === view || !supported) return
     installedOn = view
-    // The object is offered to every origin, as the app's site may span several; the frame is
-    // checked for each message instead.
-    WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, setOf("*")) { source, message, origin, isMainFrame, reply ->
+    val origins = bridgeOrigins(owner.inAppRule, owner.initialUrl)
+    WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, origins) { source, message, origin, isMainFrame, reply ->
       onMessage(source, message, origin, isMainFrame, reply)
     }
     if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-      WebViewCompat.addDocumentStartJavaScript(view, PAGE_SHIM, setOf("*"))
+      WebViewCompat.addDocumentStartJavaScript(view, PAGE_SHIM, origins)
       startScriptAdded = true
     }
   }
@@ -98,14 +100,14 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   private fun onMessage(
     source: WebView,
     message: WebMessageCompat,
-    @Suppress("UNUSED_PARAMETER") origin: Uri,
+    origin: Uri,
     isMainFrame: Boolean,
     reply: JavaScriptReplyProxy
   ) {
     val call = runCatching { JSONObject(message.data ?: "") }.getOrNull() ?: return
     val pageId = call.opt("id") ?: return
     fun refuse(reason: String) = reply.postMessage(JSONObject().put("id", pageId).put("error", reason).toString())
-    if (source !== owner.webView || !isMainFrame || owner.isPopup) {
+    if (source !== owner.webView || !isMainFrame || owner.isPopup || !originAllowed(owner.inAppRule, origin.toString())) {
       refuse("Not available in this frame")
       return
     }

@@ -1,45 +1,39 @@
 package expo.modules.corvanewebview
 
-import android.os.Message
 import android.webkit.WebView
 
 /**
- * New windows that a page asked for, waiting for the view that will show them. The engine hands a
- * window over through the Message of onCreateWindow; a view created with the window's id takes it.
+ * New windows that a page opened, waiting for the view that will show them. Each is a WebView the
+ * engine already handed to the opener (so window.opener and a window its opener fills itself
+ * work); the popup view created with the window's id adopts it.
  */
 internal object PopupWindows {
-  private class Waiting(val message: Message, val opener: CorvaneWebView)
+  class Waiting(val window: WebView, val opener: CorvaneWebView) {
+    /** The first address, when it was held back instead of loading in the window. */
+    var heldUrl: String? = null
+  }
 
   private var nextId = 1
   private val waiting = HashMap<Int, Waiting>()
 
-  fun register(message: Message, opener: CorvaneWebView): Int {
+  fun register(window: WebView, opener: CorvaneWebView): Int {
     val id = nextId++
-    waiting[id] = Waiting(message, opener)
+    waiting[id] = Waiting(window, opener)
     return id
   }
 
-  /** Binds the window to [webView]; false when no such window is waiting. */
-  fun take(windowId: Int, webView: WebView): Boolean {
-    val window = waiting.remove(windowId) ?: return false
-    return deliver(window.message, webView)
-  }
+  fun find(windowId: Int): Waiting? = waiting[windowId]
 
-  /** Refuses the window: the opener's window.open gets no window. */
+  /** Hands the window over to the view that shows it; null when no such window is waiting. */
+  fun take(windowId: Int): Waiting? = waiting.remove(windowId)
+
+  /** Refuses the window: it goes away, and the opener sees it closed. */
   fun refuse(windowId: Int) {
-    waiting.remove(windowId)?.let { deliver(it.message, null) }
+    waiting.remove(windowId)?.let { runCatching { it.window.destroy() } }
   }
 
   fun refuseAllOf(opener: CorvaneWebView) {
     val ids = waiting.filterValues { it.opener === opener }.keys.toList()
     ids.forEach { refuse(it) }
-  }
-
-  private fun deliver(message: Message, webView: WebView?): Boolean {
-    val transport = message.obj as? WebView.WebViewTransport ?: return false
-    return runCatching {
-      transport.webView = webView
-      message.sendToTarget()
-    }.isSuccess
   }
 }

@@ -10,139 +10,125 @@ import android.webkit.WebView
 import androidx.webkit.WebSettingsCompat
 import androidx.webkit.WebViewFeature
 
-// Values arrive from JavaScript as plain maps: numbers as Double, flags as Boolean.
-internal typealias OptionMap = Map<String, Any?>
-
-@Suppress("UNCHECKED_CAST")
-internal fun OptionMap.group(key: String): OptionMap = (this[key] as? Map<String, Any?>) ?: emptyMap()
-
-internal fun OptionMap.flag(key: String, fallback: Boolean): Boolean = (this[key] as? Boolean) ?: fallback
-
-internal fun OptionMap.integer(key: String, fallback: Int): Int = (this[key] as? Number)?.toInt() ?: fallback
-
-internal fun OptionMap.text(key: String): String? = this[key] as? String
-
 /** Applies the app's option set to a freshly created view and its settings. */
 @SuppressLint("SetJavaScriptEnabled")
 @Suppress("DEPRECATION")
-internal fun applyWebViewOptions(webView: WebView, options: OptionMap) {
-  val common = options.group("crossPlatform")
-  val android = options.group("android")
+internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
+  val common = options.crossPlatform
+  val android = options.android
   val settings = webView.settings
 
-  val userAgent = common.text("userAgent")
-  if (!userAgent.isNullOrEmpty()) {
-    settings.userAgentString = userAgent
+  if (common.userAgent.isNotEmpty()) {
+    settings.userAgentString = common.userAgent
   }
-  val applicationName = common.text("applicationNameForUserAgent")
-  if (!applicationName.isNullOrEmpty()) {
-    settings.userAgentString = "${settings.userAgentString} $applicationName"
+  if (common.applicationNameForUserAgent.isNotEmpty()) {
+    settings.userAgentString = "${settings.userAgentString} ${common.applicationNameForUserAgent}"
   }
 
-  settings.javaScriptEnabled = common.flag("javaScriptEnabled", true)
-  settings.javaScriptCanOpenWindowsAutomatically = common.flag("javaScriptCanOpenWindowsAutomatically", false)
-  settings.setSupportMultipleWindows(android.flag("supportMultipleWindows", false))
-  settings.mediaPlaybackRequiresUserGesture = common.flag("mediaPlaybackRequiresUserGesture", true)
-  settings.setSupportZoom(common.flag("supportZoom", true))
-  settings.builtInZoomControls = android.flag("builtInZoomControls", true)
-  settings.displayZoomControls = android.flag("displayZoomControls", false)
-  settings.textZoom = android.integer("textZoom", 100)
-  settings.minimumFontSize = common.integer("minimumFontSize", 8)
-  settings.minimumLogicalFontSize = android.integer("minimumLogicalFontSize", 8)
-  settings.defaultFontSize = android.integer("defaultFontSize", 16)
-  settings.defaultFixedFontSize = android.integer("defaultFixedFontSize", 16)
-  settings.standardFontFamily = android.text("standardFontFamily") ?: "sans-serif"
-  settings.serifFontFamily = android.text("serifFontFamily") ?: "sans-serif"
-  settings.sansSerifFontFamily = android.text("sansSerifFontFamily") ?: "sans-serif"
-  settings.fixedFontFamily = android.text("fixedFontFamily") ?: "monospace"
-  settings.cursiveFontFamily = android.text("cursiveFontFamily") ?: "cursive"
-  settings.fantasyFontFamily = android.text("fantasyFontFamily") ?: "fantasy"
-  settings.defaultTextEncodingName = android.text("defaultTextEncodingName") ?: "UTF-8"
+  settings.javaScriptEnabled = common.javaScriptEnabled
+  settings.javaScriptCanOpenWindowsAutomatically = common.javaScriptCanOpenWindowsAutomatically
+  settings.setSupportMultipleWindows(android.supportMultipleWindows)
+  settings.mediaPlaybackRequiresUserGesture = common.mediaPlaybackRequiresUserGesture
+  settings.setSupportZoom(common.supportZoom)
+  settings.builtInZoomControls = android.builtInZoomControls
+  settings.displayZoomControls = android.displayZoomControls
+  settings.textZoom = android.textZoom
+  settings.minimumFontSize = common.minimumFontSize
+  settings.minimumLogicalFontSize = android.minimumLogicalFontSize
+  settings.defaultFontSize = android.defaultFontSize
+  settings.defaultFixedFontSize = android.defaultFixedFontSize
+  settings.standardFontFamily = android.standardFontFamily
+  settings.serifFontFamily = android.serifFontFamily
+  settings.sansSerifFontFamily = android.sansSerifFontFamily
+  settings.fixedFontFamily = android.fixedFontFamily
+  settings.cursiveFontFamily = android.cursiveFontFamily
+  settings.fantasyFontFamily = android.fantasyFontFamily
+  settings.defaultTextEncodingName = android.defaultTextEncodingName
 
-  settings.cacheMode = if (!common.flag("cacheEnabled", true)) {
+  settings.cacheMode = if (!common.cacheEnabled) {
     WebSettings.LOAD_NO_CACHE
   } else {
-    when (android.text("cacheMode")) {
+    when (android.cacheMode) {
       "no-cache" -> WebSettings.LOAD_NO_CACHE
       "cache-else-network" -> WebSettings.LOAD_CACHE_ELSE_NETWORK
       "cache-only" -> WebSettings.LOAD_CACHE_ONLY
       else -> WebSettings.LOAD_DEFAULT
     }
   }
-  settings.domStorageEnabled = android.flag("domStorageEnabled", true)
-  settings.databaseEnabled = android.flag("databaseEnabled", true)
-  settings.useWideViewPort = android.flag("useWideViewPort", true)
-  settings.loadWithOverviewMode = android.flag("loadWithOverviewMode", true)
+  settings.domStorageEnabled = android.domStorageEnabled
+  settings.databaseEnabled = android.databaseEnabled
+  settings.useWideViewPort = android.useWideViewPort
+  settings.loadWithOverviewMode = android.loadWithOverviewMode
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-    settings.safeBrowsingEnabled = android.flag("safeBrowsingEnabled", true)
+    settings.safeBrowsingEnabled = android.safeBrowsingEnabled
   }
-  settings.mixedContentMode = mixedContentMode(android.text("mixedContentMode"))
-  settings.allowContentAccess = android.flag("allowContentAccess", true)
-  settings.allowFileAccess = android.flag("allowFileAccess", true)
-  settings.allowFileAccessFromFileURLs = common.flag("allowFileAccessFromFileURLs", false)
-  settings.allowUniversalAccessFromFileURLs = common.flag("allowUniversalAccessFromFileURLs", false)
-  settings.blockNetworkImage = android.flag("blockNetworkImage", false)
-  settings.blockNetworkLoads = android.flag("blockNetworkLoads", false)
-  settings.loadsImagesAutomatically = android.flag("loadsImagesAutomatically", true)
-  settings.setGeolocationEnabled(android.flag("geolocationEnabled", true))
-  settings.setNeedInitialFocus(android.flag("needInitialFocus", true))
-  settings.offscreenPreRaster = android.flag("offscreenPreRaster", false)
-  settings.saveFormData = android.flag("saveFormData", true)
-  applyForceDark(settings, android.flag("forceDark", false))
+  // The app's option set decides the mode (it never asks for "always allow").
+  settings.mixedContentMode = when (android.mixedContentMode) {
+    "never-allow" -> WebSettings.MIXED_CONTENT_NEVER_ALLOW
+    else -> WebSettings.MIXED_CONTENT_COMPATIBILITY_MODE
+  }
+  settings.allowContentAccess = android.allowContentAccess
+  settings.allowFileAccess = android.allowFileAccess
+  settings.allowFileAccessFromFileURLs = common.allowFileAccessFromFileURLs
+  settings.allowUniversalAccessFromFileURLs = common.allowUniversalAccessFromFileURLs
+  settings.blockNetworkImage = android.blockNetworkImage
+  settings.blockNetworkLoads = android.blockNetworkLoads
+  settings.loadsImagesAutomatically = android.loadsImagesAutomatically
+  settings.setGeolocationEnabled(android.geolocationEnabled)
+  settings.setNeedInitialFocus(android.needInitialFocus)
+  settings.offscreenPreRaster = android.offscreenPreRaster
+  settings.saveFormData = android.saveFormData
+  applyForceDark(settings, android.forceDark)
 
   val cookies = CookieManager.getInstance()
   cookies.setAcceptCookie(true)
-  cookies.setAcceptThirdPartyCookies(webView, android.flag("thirdPartyCookiesEnabled", true))
+  cookies.setAcceptThirdPartyCookies(webView, android.thirdPartyCookiesEnabled)
 
-  val initialScale = android.integer("initialScale", 0)
-  if (initialScale > 0) {
-    webView.setInitialScale(initialScale)
+  if (android.initialScale > 0) {
+    webView.setInitialScale(android.initialScale)
   }
-  if (android.flag("hardwareAcceleration", true)) {
-    webView.setLayerType(View.LAYER_TYPE_HARDWARE, null)
-  }
-  if (common.flag("transparentBackground", false)) {
+  // No forced layer type: hardware drawing is the default, and an off-screen layer for a very long
+  // page risks blank areas.
+  if (common.transparentBackground) {
     webView.setBackgroundColor(Color.TRANSPARENT)
   }
-  webView.isVerticalScrollBarEnabled = common.flag("verticalScrollBarEnabled", true)
-  webView.isHorizontalScrollBarEnabled = common.flag("horizontalScrollBarEnabled", true)
-  webView.isScrollbarFadingEnabled = android.flag("scrollbarFadingEnabled", true)
-  webView.overScrollMode = when (android.text("overScrollMode")) {
+  webView.isVerticalScrollBarEnabled = common.verticalScrollBarEnabled
+  webView.isHorizontalScrollBarEnabled = common.horizontalScrollBarEnabled
+  if (common.disableVerticalScroll || common.disableHorizontalScroll) {
+    // The page's own scroll position is pinned on the axes that do not scroll.
+    webView.setOnScrollChangeListener { view, x, y, _, _ ->
+      val pinnedX = if (common.disableHorizontalScroll) 0 else x
+      val pinnedY = if (common.disableVerticalScroll) 0 else y
+      if (pinnedX != x || pinnedY != y) view.scrollTo(pinnedX, pinnedY)
+    }
+  }
+  webView.isScrollbarFadingEnabled = android.scrollbarFadingEnabled
+  webView.overScrollMode = when (android.overScrollMode) {
     "always" -> View.OVER_SCROLL_ALWAYS
     "never" -> View.OVER_SCROLL_NEVER
     else -> View.OVER_SCROLL_IF_CONTENT_SCROLLS
   }
-  webView.scrollBarStyle = when (android.text("scrollBarStyle")) {
+  webView.scrollBarStyle = when (android.scrollBarStyle) {
     "inside-inset" -> View.SCROLLBARS_INSIDE_INSET
     "outside-overlay" -> View.SCROLLBARS_OUTSIDE_OVERLAY
     "outside-inset" -> View.SCROLLBARS_OUTSIDE_INSET
     else -> View.SCROLLBARS_INSIDE_OVERLAY
   }
-  webView.verticalScrollbarPosition = when (android.text("verticalScrollbarPosition")) {
+  webView.verticalScrollbarPosition = when (android.verticalScrollbarPosition) {
     "left" -> View.SCROLLBAR_POSITION_LEFT
     "right" -> View.SCROLLBAR_POSITION_RIGHT
     else -> View.SCROLLBAR_POSITION_DEFAULT
   }
-  if (common.flag("disableContextMenu", false)) {
+  if (common.disableContextMenu) {
     webView.isLongClickable = false
     webView.setOnLongClickListener { true }
   }
-  if (common.flag("clearCache", false)) {
+  if (common.clearCache) {
     webView.clearCache(true)
   }
-  if (android.flag("clearSessionCache", false)) {
+  if (android.clearSessionCache) {
     cookies.removeSessionCookies(null)
   }
-}
-
-/**
- * Scripts, frames and style sheets fetched without TLS could take over a secure page that holds the
- * app's bridge and permissions, so "always-allow" runs as compatibility mode: insecure images and
- * media still load on a secure page, insecure scripts do not.
- */
-internal fun mixedContentMode(value: String?): Int = when (value) {
-  "never-allow" -> WebSettings.MIXED_CONTENT_NEVER_ALLOW
-  else -> WebSettings.MIXED_CONTENT_COMPATIBILITY_MODE
 }
 
 @Suppress("DEPRECATION")
