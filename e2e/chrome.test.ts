@@ -204,6 +204,46 @@ describe('the demo app', () => {
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
   });
 
+  test('taps on the edge strip reach the page, the menu button and the bar item', async () => {
+    const shown = await open(app);
+    const { page, frame } = shown;
+    const edge = await page.getByTestId('drawer-edge').boundingBox();
+    assert.ok(edge && edge.x === 0 && edge.width === 20, `edge at ${JSON.stringify(edge)}`);
+    const middleOf = async (box: { y: number; height: number } | null) => {
+      assert.ok(box);
+      return box.y + box.height / 2;
+    };
+    const tapOnStrip = async (x: number, y: number) => {
+      // The strip is what the browser hits there: the tap must be handed on.
+      const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id, [x, y]);
+      assert.equal(hit, 'corvane-drawer-edge');
+      await page.mouse.click(x, y);
+    };
+
+    await tapOnStrip(18, await middleOf(await frame.locator('#text-field').boundingBox()));
+    await frame.locator('#text-field:focus').waitFor();
+
+    await tapOnStrip(
+      18,
+      await middleOf(await frame.locator('a[href="/about.html"]').boundingBox()),
+    );
+    await onPage(shown, '/about.html');
+
+    await tapOnStrip(10, await middleOf(await page.getByTestId('bottom-bar-item-0').boundingBox()));
+    await onPage(shown, '/index.html');
+
+    // Up and down from the edge is not a swipe.
+    await page.mouse.move(6, 300);
+    await page.mouse.down();
+    for (let y = 320; y <= 600; y += 40) await page.mouse.move(8, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('drawer').count(), 0);
+
+    await tapOnStrip(10, await middleOf(await page.getByTestId('app-bar-menu').boundingBox()));
+    await page.getByTestId('drawer').waitFor();
+  });
+
   test('the bottom bar loads pages and keeps its first item active', async () => {
     const shown = await open(app);
     const { page } = shown;

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { HomeScreenState } from '../home_screen';
 import type { FakeController } from '../platform/web_view/fake';
@@ -91,6 +93,29 @@ describe('the drawer', () => {
     expect(state.drawer.isOpen).toBe(false);
     expect(controller.loads).toEqual([{ url: 'https://www.example.com/about' }]);
   });
+
+  test.each([
+    [200, 0, true],
+    [60, 0, false],
+    [60, 1000, true],
+    [200, -1000, false],
+  ])(
+    'a swipe from the edge %d px far at %d px/s leaves the drawer open: %s',
+    async (distance, velocity, open) => {
+      const { state } = await show(DRAWER_ON);
+      await act(async () =>
+        fireGestureHandler<PanGesture>(getByGestureTestId('drawer-edge-swipe'), [
+          { state: State.BEGAN, translationX: 0 },
+          { state: State.ACTIVE, translationX: 12 },
+          { translationX: distance / 2 },
+          { state: State.END, translationX: distance, velocityX: velocity },
+        ]),
+      );
+      expect(state.drawer.isOpen).toBe(open);
+      // The drawer follows the finger and stays on screen until it has slid shut.
+      expect(screen.getByTestId('drawer')).toBeTruthy();
+    },
+  );
 
   test('a command item closes the drawer and shares its text', async () => {
     const { state, services } = await show(DRAWER_ON);
