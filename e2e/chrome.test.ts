@@ -315,6 +315,23 @@ describe('the demo app', () => {
     assert.equal(await page.getByTestId('app-closed').count(), 0);
   });
 
+  test('Escape goes back even on a page that keeps Escape to itself', async () => {
+    const shown = await open(app);
+    const { frame } = shown;
+    await frame.locator('a[href="/about.html"]').first().click();
+    await onPage(shown, '/about.html');
+    await frame.locator('body').evaluate(() => {
+      // As a documentation site does to hide its search highlights.
+      document.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+      });
+    });
+    await frame.locator('body').press('Escape');
+    await onPage(shown, '/index.html');
+  });
+
   test('Confirm in the exit dialog closes the app', async () => {
     const shown = await open(app);
     const { page, frame } = shown;
