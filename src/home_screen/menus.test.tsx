@@ -173,6 +173,26 @@ describe('the drawer', () => {
     expect(screen.getByTestId('drawer-logo')).toHaveStyle({ width: drawn });
   });
 
+  test.each([
+    ['1', 'Title', 'Sub', true, ['Title', 'Sub']],
+    ['0', 'Title', '', false, ['Title']],
+    ['0', '', '', false, []],
+  ])(
+    'header with logo %j, title %j, subtitle %j holds only what it shows',
+    async (showLogo, title, subTitle, logo, lines) => {
+      const { state } = await show({
+        ...DRAWER_ON,
+        drawer_nav_header_show_logo: showLogo,
+        drawer_nav_header_title: title,
+        drawer_nav_header_sub_title: subTitle,
+      });
+      await act(async () => state.drawer.open());
+      const header = within(screen.getByTestId('drawer-header'));
+      expect(header.queryByTestId('drawer-logo') !== null).toBe(logo);
+      expect(header.queryAllByText(/./).map((t) => t.props.children)).toEqual(lines);
+    },
+  );
+
   test('a URL item tapped before the view exists loads nothing but still closes', async () => {
     const services = fakeServices();
     const state = new HomeScreenState({ settings: testSettings(DRAWER_ON) }, services);
