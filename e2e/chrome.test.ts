@@ -204,7 +204,7 @@ describe('the demo app', () => {
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
   });
 
-  test('taps on the edge strip reach the page, the menu button and the bar item', async () => {
+  test('taps and the wheel on the edge strip reach the page, the menu button and the bar item', async () => {
     const shown = await open(app);
     const { page, frame } = shown;
     const edge = await page.getByTestId('drawer-edge').boundingBox();
@@ -239,6 +239,13 @@ describe('the demo app', () => {
     await page.mouse.up();
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('drawer').count(), 0);
+
+    // The mouse wheel there scrolls the page.
+    await page.mouse.move(10, 400);
+    await page.mouse.wheel(0, 200);
+    await page.waitForFunction(
+      () => (document.querySelector('iframe')?.contentWindow?.scrollY ?? 0) > 0,
+    );
 
     await tapOnStrip(10, await middleOf(await page.getByTestId('app-bar-menu').boundingBox()));
     await page.getByTestId('drawer').waitFor();

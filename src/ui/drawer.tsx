@@ -18,7 +18,7 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { Store, useStore } from './store';
-import { tapThrough } from './tap_through';
+import { tapThrough, wheelThrough } from './tap_through';
 
 /** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
 interface EdgeDrag {
@@ -209,6 +209,7 @@ export function DrawerEdgeSwipe({
 }) {
   const enabled = useStore(controller, (c) => c.isAttached && !c.isOpen);
   const gesture = useMemo(() => edgeGesture(controller, enabled), [controller, enabled]);
+  useEffect(() => (enabled ? wheelThrough(EDGE_STRIP_ID) : undefined), [enabled]);
   if (Platform.OS !== 'web') {
     return (
       <GestureDetector gesture={gesture}>
@@ -219,7 +220,7 @@ export function DrawerEdgeSwipe({
     );
   }
   // A browser gives every touch on a frame to the frame's own page, so here a strip lies over the
-  // edge to see the swipe, and hands each tap on it to what lies under it.
+  // edge to see the swipe, and hands taps and the mouse wheel on it to what lies under it.
   return (
     <View style={styles.screen}>
       {children}
