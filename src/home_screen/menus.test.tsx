@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -116,6 +117,19 @@ describe('the drawer', () => {
       expect(screen.getByTestId('drawer')).toBeTruthy();
     },
   );
+
+  test('an open drawer stays open when the screen turns', async () => {
+    const { state } = await show(DRAWER_ON);
+    await act(async () => state.drawer.open());
+    const before = Dimensions.get('window');
+    try {
+      await act(async () => Dimensions.set({ window: { ...before, width: 300 } }));
+      expect(screen.getByTestId('drawer')).toHaveStyle({ width: 244 });
+      expect(state.drawer.isOpen).toBe(true);
+    } finally {
+      await act(async () => Dimensions.set({ window: before }));
+    }
+  });
 
   test('a command item closes the drawer and shares its text', async () => {
     const { state, services } = await show(DRAWER_ON);

@@ -166,7 +166,20 @@ export function Drawer({
     return { edge, panel };
   }, [controller, progress, width, sign, animateTo]);
 
-  useEffect(() => controller.attach(drag.edge), [controller, drag]);
+  // Attached once: a new width (the screen turned) must not detach the drawer, which closes it.
+  const latestEdge = useRef(drag.edge);
+  useEffect(() => {
+    latestEdge.current = drag.edge;
+  }, [drag]);
+  useEffect(
+    () =>
+      controller.attach({
+        started: () => latestEdge.current.started(),
+        moved: (dx) => latestEdge.current.moved(dx),
+        ended: (dx, vx) => latestEdge.current.ended(dx, vx),
+      }),
+    [controller],
+  );
 
   const translateX = progress.interpolate({
     inputRange: [0, 1],
