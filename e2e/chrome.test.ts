@@ -242,6 +242,53 @@ describe('the demo app', () => {
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
   });
 
+  test('taps and the wheel on the edge strip reach the page, the menu button and the bar item', async () => {
+    const shown = await open(app);
+    const { page, frame } = shown;
+    const edge = await page.getByTestId('drawer-edge').boundingBox();
+    assert.ok(edge && edge.x === 0 && edge.width === 20, `edge at ${JSON.stringify(edge)}`);
+    const middleOf = async (box: { y: number; height: number } | null) => {
+      assert.ok(box);
+      return box.y + box.height / 2;
+    };
+    const tapOnStrip = async (x: number, y: number) => {
+      // The strip is what the browser hits there: the tap must be handed on.
+      const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id, [x, y]);
+      assert.equal(hit, 'corvane-drawer-edge');
+      await page.mouse.click(x, y);
+    };
+
+    await tapOnStrip(18, await middleOf(await frame.locator('#text-field').boundingBox()));
+    await frame.locator('#text-field:focus').waitFor();
+
+    await tapOnStrip(
+      18,
+      await middleOf(await frame.locator('a[href="/about.html"]').boundingBox()),
+    );
+    await onPage(shown, '/about.html');
+
+    await tapOnStrip(10, await middleOf(await page.getByTestId('bottom-bar-item-0').boundingBox()));
+    await onPage(shown, '/index.html');
+
+    // Up and down from the edge is not a swipe.
+    await page.mouse.move(6, 300);
+    await page.mouse.down();
+    for (let y = 320; y <= 600; y += 40) await page.mouse.move(8, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('drawer').count(), 0);
+
+    // The mouse wheel there scrolls the page.
+    await page.mouse.move(10, 400);
+    await page.mouse.wheel(0, 200);
+    await page.waitForFunction(
+      () => (document.querySelector('iframe')?.contentWindow?.scrollY ?? 0) > 0,
+    );
+
+    await tapOnStrip(10, await middleOf(await page.getByTestId('app-bar-menu').boundingBox()));
+    await page.getByTestId('drawer').waitFor();
+  });
+
   test('the bottom bar loads pages and keeps its first item active', async () => {
     const shown = await open(app);
     const { page } = shown;
@@ -311,6 +358,23 @@ describe('the demo app', () => {
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
     await onPage(shown, '/index.html');
     assert.equal(await page.getByTestId('app-closed').count(), 0);
+  });
+
+  test('Escape goes back even on a page that keeps Escape to itself', async () => {
+    const shown = await open(app);
+    const { frame } = shown;
+    await frame.locator('a[href="/about.html"]').first().click();
+    await onPage(shown, '/about.html');
+    await frame.locator('body').evaluate(() => {
+      // As a documentation site does to hide its search highlights.
+      document.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+      });
+    });
+    await frame.locator('body').press('Escape');
+    await onPage(shown, '/index.html');
   });
 
   test('Confirm in the exit dialog closes the app', async () => {

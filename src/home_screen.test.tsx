@@ -76,13 +76,14 @@ describe('initState', () => {
   });
 
   test.each([
-    ['0', ['no-screenshots']],
-    ['1', []],
-    ['', []],
-  ])('enable_screenshot %j blocks screenshots: %j', async (value, calls) => {
+    ['0', 1],
+    ['1', 0],
+    ['', 0],
+  ])('enable_screenshot %j asks for screenshots to be blocked %d times', async (value, calls) => {
     const { services } = startedState({ enable_screenshot: value });
     await Promise.resolve();
-    expect(services.calls.display).toEqual(calls);
+    expect(services.calls.screenshotBlocks).toBe(calls);
+    expect(services.calls.display).toEqual([]);
   });
 
   test('a failing screenshot blocker does not stop the screen', async () => {

@@ -185,6 +185,7 @@ export class HomeScreenState extends ScreenState {
           settings={s}
           appBar={this.appBarView()}
           drawer={this.drawerNavView()}
+          drawerController={this.drawer}
           bottomBar={this.bottomNavView()}
         >
           {s.banner_ad_appearance === '2' ? this.adsBelowWebView() : this.adsOverWebView()}

@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode, type ReactElement } from 'react';
+
+import { REPORT_DELAY_MS } from './home_screen/app_load_report';
 
 import {
   App,
@@ -85,4 +87,34 @@ test('without the splash screen the home screen is the first route', async () =>
     />,
   );
   expect(screen.getByTestId('home-screen')).toBeTruthy();
+});
+
+test('under Strict Mode each screen starts its work once, and the first build has its fields', async () => {
+  const reports: string[] = [];
+  const services = fakeServices({
+    http: {
+      async get(url) {
+        reports.push(url);
+        return { status: 500, body: '' };
+      },
+    },
+  });
+  const table = testSettings({
+    splashscreen_timeout: '1000',
+    enable_screenshot: '0',
+    app_url: 'https://site.test/start',
+  });
+  await render(
+    <StrictMode>
+      <App table={table} services={services} initialMetrics={TEST_METRICS} />
+    </StrictMode>,
+  );
+  // The splash timer, once.
+  expect(services.clock.pendingTimers).toBe(1);
+  await act(async () => services.clock.advance(1000));
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  expect(services.calls.screenshotBlocks).toBe(1);
+  expect(services.engine.last.config.initialRequest).toEqual({ url: 'https://site.test/start' });
+  await act(async () => services.clock.advance(REPORT_DELAY_MS));
+  await waitFor(() => expect(reports).toHaveLength(1));
 });

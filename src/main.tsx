@@ -1,6 +1,8 @@
 // The process entry: builds the settings table, applies the process-wide display settings and
 // starts the two routes.
 import { registerRootComponent } from 'expo';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -61,13 +63,18 @@ export function App({
   initialMetrics?: Metrics | null;
 }) {
   return (
-    <ServicesContext.Provider value={services}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <RouteNavigator routes={routeTable(table)} initialRoute={initialRoute(table)} />
-      </SafeAreaProvider>
-    </ServicesContext.Provider>
+    // Gestures (the drawer's edge swipe) are recognised from the root down.
+    <GestureHandlerRootView style={styles.root}>
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <RouteNavigator routes={routeTable(table)} initialRoute={initialRoute(table)} />
+        </SafeAreaProvider>
+      </ServicesContext.Provider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export async function main(services: PlatformServices = defaultServices()): Promise<void> {
   // The first read builds the table.

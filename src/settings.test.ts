@@ -5,7 +5,6 @@ import { FormatError } from './functions';
 import {
   FALLBACK_COLOR,
   init_settings,
-  isFlag,
   nonEmptyEntries,
   readColor,
   readInteger,
@@ -42,18 +41,6 @@ test.each([
 
 test('non-empty entries drop only empty ones, untrimmed', () => {
   expect(nonEmptyEntries('<=>/a<=> <=>')).toEqual(['/a', ' ']);
-});
-
-test.each([
-  ['1', '1', true],
-  ['', '1', false],
-  ['true', '1', false],
-  [' 1', '1', false],
-  ['0', '0', true],
-  ['', '0', false],
-  ['1', '0', false],
-])('flag %j tested for %j is %s', (value, on, expected) => {
-  expect(isFlag(value, on)).toBe(expected);
 });
 
 test('numbers fall back, integers fail, colours draw a visible fallback', () => {

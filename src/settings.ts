@@ -27,11 +27,6 @@ export function settings(): Settings {
   return table;
 }
 
-/** Flag: on only for the exact text (usually "1"); anything else takes the other branch. */
-export function isFlag(value: string | undefined, on = '1'): boolean {
-  return value === on;
-}
-
 /** List: split on every separator, exactly as stored; empty entries stay. */
 export const LIST_SEPARATOR = '<=>';
 export function splitList(value: string | undefined): string[] {

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { readColor, type Settings } from '../settings';
+import { DrawerEdgeSwipe, type DrawerController } from '../ui/drawer';
 
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
@@ -19,37 +20,42 @@ import { readColor, type Settings } from '../settings';
  * and at the bottom only when the settings ask for it. When the on-screen keyboard opens, the body
  * shrinks to the space above it: edge-to-edge Android no longer resizes the window for the
  * keyboard, so the body pads itself by the part of it the keyboard covers (none where the system
- * did resize), and the page can bring its focused field into view.
+ * did resize), and the page can bring its focused field into view. A swipe from the leading edge
+ * opens the drawer while there is one.
  */
 export function HomeFrame({
   settings,
   appBar,
   drawer,
+  drawerController,
   bottomBar,
   children,
 }: {
   settings: Settings;
   appBar: ReactNode;
   drawer: ReactNode;
+  drawerController: DrawerController;
   bottomBar: ReactNode;
   children: ReactNode;
 }) {
   const edges: Edge[] = ['left', 'top', 'right'];
   if (settings.safe_area_bottom_enabled === '1') edges.push('bottom');
   return (
-    <View
-      style={[styles.frame, { backgroundColor: readColor(settings.home_screen_bg_color) }]}
-      testID="home-screen"
-    >
-      {appBar}
-      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
-        <SafeAreaView edges={edges} style={styles.body} testID="home-body">
-          <View style={styles.layers}>{children}</View>
-        </SafeAreaView>
-      </KeyboardAvoidingView>
-      {bottomBar}
-      {drawer}
-    </View>
+    <DrawerEdgeSwipe controller={drawerController}>
+      <View
+        style={[styles.frame, { backgroundColor: readColor(settings.home_screen_bg_color) }]}
+        testID="home-screen"
+      >
+        {appBar}
+        <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
+          <SafeAreaView edges={edges} style={styles.body} testID="home-body">
+            <View style={styles.layers}>{children}</View>
+          </SafeAreaView>
+        </KeyboardAvoidingView>
+        {bottomBar}
+        {drawer}
+      </View>
+    </DrawerEdgeSwipe>
   );
 }
 

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { HomeScreenState } from '../home_screen';
 import type { FakeController } from '../platform/web_view/fake';
@@ -92,6 +95,42 @@ describe('the drawer', () => {
     expect(controller.loads).toEqual([{ url: 'https://www.example.com/about' }]);
   });
 
+  test.each([
+    [200, 0, true],
+    [60, 0, false],
+    [60, 1000, true],
+    [200, -1000, false],
+  ])(
+    'a swipe from the edge %d px far at %d px/s leaves the drawer open: %s',
+    async (distance, velocity, open) => {
+      const { state } = await show(DRAWER_ON);
+      await act(async () =>
+        fireGestureHandler<PanGesture>(getByGestureTestId('drawer-edge-swipe'), [
+          { state: State.BEGAN, translationX: 0 },
+          { state: State.ACTIVE, translationX: 12 },
+          { translationX: distance / 2 },
+          { state: State.END, translationX: distance, velocityX: velocity },
+        ]),
+      );
+      expect(state.drawer.isOpen).toBe(open);
+      // The drawer follows the finger and stays on screen until it has slid shut.
+      expect(screen.getByTestId('drawer')).toBeTruthy();
+    },
+  );
+
+  test('an open drawer stays open when the screen turns', async () => {
+    const { state } = await show(DRAWER_ON);
+    await act(async () => state.drawer.open());
+    const before = Dimensions.get('window');
+    try {
+      await act(async () => Dimensions.set({ window: { ...before, width: 300 } }));
+      expect(screen.getByTestId('drawer')).toHaveStyle({ width: 244 });
+      expect(state.drawer.isOpen).toBe(true);
+    } finally {
+      await act(async () => Dimensions.set({ window: before }));
+    }
+  });
+
   test('a command item closes the drawer and shares its text', async () => {
     const { state, services } = await show(DRAWER_ON);
     await act(async () => state.drawer.open());
@@ -171,6 +210,26 @@ describe('the drawer', () => {
     await act(async () => state.drawer.open());
     expect(screen.getByTestId('drawer-logo')).toHaveStyle({ width: drawn });
   });
+
+  test.each([
+    ['1', 'Title', 'Sub', true, ['Title', 'Sub']],
+    ['0', 'Title', '', false, ['Title']],
+    ['0', '', '', false, []],
+  ])(
+    'header with logo %j, title %j, subtitle %j holds only what it shows',
+    async (showLogo, title, subTitle, logo, lines) => {
+      const { state } = await show({
+        ...DRAWER_ON,
+        drawer_nav_header_show_logo: showLogo,
+        drawer_nav_header_title: title,
+        drawer_nav_header_sub_title: subTitle,
+      });
+      await act(async () => state.drawer.open());
+      const header = within(screen.getByTestId('drawer-header'));
+      expect(header.queryByTestId('drawer-logo') !== null).toBe(logo);
+      expect(header.queryAllByText(/./).map((t) => t.props.children)).toEqual(lines);
+    },
+  );
 
   test('a URL item tapped before the view exists loads nothing but still closes', async () => {
     const services = fakeServices();

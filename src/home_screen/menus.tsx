@@ -125,6 +125,9 @@ function logoSize(width: number): { width: number; height: number } {
 function DrawerHeader({ settings: s }: { settings: Settings }) {
   const insets = useSafeAreaInsets();
   const titleColor = readColor(s.drawer_nav_header_title_color);
+  const showLogo = s.drawer_nav_header_show_logo === '1';
+  // The band is as tall as what it holds: no logo, no room kept for one.
+  const lines = [s.drawer_nav_header_title, s.drawer_nav_header_sub_title].filter((l) => l !== '');
   return (
     <View
       style={[
@@ -133,12 +136,11 @@ function DrawerHeader({ settings: s }: { settings: Settings }) {
           backgroundColor: readColor(s.drawer_nav_header_bg_color),
           // The band reaches under the status bar; its content stays below it.
           paddingTop: insets.top + 16,
-          minHeight: insets.top + 160,
         },
       ]}
       testID="drawer-header"
     >
-      {s.drawer_nav_header_show_logo === '1' && (
+      {showLogo && (
         <Image
           source={DRAWER_LOGO}
           resizeMode="contain"
@@ -146,12 +148,15 @@ function DrawerHeader({ settings: s }: { settings: Settings }) {
           testID="drawer-logo"
         />
       )}
-      <View style={styles.headerLines}>
-        <Text style={[styles.headerLine, { color: titleColor }]}>{s.drawer_nav_header_title}</Text>
-        <Text style={[styles.headerLine, { color: titleColor }]}>
-          {s.drawer_nav_header_sub_title}
-        </Text>
-      </View>
+      {lines.length > 0 && (
+        <View style={showLogo && styles.belowLogo} testID="drawer-header-lines">
+          {lines.map((line, index) => (
+            <Text key={index} style={[styles.headerLine, { color: titleColor }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
@@ -184,13 +189,8 @@ export function bottomNavView(state: HomeScreenState): ReactNode {
 
 const styles = StyleSheet.create({
   list: { padding: 0 },
-  header: {
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    marginBottom: 8,
-    justifyContent: 'space-between',
-  },
-  headerLines: { marginTop: 16 },
+  header: { paddingHorizontal: 16, paddingBottom: 16, marginBottom: 8 },
+  belowLogo: { marginTop: 16 },
   headerLine: { fontSize: 14, fontWeight: '700', lineHeight: 20 },
   row: {
     flexDirection: 'row',

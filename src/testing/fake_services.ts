@@ -46,7 +46,14 @@ export class ManualClock implements Clock {
 export interface FakeServices extends PlatformServices {
   engine: FakeWebViewEngine;
   clock: ManualClock;
-  calls: { display: string[]; launched: string[]; shared: string[]; exits: number };
+  calls: {
+    display: string[];
+    /** How often the app asked for screenshots to be blocked. */
+    screenshotBlocks: number;
+    launched: string[];
+    shared: string[];
+    exits: number;
+  };
 }
 
 export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
@@ -54,6 +61,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
   const clock = new ManualClock();
   const calls = {
     display: [] as string[],
+    screenshotBlocks: 0,
     launched: [] as string[],
     shared: [] as string[],
     exits: 0,
@@ -76,7 +84,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     },
     screenshot: {
       async preventScreenshots() {
-        calls.display.push('no-screenshots');
+        calls.screenshotBlocks += 1;
         return true;
       },
     },

@@ -1,6 +1,7 @@
 // Brief messages: a text at the bottom of the screen for 4 seconds, with an optional action.
-import { useEffect, useReducer } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Store, useStore } from './store';
 
 export const BRIEF_MESSAGE_MS = 4000;
 
@@ -16,21 +17,22 @@ interface ShownMessage {
 }
 
 /** Shows one message at a time; a new message replaces the one on screen, as a snack bar does. */
-export class BriefMessenger {
+export class BriefMessenger extends Store {
   private current: ShownMessage | undefined;
   private serial = 0;
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly schedule: (ms: number, callback: () => void) => void) {}
+  constructor(private readonly schedule: (ms: number, callback: () => void) => void) {
+    super();
+  }
 
   show(text: string, action?: BriefMessageAction): void {
     const message = { id: ++this.serial, text, action };
     this.current = message;
-    this.notify();
+    this.changed();
     this.schedule(BRIEF_MESSAGE_MS, () => {
       if (this.current?.id !== message.id) return;
       this.current = undefined;
-      this.notify();
+      this.changed();
     });
   }
 
@@ -40,23 +42,12 @@ export class BriefMessenger {
 
   dismiss(): void {
     this.current = undefined;
-    this.notify();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.changed();
   }
 }
 
 export function BriefMessageLayer({ messenger }: { messenger: BriefMessenger }) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => messenger.subscribe(refresh), [messenger]);
-  const message = messenger.shown;
+  const message = useStore(messenger, (m) => m.shown);
   if (!message) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">

@@ -1,7 +1,9 @@
 // Modal dialogs over a screen. Several can be open at once; the newest lies on top, and the back
 // key or a tap outside closes the top one.
-import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Store, useStore } from './store';
 
 export interface DialogOptions {
   /** Builds the dialog's content; `close` closes this dialog. */
@@ -16,16 +18,15 @@ interface OpenDialog extends DialogOptions {
   resolve: () => void;
 }
 
-export class DialogStack {
+export class DialogStack extends Store {
   private dialogs: OpenDialog[] = [];
   private serial = 0;
-  private listeners = new Set<() => void>();
 
   /** Opens a dialog; completes when it has been closed, whichever way. */
   show(options: DialogOptions): Promise<void> {
     return new Promise((resolve) => {
       this.dialogs = [...this.dialogs, { ...options, id: ++this.serial, resolve }];
-      this.notify();
+      this.changed();
     });
   }
 
@@ -47,26 +48,16 @@ export class DialogStack {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (!dialog) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    this.notify();
+    this.changed();
     dialog.resolve();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 
 export function DialogLayer({ stack }: { stack: DialogStack }) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => stack.subscribe(refresh), [stack]);
+  const open = useStore(stack, (s) => s.open);
   return (
     <>
-      {stack.open.map((dialog) => {
+      {open.map((dialog) => {
         const close = () => stack.close(dialog.id);
         return (
           <View key={dialog.id} style={StyleSheet.absoluteFill} testID={dialog.testID}>

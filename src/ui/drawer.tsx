@@ -1,23 +1,36 @@
 // A side drawer that slides in from the leading edge: opened by its controller (the app bar's
-// menu button) or by a swipe that starts at the leading edge; closed by a tap on the scrim, a
-// swipe back, the back key or its controller. Built on Animated and PanResponder.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+// menu button) or by a swipe that starts at the leading edge of the screen around it
+// (DrawerEdgeSwipe); closed by a tap on the scrim, a swipe back, the back key or its controller.
+// The edge swipe is a gesture-handler pan, so that touches there stay with what lies under them
+// (the native web view, the menu button, a bar item) until the swipe has clearly begun.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type PanResponderGestureState,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { Store, useStore } from './store';
+import { tapThrough, wheelThrough } from './tap_through';
+
+/** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
+interface EdgeDrag {
+  started(): void;
+  moved(dx: number): void;
+  ended(dx: number, vx: number): void;
+}
 
 /** The screen's handle on its drawer. Without a drawer on screen it opens nothing. */
-export class DrawerController {
+export class DrawerController extends Store {
   private open_ = false;
-  private shown = 0;
-  private listeners = new Set<() => void>();
+  private views: EdgeDrag[] = [];
 
   get isOpen(): boolean {
     return this.open_;
@@ -25,19 +38,19 @@ export class DrawerController {
 
   /** Whether a drawer is on screen for this controller. */
   get isAttached(): boolean {
-    return this.shown > 0;
+    return this.views.length > 0;
   }
 
   open(): void {
     if (!this.isAttached || this.open_) return;
     this.open_ = true;
-    this.notify();
+    this.changed();
   }
 
   close(): void {
     if (!this.open_) return;
     this.open_ = false;
-    this.notify();
+    this.changed();
   }
 
   /** Closes an open drawer and answers whether there was one, as the back key needs. */
@@ -47,23 +60,21 @@ export class DrawerController {
     return true;
   }
 
+  /** The swipe from the edge, handed to the drawer on screen. */
+  get edgeDrag(): EdgeDrag | undefined {
+    return this.views[this.views.length - 1];
+  }
+
   /** @internal the drawer view calls this while it is on screen */
-  attach(): () => void {
-    this.shown += 1;
+  attach(view: EdgeDrag): () => void {
+    this.views = [...this.views, view];
+    this.changed();
     return () => {
-      this.shown -= 1;
+      this.views = this.views.filter((v) => v !== view);
       // A drawer that leaves the screen closes with it.
-      if (this.shown === 0) this.close();
+      if (!this.isAttached) this.close();
+      this.changed();
     };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 
@@ -72,7 +83,13 @@ const DRAWER_WIDTH = 304;
 const DRAWER_MARGIN = 56;
 /** Width of the leading-edge strip where a swipe opens the drawer. */
 export const EDGE_SWIPE_WIDTH = 20;
+/** How far a touch moves sideways before it is a swipe, or up or down before it is not. */
+const SWIPE_SLOP = 10;
+const EDGE_STRIP_ID = 'corvane-drawer-edge';
 const ANIMATION_MS = 250;
+
+// Swipes are measured on the screen, where the leading edge is the right one in RTL.
+const direction = () => (I18nManager.isRTL ? -1 : 1);
 
 export function Drawer({
   controller,
@@ -87,13 +104,9 @@ export function Drawer({
 }) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.max(0, Math.min(DRAWER_WIDTH, screenWidth - DRAWER_MARGIN));
-  // Swipes are measured on the screen, where the leading edge is the right one in RTL.
-  const direction = I18nManager.isRTL ? -1 : 1;
+  const sign = direction();
   const [progress] = useState(() => new Animated.Value(controller.isOpen ? 1 : 0));
   const [shown, setShown] = useState(controller.isOpen);
-  const [dragging, setDragging] = useState(false);
-
-  useEffect(() => controller.attach(), [controller]);
 
   /** Slides the drawer to open or closed; it leaves the tree once it has closed. */
   const animateTo = useCallback(
@@ -110,17 +123,23 @@ export function Drawer({
     [controller, progress],
   );
 
+  const wasOpen = useRef(controller.isOpen);
   useEffect(
-    () => controller.subscribe(() => animateTo(controller.isOpen)),
+    () =>
+      controller.subscribe(() => {
+        if (controller.isOpen === wasOpen.current) return;
+        wasOpen.current = controller.isOpen;
+        animateTo(controller.isOpen);
+      }),
     [controller, animateTo],
   );
 
-  const responders = useMemo(() => {
-    const fraction = (g: PanResponderGestureState, from: number) =>
-      Math.max(0, Math.min(1, from + (direction * g.dx) / width));
-    const settle = (g: PanResponderGestureState, from: number) => {
-      const reached = fraction(g, from);
-      const flung = direction * g.vx;
+  const drag = useMemo(() => {
+    const fraction = (dx: number, from: number) =>
+      Math.max(0, Math.min(1, from + (sign * dx) / width));
+    const settle = (dx: number, vx: number, from: number) => {
+      const reached = fraction(dx, from);
+      const flung = sign * vx;
       const open = flung > 0.3 || (flung > -0.3 && reached >= 0.5);
       // A drag that ends where it started still needs the animation to finish the gesture.
       if (open === controller.isOpen) {
@@ -131,77 +150,140 @@ export function Drawer({
         controller.close();
       }
     };
-    const horizontal = (g: PanResponderGestureState, sign: number) =>
-      sign * direction * g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
-
-    // The strip takes every touch that starts on it (it is too narrow for much else), and
-    // while a drag runs it covers the screen, so that the drag stays ours when it passes over
-    // the web view (a browser frame would take the mouse away).
-    const endDrag = (g: PanResponderGestureState) => {
-      setDragging(false);
-      settle(g, 0);
+    const edge: EdgeDrag = {
+      started: () => setShown(true),
+      moved: (dx) => progress.setValue(fraction(dx, 0)),
+      ended: (dx, vx) => settle(dx, vx, 0),
     };
-    const edge = PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_, g) => horizontal(g, 1),
-      onPanResponderGrant: () => {
-        setDragging(true);
-        setShown(true);
-      },
-      onPanResponderMove: (_, g) => progress.setValue(fraction(g, 0)),
-      onPanResponderRelease: (_, g) => endDrag(g),
-      onPanResponderTerminate: (_, g) => endDrag(g),
-    });
+    const horizontal = (g: PanResponderGestureState) =>
+      -sign * g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
     const panel = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) => horizontal(g, -1),
-      onPanResponderMove: (_, g) => progress.setValue(fraction(g, 1)),
-      onPanResponderRelease: (_, g) => settle(g, 1),
-      onPanResponderTerminate: (_, g) => settle(g, 1),
+      onMoveShouldSetPanResponderCapture: (_, g) => horizontal(g),
+      onPanResponderMove: (_, g) => progress.setValue(fraction(g.dx, 1)),
+      onPanResponderRelease: (_, g) => settle(g.dx, g.vx, 1),
+      onPanResponderTerminate: (_, g) => settle(g.dx, g.vx, 1),
     });
     return { edge, panel };
-  }, [controller, progress, width, direction, animateTo]);
+  }, [controller, progress, width, sign, animateTo]);
+
+  // Attached once: a new width (the screen turned) must not detach the drawer, which closes it.
+  const latestEdge = useRef(drag.edge);
+  useEffect(() => {
+    latestEdge.current = drag.edge;
+  }, [drag]);
+  useEffect(
+    () =>
+      controller.attach({
+        started: () => latestEdge.current.started(),
+        moved: (dx) => latestEdge.current.moved(dx),
+        ended: (dx, vx) => latestEdge.current.ended(dx, vx),
+      }),
+    [controller],
+  );
 
   const translateX = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [-direction * width, 0],
+    outputRange: [-sign * width, 0],
   });
 
+  if (!shown) return null;
   return (
     <View style={styles.root} pointerEvents="box-none">
-      <View
-        style={[styles.edge, dragging && styles.edgeDragging]}
-        testID={`${testID}-edge`}
-        collapsable={false}
-        {...responders.edge.panHandlers}
-      />
-      {shown && (
-        <>
-          <Animated.View style={[styles.scrim, { opacity: progress }]}>
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              accessibilityLabel="Close navigation menu"
-              onPress={() => controller.close()}
-              testID={`${testID}-scrim`}
-            />
-          </Animated.View>
-          <Animated.View
-            style={[styles.panel, { width, backgroundColor, transform: [{ translateX }] }]}
-            accessibilityViewIsModal
-            testID={testID}
-            {...responders.panel.panHandlers}
-          >
-            {children}
-          </Animated.View>
-        </>
+      <Animated.View style={[styles.scrim, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Close navigation menu"
+          onPress={() => controller.close()}
+          testID={`${testID}-scrim`}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { width, backgroundColor, transform: [{ translateX }] }]}
+        accessibilityViewIsModal
+        testID={testID}
+        {...drag.panel.panHandlers}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The screen the drawer slides over. A swipe that starts within EDGE_SWIPE_WIDTH of its leading
+ * edge opens the drawer; a tap or an up-and-down scroll there stays with what lies under it.
+ */
+export function DrawerEdgeSwipe({
+  controller,
+  children,
+}: {
+  controller: DrawerController;
+  children: ReactNode;
+}) {
+  const enabled = useStore(controller, (c) => c.isAttached && !c.isOpen);
+  const gesture = useMemo(() => edgeGesture(controller, enabled), [controller, enabled]);
+  useEffect(() => (enabled ? wheelThrough(EDGE_STRIP_ID) : undefined), [enabled]);
+  if (Platform.OS !== 'web') {
+    return (
+      <GestureDetector gesture={gesture}>
+        <View style={styles.screen} collapsable={false}>
+          {children}
+        </View>
+      </GestureDetector>
+    );
+  }
+  // A browser gives every touch on a frame to the frame's own page, so here a strip lies over the
+  // edge to see the swipe, and hands taps and the mouse wheel on it to what lies under it.
+  return (
+    <View style={styles.screen}>
+      {children}
+      {enabled && (
+        <GestureDetector gesture={gesture}>
+          <View style={styles.edge} nativeID={EDGE_STRIP_ID} testID="drawer-edge" />
+        </GestureDetector>
       )}
     </View>
   );
 }
 
+function edgeGesture(controller: DrawerController, enabled: boolean) {
+  const sign = direction();
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(enabled)
+    .hitSlop(
+      sign > 0 ? { left: 0, width: EDGE_SWIPE_WIDTH } : { right: 0, width: EDGE_SWIPE_WIDTH },
+    )
+    // Only a swipe towards the screen's middle is ours; the other ways leave the touch alone.
+    .activeOffsetX(sign * SWIPE_SLOP)
+    .failOffsetX(-sign * SWIPE_SLOP)
+    .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+    .onStart(() => controller.edgeDrag?.started())
+    .onUpdate((e) => controller.edgeDrag?.moved(e.translationX))
+    .onEnd((e) => controller.edgeDrag?.ended(e.translationX, e.velocityX / 1000))
+    .withTestId('drawer-edge-swipe');
+  if (Platform.OS !== 'web') return pan;
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .enabled(enabled)
+    .maxDistance(SWIPE_SLOP)
+    .onEnd((e, success) => {
+      if (success) tapThrough(e.absoluteX, e.absoluteY, EDGE_STRIP_ID);
+    });
+  return Gesture.Race(pan, tap);
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   root: { ...StyleSheet.absoluteFill, zIndex: 20, elevation: 16 },
-  edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_SWIPE_WIDTH },
-  edgeDragging: { width: '100%', zIndex: 1 },
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    width: EDGE_SWIPE_WIDTH,
+    zIndex: 30,
+  },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: {
     position: 'absolute',

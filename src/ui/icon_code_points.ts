@@ -1,6 +1,6 @@
 // Which glyphs of the icon font the app draws. The app and the build that cuts the font down to
 // these glyphs read them from the table with this one rule, so the two cannot disagree.
-import { isFlag, splitList } from '../settings';
+import { splitList } from '../settings';
 
 /** An icon entry as written in the settings: hexadecimal digits, no prefix ("e88a"). */
 export function decodeIcon(entry: string): number | undefined {
@@ -21,10 +21,10 @@ export function iconCodePoints(table: Readonly<Partial<Record<string, string>>>)
       if (codePoint !== undefined) found.add(codePoint);
     }
   };
-  if (isFlag(table.module_status_drawer_nav)) {
+  if (table.module_status_drawer_nav === '1') {
     found.add(MENU_ICON);
     add(table.drawer_nav_item_icons);
   }
-  if (isFlag(table.module_status_bottom_nav)) add(table.bottom_nav_item_icons);
+  if (table.module_status_bottom_nav === '1') add(table.bottom_nav_item_icons);
   return [...found].sort((a, b) => a - b);
 }

@@ -1,7 +1,9 @@
 // Escape is the app's back key in a browser (see app_lifecycle.web.ts). While a page has the
-// focus its keys stay in its frame, so an Escape the page leaves alone is passed on to the app.
-// While the page shows something full screen, Escape leaves full screen and goes no further, as
-// the back key does on Android (a browser that keeps Escape for itself never lets it reach here).
+// focus its keys stay in its frame, so its Escape is passed on to the app. A page cannot keep the
+// back key on Android, so neither can it here: the frame's window hears Escape first, in the
+// capture phase, whatever the page's own handlers then do with it. While the page shows something
+// full screen, Escape leaves full screen and goes no further, as the back key does on Android (a
+// browser that keeps Escape for itself never lets it reach here).
 import type { DocumentInstaller } from './hooks';
 
 export const installEscapeKey: DocumentInstaller = ({ view, window: win, onDispose }) => {
@@ -17,10 +19,8 @@ export const installEscapeKey: DocumentInstaller = ({ view, window: win, onDispo
       });
       return;
     }
-    if (event.defaultPrevented) return;
     app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
   };
-  // Bubbling on the window: the page's own handlers have had their turn.
-  win.addEventListener('keydown', onKeyDown);
-  onDispose(() => win.removeEventListener('keydown', onKeyDown));
+  win.addEventListener('keydown', onKeyDown, { capture: true });
+  onDispose(() => win.removeEventListener('keydown', onKeyDown, { capture: true }));
 };

@@ -72,7 +72,8 @@ function equipWindow(win: Window, entry: OpenedWindow): void {
   } catch {
     // The page made opener its own; it keeps it.
   }
-  win.close = () => raiseClose(entry);
+  // A browser closes a window after the task that asked, so the page's script runs to its end.
+  win.close = () => void setTimeout(() => raiseClose(entry), 0);
 }
 
 interface OpenRequest {
