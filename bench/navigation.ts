@@ -15,7 +15,7 @@ export const DJANGO_DOCS = process.env.SITE_DIR ?? '/usr/share/doc/python-django
 
 const RUNS = Number(process.env.BENCH_NAV_RUNS ?? 5);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
-const NAVIGATIONS = 200;
+const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 200);
 const STEP_TIMEOUT = 30_000;
 
 // Pages of the site that link to one another, visited in turn.

@@ -34,6 +34,11 @@ export interface EngineView {
    * being left and the user stayed): the page stays, its load ends and the entries are as before.
    */
   navigationDropped(): void;
+  /**
+   * Stops what the frame is loading (a navigation the browser holds for its own credentials
+   * prompt); the view's load goes on until the watchers have answered.
+   */
+  stopFrame(): void;
   /** The page-script handler registered on the controller under this name. */
   pageScriptHandler(name: string): PageScriptHandler | undefined;
   /** True once the view has been unmounted. */

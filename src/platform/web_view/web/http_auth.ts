@@ -104,6 +104,9 @@ export const httpAuthWatcher: LoadWatcher = {
       if (await cachedCredentialsWork(url.href)) return 'wait';
       signedIn.delete(space);
     }
+    // The browser's own prompt for the held navigation would sit over the app's dialog (and
+    // keep input from it): end the navigation, it is sent again once the sign-in is done.
+    view.stopFrame();
     for (let failures = 0; ; failures += 1) {
       if (view.destroyed) return 'keep';
       const answer = await ask(view, {

@@ -376,14 +376,17 @@ export class WebEngineView implements EngineView {
   private keepPage(sent: SentNavigation): void {
     this.forgetSent();
     this.leaving = undefined;
+    this.stopFrame();
+    this.tracker.abandon(sent.load);
+    this.entries = sent.entriesBefore;
+  }
+
+  stopFrame(): void {
     try {
-      // Ends what the browser still holds (a 401 waiting for its own prompt).
       this.frame.contentWindow?.stop();
     } catch {
       // Nothing left to stop.
     }
-    this.tracker.abandon(sent.load);
-    this.entries = sent.entriesBefore;
   }
 
   /**
