@@ -9,7 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startApp, type RunningApp } from '../e2e/harness';
-import { pairedRatios, spread, type Figure, type Spread } from './stats';
+import { formatSpread, pairedRatios, spread, type Figure, type Spread } from './stats';
 
 export const DJANGO_DOCS = process.env.SITE_DIR ?? '/usr/share/doc/python-django-doc/html';
 
@@ -188,8 +188,7 @@ async function navigateOnSlowLink(subject: Subject, app: RunningApp): Promise<Na
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-const fmtMs = (s: Spread) =>
-  `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const fmtMs = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 const methods = (byMethod: Record<string, number>) =>
   Object.entries(byMethod)
     .map(([method, n]) => `${method} ${n}`)
@@ -271,19 +270,28 @@ async function memoryNow(cdp: CDPSession): Promise<MemoryAfter> {
   };
 }
 
-async function memoryAfterNavigations(subject: Subject, app: RunningApp): Promise<MemoryAfter> {
+/** The memory with the first page shown, and after the navigations. */
+async function memoryAfterNavigations(
+  subject: Subject,
+  app: RunningApp,
+): Promise<{ first: MemoryAfter; last: MemoryAfter }> {
+  const first = await memoryNow(subject.cdp);
   for (let i = 0; i < NAVIGATIONS; i++) await subject.tap(app.site(PAGES[i % PAGES.length]));
-  return memoryNow(subject.cdp);
+  return { first, last: await memoryNow(subject.cdp) };
 }
 
 async function benchMemory(browser: Browser, app: RunningApp): Promise<Figure[]> {
   const inApp: MemoryAfter[] = [];
   const inTab: MemoryAfter[] = [];
+  const appFirst: MemoryAfter[] = [];
+  const tabFirst: MemoryAfter[] = [];
   for (let i = 0; i < HEAP_RUNS; i++) {
     for (const which of ['app', 'tab']) {
       const subject = which === 'app' ? await openApp(browser, app) : await openTab(browser, app);
       try {
-        (which === 'app' ? inApp : inTab).push(await memoryAfterNavigations(subject, app));
+        const { first, last } = await memoryAfterNavigations(subject, app);
+        (which === 'app' ? inApp : inTab).push(last);
+        (which === 'app' ? appFirst : tabFirst).push(first);
       } finally {
         await subject.close();
       }
@@ -292,9 +300,7 @@ async function benchMemory(browser: Browser, app: RunningApp): Promise<Figure[]>
   const pick = (runs: MemoryAfter[], key: keyof MemoryAfter) => runs.map((r) => r[key]);
   const heapRatio = spread(pairedRatios(pick(inApp, 'heap'), pick(inTab, 'heap')));
   const nodeRatio = spread(pairedRatios(pick(inApp, 'nodes'), pick(inTab, 'nodes')));
-  const extraDocuments = spread(
-    inApp.map((r, i) => r.documents - inTab[i].documents),
-  );
+  const extraDocuments = spread(inApp.map((r, i) => r.documents - inTab[i].documents));
   const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
   const med = (runs: MemoryAfter[], key: keyof MemoryAfter) => spread(pick(runs, key)).median;
   return [
@@ -303,7 +309,16 @@ async function benchMemory(browser: Browser, app: RunningApp): Promise<Figure[]>
       value: heapRatio,
       target: '<= 1.5',
       met: heapRatio.median <= 1.5,
-      detail: `app ${mib(med(inApp, 'heap'))}, tab ${mib(med(inTab, 'heap'))}; ${HEAP_RUNS} runs`,
+      detail:
+        `app ${mib(med(inApp, 'heap'))} (${mib(med(appFirst, 'heap'))} with its first page), ` +
+        `tab ${mib(med(inTab, 'heap'))} (${mib(med(tabFirst, 'heap'))}); ${HEAP_RUNS} runs`,
+    },
+    {
+      name: `JS heap after ${NAVIGATIONS} navigations / with the first page, the app`,
+      value: spread(pairedRatios(pick(inApp, 'heap'), pick(appFirst, 'heap'))),
+      detail:
+        'the same for the tab: ' +
+        formatSpread(spread(pairedRatios(pick(inTab, 'heap'), pick(tabFirst, 'heap'))), '', 3),
     },
     {
       name: `live documents after ${NAVIGATIONS} navigations, beyond a plain tab's`,
@@ -311,7 +326,9 @@ async function benchMemory(browser: Browser, app: RunningApp): Promise<Figure[]>
       digits: 0,
       target: '<= 2',
       met: extraDocuments.median <= 2,
-      detail: `app ${med(inApp, 'documents')}, tab ${med(inTab, 'documents')}`,
+      detail:
+        `app ${med(inApp, 'documents')} (${med(appFirst, 'documents')} with its first page), ` +
+        `tab ${med(inTab, 'documents')} (${med(tabFirst, 'documents')})`,
     },
     {
       name: `DOM nodes after ${NAVIGATIONS} navigations / a plain tab`,
@@ -346,7 +363,8 @@ export async function benchNavigation(which: {
     }
   };
   try {
-    if (which.time) await attempt('navigation on the slow link', () => benchSlowNavigation(browser, app));
+    if (which.time)
+      await attempt('navigation on the slow link', () => benchSlowNavigation(browser, app));
     if (which.memory) await attempt('memory after navigations', () => benchMemory(browser, app));
   } finally {
     await browser.close();
@@ -360,10 +378,11 @@ if (require.main === module) {
   process.env.E2E_PORT_BASE ??= '26000';
   const named = process.argv.slice(2);
   const all = named.length === 0;
-  void benchNavigation({ time: all || named.includes('time'), memory: all || named.includes('memory') }).then(
-    async (figures) => {
-      const { printFigure } = await import('./stats');
-      figures.forEach(printFigure);
-    },
-  );
+  void benchNavigation({
+    time: all || named.includes('time'),
+    memory: all || named.includes('memory'),
+  }).then(async (figures) => {
+    const { printFigure } = await import('./stats');
+    figures.forEach(printFigure);
+  });
 }

@@ -126,10 +126,7 @@ export interface LoadWatcher {
    * would not show in the frame). A watcher that takes it over answers what it then does; the
    * view shows the page it left again instead of a load error, and does that once it is back.
    */
-  unreadable?(
-    view: EngineView,
-    navigation: PendingNavigation,
-  ): Promise<(() => void) | undefined>;
+  unreadable?(view: EngineView, navigation: PendingNavigation): Promise<(() => void) | undefined>;
 }
 
 /** A window a page opened that a view with `config.windowId === id` will take over. */
