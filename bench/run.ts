@@ -63,6 +63,13 @@ async function main(): Promise<void> {
       benchWeb({ time: chosen.has('time'), memory: chosen.has('memory') }),
     );
   }
+  if (chosen.has('time') || chosen.has('memory'))
+    await section('navigation on a real site (chromium)', async () =>
+      (await import('./navigation')).benchNavigation({
+        time: chosen.has('time'),
+        memory: chosen.has('memory'),
+      }),
+    );
   if (chosen.has('size')) await section('Android bundle size', benchBundleSize);
   if (failed) process.exitCode = 1;
 }

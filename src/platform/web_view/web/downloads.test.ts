@@ -1,5 +1,5 @@
 import type { DownloadRequest } from '../types';
-import { probeDownloads } from './downloads';
+import { downloadLinkBeforeLoad, downloadWatcher } from './downloads';
 import type { EngineView, PendingNavigation } from './hooks';
 
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -40,7 +40,11 @@ afterEach(() => {
   global.fetch = realFetch;
 });
 
-describe('probeDownloads', () => {
+// The frame's navigation that has shown nothing for a while: what the server answers decides.
+const stalled = (engineView: EngineView, nav: PendingNavigation) =>
+  downloadWatcher.stalled!(engineView, nav);
+
+describe('a stalled navigation', () => {
   it.each([
     [
       'an attachment',
@@ -51,22 +55,22 @@ describe('probeDownloads', () => {
           'Content-Length': '42',
         },
       },
-      'handled',
+      'keep',
     ],
-    ['a PDF sent inline', { headers: { 'Content-Type': 'application/pdf' } }, 'handled'],
-    ['a page', { headers: { 'Content-Type': 'text/html; charset=utf-8' } }, 'load'],
-    ['an answer without a type', { headers: {} }, 'load'],
+    ['a PDF sent inline', { headers: { 'Content-Type': 'application/pdf' } }, 'keep'],
+    ['a page', { headers: { 'Content-Type': 'text/html; charset=utf-8' } }, 'wait'],
+    ['an answer without a type', { headers: {} }, 'wait'],
     [
       'an error status, even for a file',
       { status: 404, headers: { 'Content-Type': 'application/zip' } },
-      'load',
+      'wait',
     ],
-    ['a server that cannot be reached', 'network error', 'load'],
+    ['a server that cannot be reached', 'network error', 'wait'],
   ] as const)('%s: %s', async (_, answer, result) => {
     serve(answer);
     const { engineView, raised } = view();
-    await expect(probeDownloads(engineView, navigation())).resolves.toBe(result);
-    expect(raised).toHaveLength(result === 'handled' ? 1 : 0);
+    await expect(stalled(engineView, navigation())).resolves.toBe(result);
+    expect(raised).toHaveLength(result === 'keep' ? 1 : 0);
   });
 
   it('describes the download from the answer headers', async () => {
@@ -78,7 +82,7 @@ describe('probeDownloads', () => {
       },
     });
     const { engineView, raised } = view();
-    await probeDownloads(engineView, navigation());
+    await stalled(engineView, navigation());
     expect(raised[0]).toMatchObject({
       url: `${ORIGIN}/file`,
       mimeType: 'application/pdf',
@@ -90,7 +94,7 @@ describe('probeDownloads', () => {
   it('asks with GET when the server refuses HEAD', async () => {
     const asked = serve({ status: 405 }, { headers: { 'Content-Type': 'application/zip' } });
     const { engineView } = view();
-    await expect(probeDownloads(engineView, navigation())).resolves.toBe('handled');
+    await expect(stalled(engineView, navigation())).resolves.toBe('keep');
     expect(asked).toEqual(['HEAD', 'GET']);
   });
 
@@ -102,16 +106,29 @@ describe('probeDownloads', () => {
   ])('lets %s load without asking the server', async (_, nav) => {
     const asked = serve({ headers: { 'Content-Type': 'application/pdf' } });
     const { engineView, raised } = view();
-    await expect(probeDownloads(engineView, nav)).resolves.toBe('load');
+    await expect(stalled(engineView, nav)).resolves.toBe('wait');
+    await expect(downloadWatcher.unreadable!(engineView, nav)).resolves.toBeUndefined();
     expect(asked).toEqual([]);
     expect(raised).toEqual([]);
   });
 
+  it('takes over a PDF the frame would not show, once the load has ended', async () => {
+    serve({ headers: { 'Content-Type': 'application/pdf' } });
+    const { engineView, raised } = view();
+    const takeover = await downloadWatcher.unreadable!(engineView, navigation());
+    // Raised only once the view is back on its page.
+    expect(raised).toEqual([]);
+    takeover!();
+    expect(raised).toMatchObject([{ url: `${ORIGIN}/file`, mimeType: 'application/pdf' }]);
+  });
+});
+
+describe('before the load', () => {
   it('takes a download link over without asking the server', async () => {
     const asked = serve({ headers: { 'Content-Type': 'text/html' } });
     const { engineView, raised } = view();
     const nav = navigation({ downloadFilename: 'report.csv' });
-    await expect(probeDownloads(engineView, nav)).resolves.toBe('handled');
+    expect(downloadLinkBeforeLoad(engineView, nav)).toBe('handled');
     expect(asked).toEqual([]);
     expect(raised).toMatchObject([{ url: `${ORIGIN}/file`, suggestedFilename: 'report.csv' }]);
   });
@@ -119,10 +136,8 @@ describe('probeDownloads', () => {
   it('leaves downloads to the browser when the view does not raise them', async () => {
     const asked = serve({ headers: { 'Content-Type': 'application/pdf' } });
     const { engineView, raised } = view(false);
-    await expect(probeDownloads(engineView, navigation({ downloadFilename: '' }))).resolves.toBe(
-      'load',
-    );
-    await expect(probeDownloads(engineView, navigation())).resolves.toBe('load');
+    expect(downloadLinkBeforeLoad(engineView, navigation({ downloadFilename: '' }))).toBe('load');
+    await expect(stalled(engineView, navigation())).resolves.toBe('wait');
     expect(asked).toEqual([]);
     expect(raised).toEqual([]);
   });

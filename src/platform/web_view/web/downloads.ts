@@ -2,7 +2,13 @@
 // page made itself behind a blob: address) and navigations whose answer is a file rather than a
 // page raise download-start instead of loading; the app then decides what happens to the file.
 import type { DownloadRequest } from '../types';
-import type { BeforeLoadHook, DocumentContext, EngineView } from './hooks';
+import type {
+  BeforeLoadHook,
+  DocumentContext,
+  EngineView,
+  LoadWatcher,
+  PendingNavigation,
+} from './hooks';
 
 /** Whether the view wants download-start at all; without it the browser downloads by itself. */
 function wantsDownloads(view: EngineView): boolean {
@@ -174,46 +180,70 @@ async function probe(url: string): Promise<Response | undefined> {
 }
 
 /**
- * Before a navigation of the app's own origin loads, asks the server what it would get: an
- * attachment or a file the frame cannot show becomes a download and the frame stays on its page.
- * Other origins hide their headers from the app; the browser handles those itself.
+ * The frame may not save files itself while the view raises download-start (its sandbox leaves
+ * out allow-downloads), so a file the server sends instead of a page never replaces the page:
+ * the navigation just ends with nothing new. Only then does the engine ask the server, so an
+ * ordinary page costs no request of its own.
  */
-export const probeDownloads: BeforeLoadHook = async (view, navigation) => {
-  if (!wantsDownloads(view)) return 'load';
-  if (navigation.downloadFilename !== undefined) {
-    // A download link whose click the page kept from the document.
-    raise(view, {
-      url: navigation.url,
-      suggestedFilename: navigation.downloadFilename || undefined,
-    });
-    return 'handled';
-  }
-  if (
-    navigation.method !== 'GET' ||
-    navigation.cause === 'reload' ||
-    navigation.cause === 'goBack'
-  ) {
-    return 'load';
-  }
+export function frameMaySave(view: EngineView, navigation?: PendingNavigation): boolean {
+  // A posted form cannot be asked again without sending it twice: the browser keeps it.
+  return !wantsDownloads(view) || navigation?.method === 'POST';
+}
+
+/** A download link whose click the page kept from the document: no need to ask the server. */
+export const downloadLinkBeforeLoad: BeforeLoadHook = (view, navigation) => {
+  if (!wantsDownloads(view) || navigation.downloadFilename === undefined) return 'load';
+  raise(view, {
+    url: navigation.url,
+    suggestedFilename: navigation.downloadFilename || undefined,
+  });
+  return 'handled';
+};
+
+/**
+ * Asks the server what the navigation gets: an attachment or a file the frame cannot show is a
+ * download, described from the answer's headers. Other origins hide their headers from the app;
+ * the browser handles those itself.
+ */
+async function fileDownload(
+  view: EngineView,
+  navigation: PendingNavigation,
+): Promise<DownloadRequest | undefined> {
+  if (!wantsDownloads(view) || navigation.method !== 'GET') return undefined;
+  if (navigation.cause === 'reload' || navigation.cause === 'goBack') return undefined;
   let target: URL;
   try {
     target = new URL(navigation.url);
   } catch {
-    return 'load';
+    return undefined;
   }
-  if (target.origin !== view.appOrigin || !/^https?:$/.test(target.protocol)) return 'load';
+  if (target.origin !== view.appOrigin || !/^https?:$/.test(target.protocol)) return undefined;
   const response = await probe(target.href);
-  if (!response || response.status >= 400) return 'load';
+  if (!response || response.status >= 400) return undefined;
   const disposition = response.headers.get('Content-Disposition');
   const contentType = response.headers.get('Content-Type');
-  if (!isAttachment(disposition) && isShownType(contentType)) return 'load';
+  if (!isAttachment(disposition) && isShownType(contentType)) return undefined;
   const length = Number(response.headers.get('Content-Length'));
-  raise(view, {
+  return {
     url: navigation.url,
     mimeType: essenceOf(contentType) || undefined,
     contentDisposition: disposition ?? undefined,
     contentLength:
       Number.isFinite(length) && response.headers.has('Content-Length') ? length : undefined,
-  });
-  return 'handled';
+  };
+}
+
+export const downloadWatcher: LoadWatcher = {
+  // An attachment, or a type the browser would save: the frame was not allowed to save it.
+  async stalled(view, navigation) {
+    const download = await fileDownload(view, navigation);
+    if (!download) return 'wait';
+    raise(view, download);
+    return 'keep';
+  },
+  // A PDF: the browser's viewer is not allowed in the frame, which shows an error page instead.
+  async unreadable(view, navigation) {
+    const download = await fileDownload(view, navigation);
+    return download && (() => raise(view, download));
+  },
 };

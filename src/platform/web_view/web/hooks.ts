@@ -34,6 +34,11 @@ export interface EngineView {
    * being left and the user stayed): the page stays, its load ends and the entries are as before.
    */
   navigationDropped(): void;
+  /**
+   * Stops what the frame is loading (a navigation the browser holds for its own credentials
+   * prompt); the view's load goes on until the watchers have answered.
+   */
+  stopFrame(): void;
   /** The page-script handler registered on the controller under this name. */
   pageScriptHandler(name: string): PageScriptHandler | undefined;
   /** True once the view has been unmounted. */
@@ -87,15 +92,42 @@ export interface PendingNavigation {
 
 /**
  * 'load' lets the next hook (and finally the frame) have the navigation; 'handled' means the hook
- * has taken it over (a download, a cancelled sign-in) and the frame stays where it is.
+ * has taken it over (a download link) and the frame stays where it is.
  */
 export type BeforeLoadResult = 'load' | 'handled';
 
-/** Runs in the order of the chain after the policy allowed a navigation, before it loads. */
-export type BeforeLoadHook = (
-  view: EngineView,
-  navigation: PendingNavigation,
-) => Promise<BeforeLoadResult> | BeforeLoadResult;
+/**
+ * Runs in the order of the chain after the policy allowed a navigation, before it loads. Hooks
+ * decide from the navigation alone: nothing may wait on the network here, the load waits for it.
+ */
+export type BeforeLoadHook = (view: EngineView, navigation: PendingNavigation) => BeforeLoadResult;
+
+/**
+ * What a watcher makes of a navigation sent to the frame that has shown no new page for a while:
+ * 'wait' finds nothing (a slow server), 'keep' has taken it over (a download, a cancelled
+ * sign-in: the frame stays on its page), 'retry' sends the navigation again (credentials the
+ * browser now has).
+ */
+export type StalledAnswer = 'wait' | 'keep' | 'retry';
+
+/**
+ * Looks at a navigation of the app's origin only once the frame shows something is unusual, so
+ * that an ordinary page costs no request beyond its own. Watchers run in list order, until one
+ * takes the navigation over.
+ */
+export interface LoadWatcher {
+  /**
+   * The frame has shown no new page STALL_MS after the navigation was sent: the browser holds a
+   * 401 answer for its own prompt, or it refused a download the frame is not allowed to make.
+   */
+  stalled?(view: EngineView, navigation: PendingNavigation): Promise<StalledAnswer>;
+  /**
+   * The navigation ended on a page the app cannot read (the browser's error page, or a file it
+   * would not show in the frame). A watcher that takes it over answers what it then does; the
+   * view shows the page it left again instead of a load error, and does that once it is back.
+   */
+  unreadable?(view: EngineView, navigation: PendingNavigation): Promise<(() => void) | undefined>;
+}
 
 /** A window a page opened that a view with `config.windowId === id` will take over. */
 export interface PendingWindow {

@@ -1,14 +1,15 @@
-// HTTP authentication. A frame that navigates to a page answering 401 waits for the browser's own
-// credentials prompt, so every same-origin navigation is probed first (HEAD, without
-// credentials, which the browser never prompts for). A Basic challenge raises the view's
-// authentication event; credentials the app proceeds with are tried by an XMLHttpRequest, and
-// only when the server accepts them does the frame load, the browser then sending them from its
-// session cache. A rejected try raises a fresh challenge with a higher failure count. On cancel
-// the frame stays on the page it shows, like a cancelled link: loading the 401 page would only
-// hand the question to the browser's own prompt. Nothing is kept but the browser's own cache and
+// HTTP authentication. A frame that navigates to a page answering 401 shows nothing new: the
+// browser holds the navigation for its own credentials prompt. So a same-origin navigation that
+// has shown no page for a while is asked about once (HEAD, without credentials, which the
+// browser never prompts for); an ordinary page is never asked about. A Basic challenge raises
+// the view's authentication event; credentials the app proceeds with are tried by an
+// XMLHttpRequest, and only when the server accepts them is the navigation sent again, the
+// browser then sending them from its session cache. A rejected try raises a fresh challenge with
+// a higher failure count. On cancel the held navigation is stopped and the frame stays on the
+// page it shows, like a cancelled link. Nothing is kept but the browser's own cache and
 // the names of the realms signed in to in this session (no credentials).
 import { ENGINE_DEFAULTS, type HttpAuthAnswer, type HttpAuthChallenge } from '../types';
-import type { BeforeLoadHook, EngineView } from './hooks';
+import type { EngineView, LoadWatcher } from './hooks';
 
 // How long a probe that sends the browser's cached credentials may take; a rejected cache entry
 // would make it wait for the browser's prompt instead of answering.
@@ -75,46 +76,52 @@ async function ask(view: EngineView, challenge: HttpAuthChallenge): Promise<Http
   }
 }
 
-export const httpAuthBeforeLoad: BeforeLoadHook = async (view, navigation) => {
-  // Forms that post are not sent twice to find out.
-  if (navigation.method !== 'GET') return 'load';
-  let url: URL;
-  try {
-    url = new URL(navigation.url);
-  } catch {
-    return 'load';
-  }
-  if (url.origin !== view.appOrigin) return 'load';
-  let response: Response;
-  let method: string;
-  try {
-    ({ response, method } = await probe(url.href, 'omit'));
-  } catch {
-    // Unreachable: the load itself reports it.
-    return 'load';
-  }
-  if (response.status !== 401) return 'load';
-  const realm = basicRealm(response.headers.get('WWW-Authenticate'));
-  if (realm === undefined) return 'load';
-  const space = `${url.origin} ${realm}`;
-  if (signedIn.has(space)) {
-    if (await cachedCredentialsWork(url.href)) return 'load';
-    signedIn.delete(space);
-  }
-  for (let failures = 0; ; failures += 1) {
-    if (view.destroyed) return 'handled';
-    const answer = await ask(view, {
-      host: url.hostname,
-      realm,
-      protocol: url.protocol.replace(/:$/, ''),
-      port: url.port ? Number(url.port) : undefined,
-      previousFailureCount: failures,
-    });
-    if (answer.action !== 'proceed' || view.destroyed) return 'handled';
-    const status = await tryCredentials(method, url.href, answer.username, answer.password);
-    if (status !== 401) {
-      signedIn.add(space);
-      return 'load';
+export const httpAuthWatcher: LoadWatcher = {
+  async stalled(view, navigation) {
+    // Forms that post are not sent twice to find out.
+    if (navigation.method !== 'GET') return 'wait';
+    let url: URL;
+    try {
+      url = new URL(navigation.url);
+    } catch {
+      return 'wait';
     }
-  }
+    if (url.origin !== view.appOrigin) return 'wait';
+    let response: Response;
+    let method: string;
+    try {
+      ({ response, method } = await probe(url.href, 'omit'));
+    } catch {
+      // Unreachable: the load itself reports it.
+      return 'wait';
+    }
+    if (response.status !== 401) return 'wait';
+    const realm = basicRealm(response.headers.get('WWW-Authenticate'));
+    if (realm === undefined) return 'wait';
+    const space = `${url.origin} ${realm}`;
+    if (signedIn.has(space)) {
+      // Signed in already: the page is only slow, unless the server stopped taking the sign-in.
+      if (await cachedCredentialsWork(url.href)) return 'wait';
+      signedIn.delete(space);
+    }
+    // The browser's own prompt for the held navigation would sit over the app's dialog (and
+    // keep input from it): end the navigation, it is sent again once the sign-in is done.
+    view.stopFrame();
+    for (let failures = 0; ; failures += 1) {
+      if (view.destroyed) return 'keep';
+      const answer = await ask(view, {
+        host: url.hostname,
+        realm,
+        protocol: url.protocol.replace(/:$/, ''),
+        port: url.port ? Number(url.port) : undefined,
+        previousFailureCount: failures,
+      });
+      if (answer.action !== 'proceed' || view.destroyed) return 'keep';
+      const status = await tryCredentials(method, url.href, answer.username, answer.password);
+      if (status !== 401) {
+        signedIn.add(space);
+        return 'retry';
+      }
+    }
+  },
 };

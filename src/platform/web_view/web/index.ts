@@ -7,20 +7,24 @@
 //   is called once for every new same-origin document of every view, with the frame's window, the
 //   view (handlers, controller, windowId) and onDispose for cleanup. Raise events through
 //   context.view.handlers and give ENGINE_DEFAULTS (../types) when a handler is absent.
-// - For something that must happen after the navigation policy allowed a navigation and before
-//   the frame loads it (an HTTP authentication probe, a download), write a BeforeLoadHook and add
-//   it to beforeLoadHooks. Hooks run in list order; one that answers 'handled' has taken the
-//   navigation over and the frame stays where it is.
+// - For something decided from a navigation itself after the navigation policy allowed it and
+//   before the frame loads it (a download link), write a BeforeLoadHook and add it to
+//   beforeLoadHooks. Hooks run in list order; one that answers 'handled' has taken the navigation
+//   over and the frame stays where it is. Nothing on that path may ask the network.
+// - For something only the server's answer tells (HTTP authentication, a file rather than a
+//   page), write a LoadWatcher and add it to loadWatchers: the navigation loads at once, and the
+//   watcher asks the server only when the frame shows nothing new for a while or ends on a page
+//   the app cannot read.
 // - A page's new window: register it with addPendingWindow (hooks.ts) under a newWindowId and
 //   raise onCreateWindow with that id; the view the app then creates with config.windowId takes
 //   the window over (moving in its parked frame, calling onAdopt).
 // Installers and hooks must not throw: the engine catches and ignores what they throw, so that
 // one feature cannot break the others.
 import { installBridge } from './bridge';
-import { installDownloadLinks, probeDownloads } from './downloads';
+import { downloadLinkBeforeLoad, downloadWatcher, installDownloadLinks } from './downloads';
 import { installEscapeKey } from './escape_key';
-import type { BeforeLoadHook, DocumentInstaller } from './hooks';
-import { httpAuthBeforeLoad } from './http_auth';
+import type { BeforeLoadHook, DocumentInstaller, LoadWatcher } from './hooks';
+import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
 import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
@@ -40,4 +44,7 @@ export const documentInstallers: DocumentInstaller[] = [
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
-export const beforeLoadHooks: BeforeLoadHook[] = [httpAuthBeforeLoad, probeDownloads];
+export const beforeLoadHooks: BeforeLoadHook[] = [downloadLinkBeforeLoad];
+
+/** Asked in this order about a navigation whose load shows nothing usual. */
+export const loadWatchers: LoadWatcher[] = [httpAuthWatcher, downloadWatcher];

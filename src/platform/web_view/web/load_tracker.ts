@@ -15,15 +15,26 @@ export interface LoadEvents {
   document(win: Window, doc: Document): void;
   /** Where the load ended (after redirects), for the view's entries. */
   finishedAt(url: string | undefined): void;
+  /**
+   * A load of the app's origin ended on a page the app cannot read. True when the view has taken
+   * it over; otherwise it is a load error.
+   */
+  endedUnreadable(load: Load): Promise<boolean>;
 }
 
 /** One load, as begin hands it out to whoever lets it go on or gives it up. */
 export interface Load {
   url: string | undefined;
   sameOrigin: boolean;
-  /** The document shown when the load began: a new one means the load has committed. */
+  /**
+   * The document shown when the load began: a new one means the load has committed. Dropped
+   * then, so that a finished load keeps no page alive.
+   */
   oldDocument: Document | undefined;
+  /** The load's own document, while the load follows it. */
   newDocument: Document | undefined;
+  /** The frame has shown something of this load: its document, or a page the app cannot read. */
+  committed: boolean;
   progress: number;
   startRaised: boolean;
   /** Begun but not yet sent to the frame (the before-load chain still runs). */
@@ -61,6 +72,7 @@ export class LoadTracker {
       sameOrigin,
       oldDocument: this.readableDocument(),
       newDocument: undefined,
+      committed: false,
       progress: 0,
       startRaised: false,
       held,
@@ -84,26 +96,46 @@ export class LoadTracker {
     return true;
   }
 
-  /** The held load will not reach the frame (a feature took it over): the page stays. */
+  /** The load will not show its page (a feature took it over): the page stays. */
   abandon(load: Load): void {
     if (this.load !== load || load.done) return;
-    load.done = true;
-    this.clearTimer();
+    this.end(load);
     this.raise(load, 100);
+  }
+
+  /** Whether the frame shows anything of the load yet (or the load is over). */
+  shown(load: Load): boolean {
+    if (load.done || load.committed) return true;
+    return this.readableDocument() !== load.oldDocument;
   }
 
   /** The load's document is already there (found by the view's own watch). */
   adopt(win: Window, doc: Document): void {
     const load = this.load;
     if (!load || load.done) return;
-    load.newDocument = doc;
+    this.committed(load, doc);
     this.step(load);
     void win;
   }
 
   stop(): void {
     this.clearTimer();
-    if (this.load) this.load.done = true;
+    if (this.load) this.end(this.load);
+    this.load = undefined;
+  }
+
+  private committed(load: Load, doc: Document | undefined): void {
+    load.committed = true;
+    load.newDocument = doc;
+    load.oldDocument = undefined;
+  }
+
+  /** The load is over: it lets go of every document it knew. */
+  private end(load: Load): void {
+    load.done = true;
+    load.oldDocument = undefined;
+    load.newDocument = undefined;
+    this.clearTimer();
   }
 
   /**
@@ -122,7 +154,7 @@ export class LoadTracker {
         load = this.load!;
       }
       if (!load.newDocument) {
-        load.newDocument = win.document;
+        this.committed(load, win.document);
         this.events.document(win, win.document);
       }
       this.finish(load, url);
@@ -135,12 +167,21 @@ export class LoadTracker {
       return;
     }
     const elapsed = Date.now() - load.began;
+    load.committed = true;
+    load.oldDocument = undefined;
+    this.clearTimer();
     if (load.sameOrigin) {
       const failure = likelyFailure(load.url ?? '', elapsed, true);
-      this.fail(load, failure.code, failure.message);
+      void this.events
+        .endedUnreadable(load)
+        .catch(() => false)
+        .then((taken) => {
+          if (this.load !== load || load.done) return;
+          if (taken) this.abandon(load);
+          else this.fail(load, failure.code, failure.message);
+        });
       return;
     }
-    this.clearTimer();
     const url = load.url ?? '';
     void probeOtherOrigin(url, elapsed).then((failure) => {
       if (this.load !== load || load.done) return;
@@ -158,8 +199,7 @@ export class LoadTracker {
   private finish(load: Load, url: string | undefined): void {
     if (load.done) return;
     this.raiseStart(load, url);
-    load.done = true;
-    this.clearTimer();
+    this.end(load);
     this.raise(load, 100);
     this.events.finishedAt(url);
     this.events.stopped(url);
@@ -169,8 +209,7 @@ export class LoadTracker {
     if (load.done) return;
     // The browser's error page is what committed.
     this.raiseStart(load, load.url);
-    load.done = true;
-    this.clearTimer();
+    this.end(load);
     this.events.failed(load.url, code, message);
     // As Android's engine does, a failed load still ends (its error page has loaded).
     this.raise(load, 100);
@@ -206,7 +245,7 @@ export class LoadTracker {
     const win = this.frame.contentWindow;
     const doc = this.readableDocument();
     if (win && doc && !load.newDocument && doc !== load.oldDocument && doc.URL !== 'about:blank') {
-      load.newDocument = doc;
+      this.committed(load, doc);
       this.events.document(win, doc);
     }
     if (load.newDocument && load.newDocument === doc) {

@@ -168,6 +168,9 @@ export function installPopupWindows({
     return openWindow(view, win, { url: address, noopener });
   };
   onDispose(() => {
+    // win is the frame's window proxy: once the next document is in, it is that document's
+    // window, whose open must stay its own (and must not keep this document alive).
+    if (win.document !== doc) return;
     try {
       win.open = nativeOpen;
     } catch {
@@ -212,16 +215,16 @@ export function installPopupWindows({
     const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
     const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
     const enctype = submitter?.getAttribute('formenctype') ?? form.enctype;
-    /** Sends what the page submitted again, into the given target. */
-    const sendTo = (frameTarget: string) =>
-      resubmit(win, data, {
+    /** Sends what the page submitted again, from the given window into itself. */
+    const sendFrom = (sender: Window) =>
+      resubmit(sender, data, {
         method: method === 'post' ? 'post' : 'get',
         action,
         enctype,
-        target: frameTarget,
+        target: '_self',
       });
     if (!allowed) {
-      sendTo('_self');
+      sendFrom(win);
       return;
     }
     let url = action;
@@ -235,7 +238,13 @@ export function installPopupWindows({
     openWindow(view, win, {
       url,
       noopener: true,
-      start: method === 'post' ? (_popup, frame) => sendTo(frame.name) : undefined,
+      // Sent from the popup's own window: a sandboxed page may not navigate another frame.
+      start:
+        method === 'post'
+          ? (_popup, frame) => {
+              if (frame.contentWindow) sendFrom(frame.contentWindow);
+            }
+          : undefined,
     });
   };
   doc.addEventListener('submit', onSubmit);

@@ -10,13 +10,14 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../types';
-import { beforeLoadHooks, documentInstallers } from './index';
+import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
   type DocumentContext,
   type EngineView,
   type PendingNavigation,
 } from './hooks';
+import { frameMaySave } from './downloads';
 import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
@@ -30,6 +31,39 @@ const LOADABLE = /^(https?|about|blob|data):/i;
 
 // How often the view looks for a new document in its frame outside a load it follows.
 const WATCH_INTERVAL_MS = 50;
+
+// A navigation of the app's origin that shows no new page after this long is asked about (a 401
+// held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
+// page takes to start arriving on a slow link, so that ordinary pages are never asked about.
+export const STALL_MS = 1000;
+
+// What a frame that raises download-start may do: everything but save files itself. Same origin
+// stays, so that the engine can read and steer the page.
+const SANDBOX_SCRIPTED = [
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+  'allow-top-navigation',
+  'allow-top-navigation-to-custom-protocols',
+  'allow-storage-access-by-user-activation',
+];
+// Scripts off: the page's own scripts do not run.
+const SANDBOX_SCRIPTLESS = ['allow-same-origin', 'allow-forms', 'allow-popups'];
+
+/** A navigation the engine has sent to the frame, until its new document appears. */
+interface SentNavigation {
+  readonly navigation: PendingNavigation;
+  readonly load: Load;
+  /** The entries as they were before it, for when the frame is to stay on its page. */
+  readonly entriesBefore: string[];
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 export class WebEngineView implements EngineView {
   readonly frame: HTMLIFrameElement;
@@ -63,6 +97,10 @@ export class WebEngineView implements EngineView {
    * stayed). A new document ends it.
    */
   private leaving: { load: Load; entries: string[] } | undefined;
+  /** The last navigation sent to the frame that has not shown its page yet. */
+  private sent: SentNavigation | undefined;
+  /** Runs once the frame is back on the page it left (a file taken over after the load). */
+  private afterReturn: (() => void) | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -94,6 +132,7 @@ export class WebEngineView implements EngineView {
         this.handlers.onLoadError?.(this.controller, url, code, message),
       document: (win, doc) => this.installDocument(win, doc),
       finishedAt: (url) => this.settleEntry(url),
+      endedUnreadable: (load) => this.endedUnreadable(load),
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     pending?.onAdopt?.(this);
@@ -114,6 +153,8 @@ export class WebEngineView implements EngineView {
     this.destroyed = true;
     if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
+    this.forgetSent();
+    this.afterReturn = undefined;
     this.tracker.stop();
     this.disposeDocument();
     releasePullToRefresh(this);
@@ -219,10 +260,9 @@ export class WebEngineView implements EngineView {
       : undefined;
     if (!skipBeforeLoad) {
       for (const hook of beforeLoadHooks) {
-        if (this.destroyed || serial !== this.runSerial) return;
         let result;
         try {
-          result = await hook(this, navigation);
+          result = hook(this, navigation);
         } catch {
           continue;
         }
@@ -265,6 +305,21 @@ export class WebEngineView implements EngineView {
     }
     if (!load || !this.tracker.release(load)) load = this.tracker.begin(url, this.isAppOrigin(url));
     this.leaving = { load, entries: entriesBefore };
+    this.send(navigation, load, entriesBefore, change === 'reload');
+  }
+
+  /** Hands the navigation to the frame and watches for a page that does not come. */
+  private send(
+    navigation: PendingNavigation,
+    load: Load,
+    entriesBefore: string[],
+    reload = false,
+  ): void {
+    const { url } = navigation;
+    const win = this.frame.contentWindow;
+    if (!win) return;
+    this.forgetSent();
+    this.applySandbox(navigation);
     // A form post and a followed link reach the page's navigate listener later, as a task.
     const queued = navigation.method === 'POST' || navigation.downloadFilename !== undefined;
     this.expectedUrl = queued ? url : undefined;
@@ -272,14 +327,115 @@ export class WebEngineView implements EngineView {
     try {
       if (navigation.method === 'POST') this.submit(navigation, win);
       else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
-      else if (change === 'reload' && this.documentUrl() === url) win.location.reload();
+      else if (reload && this.documentUrl() === url) win.location.reload();
       else win.location.replace(url);
     } catch {
       // A scheme the browser refuses to navigate to: nothing loads.
       this.tracker.stop();
+      return;
     } finally {
       this.ownNavigation = false;
     }
+    if (navigation.method !== 'GET' || !this.isAppOrigin(url)) return;
+    const sent: SentNavigation = { navigation, load, entriesBefore };
+    sent.timer = setTimeout(() => void this.stalled(sent), STALL_MS);
+    this.sent = sent;
+  }
+
+  private forgetSent(): void {
+    if (this.sent?.timer !== undefined) clearTimeout(this.sent.timer);
+    this.sent = undefined;
+  }
+
+  /** The sent navigation has shown nothing yet: the watchers ask the server what it answers. */
+  private async stalled(sent: SentNavigation): Promise<void> {
+    sent.timer = undefined;
+    const current = () => this.sent === sent && !this.destroyed && !this.tracker.shown(sent.load);
+    if (!current()) return;
+    for (const watcher of loadWatchers) {
+      if (!watcher.stalled) continue;
+      let answer;
+      try {
+        answer = await watcher.stalled(this, sent.navigation);
+      } catch {
+        continue;
+      }
+      if (!current()) return;
+      if (answer === 'keep') {
+        this.keepPage(sent);
+        return;
+      }
+      if (answer === 'retry') {
+        this.send(sent.navigation, sent.load, sent.entriesBefore);
+        return;
+      }
+    }
+  }
+
+  /** Stops the sent navigation: the frame stays on the page it shows, with its entries. */
+  private keepPage(sent: SentNavigation): void {
+    this.forgetSent();
+    this.leaving = undefined;
+    this.stopFrame();
+    this.tracker.abandon(sent.load);
+    this.entries = sent.entriesBefore;
+  }
+
+  stopFrame(): void {
+    try {
+      this.frame.contentWindow?.stop();
+    } catch {
+      // Nothing left to stop.
+    }
+  }
+
+  /**
+   * The load of the app's origin ended on a page the app cannot read. A watcher that takes it
+   * over (a file the frame would not show) has the view show the page it left again; what the
+   * watcher does then waits until that page is back.
+   */
+  private async endedUnreadable(load: Load): Promise<boolean> {
+    const sent = this.sent;
+    if (!sent || sent.load !== load) return false;
+    this.forgetSent();
+    for (const watcher of loadWatchers) {
+      if (!watcher.unreadable) continue;
+      let takeover;
+      try {
+        takeover = await watcher.unreadable(this, sent.navigation);
+      } catch {
+        continue;
+      }
+      if (this.destroyed) return true;
+      if (!takeover) continue;
+      this.entries = sent.entriesBefore;
+      const back = this.currentEntry;
+      if (back) {
+        this.afterReturn = takeover;
+        void this.run(this.navigation(back, 'reload'), 'reload', true);
+      } else {
+        takeover();
+      }
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Sandboxes the frame when it must not save files itself (download-start is raised instead).
+   * The attribute applies from the frame's next navigation on, so it is set before each one.
+   */
+  private applySandbox(navigation?: PendingNavigation): void {
+    const scripted = this.config.options.crossPlatform.javaScriptEnabled;
+    const maySave = frameMaySave(this, navigation);
+    if (scripted && maySave) {
+      this.frame.removeAttribute('sandbox');
+      return;
+    }
+    const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
+    if (maySave) tokens.push('allow-downloads');
+    const value = tokens.join(' ');
+    if (this.frame.getAttribute('sandbox') !== value) this.frame.setAttribute('sandbox', value);
   }
 
   /** Sends a POST form's fields again, as the page's form would have. */
@@ -329,6 +485,9 @@ export class WebEngineView implements EngineView {
     const win = this.scriptableWindow();
     if (win) this.installDocument(win, win.document);
     this.tracker.frameLoaded(win);
+    const afterReturn = this.afterReturn;
+    this.afterReturn = undefined;
+    afterReturn?.();
   };
 
   /** Installs a document that appeared without a load the engine followed. */
@@ -349,6 +508,7 @@ export class WebEngineView implements EngineView {
     this.installed.add(doc);
     this.expectedUrl = undefined;
     this.leaving = undefined;
+    this.forgetSent();
     this.disposeDocument();
     const context: DocumentContext = {
       view: this,
@@ -459,10 +619,7 @@ export class WebEngineView implements EngineView {
     const allow = ['fullscreen', 'geolocation', 'camera', 'microphone', 'clipboard-write'];
     if (!crossPlatform.mediaPlaybackRequiresUserGesture) allow.push('autoplay');
     frame.allow = allow.join('; ');
-    if (!crossPlatform.javaScriptEnabled) {
-      // Same origin stays, so the engine can still read and steer the page; its own scripts do not run.
-      frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups allow-downloads');
-    }
+    this.applySandbox();
     void android;
   }
 
