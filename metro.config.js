@@ -1,16 +1,22 @@
-// Metro as Expo sets it up, plus two switches: CORVANE_SETTINGS names the settings table that the
-// bundle compiles in (the web build and its tests use the demo table this way), and the icon font
-// the app asks for is the one built for that table, or nothing when the table draws no icon.
+// Metro as Expo sets it up, plus three switches: CORVANE_SETTINGS names the settings table that
+// the bundle compiles in (the web build and its tests use the demo table this way), the icon font
+// the app asks for is the one built for that table, or nothing when the table draws no icon, and
+// the public-suffix lookup is the table's one precomputed answer instead of the whole list.
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { APP_FONT, iconFontFileFor, settingsFileInUse } = require('./scripts/icon_font_file');
+const {
+  SOURCE: REGISTRABLE_DOMAIN,
+  registrableDomainFileFor,
+} = require('./scripts/registrable_domain_file');
 
 const config = getDefaultConfig(__dirname);
 const settingsFile = process.env.CORVANE_SETTINGS;
 const bundledSettings = path.join(__dirname, 'settings.json');
 const iconFont = iconFontFileFor(settingsFileInUse());
+const registrableDomain = registrableDomainFileFor(settingsFileInUse());
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -25,13 +31,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
-  if (
-    settingsFile &&
-    resolved.type === 'sourceFile' &&
-    path.resolve(resolved.filePath) === bundledSettings
-  ) {
+  if (resolved.type !== 'sourceFile') return resolved;
+  const file = path.resolve(resolved.filePath);
+  if (settingsFile && file === bundledSettings) {
     return { type: 'sourceFile', filePath: path.resolve(settingsFile) };
   }
+  if (file === REGISTRABLE_DOMAIN) return { type: 'sourceFile', filePath: registrableDomain };
   return resolved;
 };
 

@@ -2,8 +2,7 @@
 // another site. The decision is data (built once from the settings) plus one pure function, so
 // that the Android engine can run a copy of the same function on the same data and both copies
 // are checked against one case table (in_app_rule_cases.json).
-import { getDomain } from 'tldts';
-
+import { registrableDomain } from './registrable_domain';
 import { nonEmptyEntries } from './settings';
 
 /** How one allowed entry is compared with an address. */
@@ -108,8 +107,7 @@ export function destinationOf(rule: InAppRule, urlText: string): Destination {
 export function siteHostEntry(appUrl: string): string {
   const host = urlHost(appUrl);
   if (host === '') return '';
-  const domain = getDomain(host, { allowPrivateDomains: true });
-  return domain ?? host;
+  return registrableDomain(host) ?? host;
 }
 
 /** The rule as the settings define it; built once, when the home screen starts. */
