@@ -1,5 +1,5 @@
-// npm start as a builder runs it: the port check, previews side by side, the report on the
-// website, and stopping through npm or through the printed process.
+// The previews as a builder runs them: the port check, previews side by side, the report on the
+// website, stopping through npm or through the printed process, and the live preview.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync, mkdtempSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { after, describe, test } from 'node:test';
 
 import { probeSite } from '../scripts/preview';
 import { portIsFree } from '../scripts/serve';
-import { DEMO_SETTINGS, ROOT, readTable } from '../scripts/web_build';
+import { DEMO_SETTINGS, DEMO_SITE, ROOT, readTable } from '../scripts/web_build';
 
 // Above the range the browser tests' variants take.
 const BASE = Number(process.env.E2E_PORT_BASE ?? 20000) + 5100;
@@ -28,8 +28,8 @@ interface Started {
 const running: Started[] = [];
 const serverPids: number[] = [];
 
-function npmStart(env: Record<string, string>): Started {
-  const npm = spawn('npm', ['start'], { cwd: ROOT, env: { ...process.env, ...env } });
+function npmRun(script: 'start' | 'dev', env: Record<string, string>): Started {
+  const npm = spawn('npm', ['run', script], { cwd: ROOT, env: { ...process.env, ...env } });
   let text = '';
   npm.stdout.on('data', (chunk) => (text += chunk));
   npm.stderr.on('data', (chunk) => (text += chunk));
@@ -92,7 +92,7 @@ test('a taken port is refused before anything is built', async () => {
   const holder = createServer();
   await new Promise<void>((resolve) => holder.listen(BASE, '127.0.0.1', resolve));
   try {
-    const started = npmStart({ PORT: String(BASE) });
+    const started = npmRun('start', { PORT: String(BASE) });
     assert.notEqual(await guarded(started.ended, 'npm start still runs'), 0);
     assert.match(started.output(), /Port \d+ on 127\.0\.0\.1 is taken/);
     assert.doesNotMatch(started.output(), /Building/);
@@ -110,8 +110,8 @@ test('two previews side by side each serve their own table, and both stop', asyn
   const settings = path.join(dir, 'settings.json');
   writeFileSync(settings, JSON.stringify({ ...readTable(DEMO_SETTINGS), app_url: unreachable }));
 
-  const a = npmStart({ PORT: String(portA) });
-  const b = npmStart({ PORT: String(portB), SETTINGS: settings });
+  const a = npmRun('start', { PORT: String(portA) });
+  const b = npmRun('start', { PORT: String(portB), SETTINGS: settings });
   const [, pidA] = await until(a, /kill (\d+)/);
   const [, pidB] = await until(b, /kill (\d+)/);
   serverPids.push(Number(pidA), Number(pidB));
@@ -218,4 +218,37 @@ describe('the website check', () => {
       reason: 'no answer within 0.2 s',
     });
   });
+});
+
+test('npm run dev rebuilds on a settings change and tells the page to reload', async () => {
+  const port = BASE + 3;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-dev-'));
+  const settings = path.join(dir, 'settings.json');
+  const table = readTable(DEMO_SETTINGS);
+  writeFileSync(settings, JSON.stringify(table));
+  const dev = npmRun('dev', { PORT: String(port), SETTINGS: settings, SITE_DIR: DEMO_SITE });
+  const [, pid] = await until(dev, /kill (\d+)/);
+  serverPids.push(Number(pid));
+  const origin = `http://127.0.0.1:${port}`;
+
+  const events = await fetch(`${origin}/_corvane/live-reload`);
+  assert.ok(events.body);
+  const reader = events.body.pipeThrough(new TextDecoderStream()).getReader();
+  await reader.read(); // the stream is open
+  writeFileSync(
+    settings,
+    JSON.stringify({ ...table, app_bar_default_title: 'Changed while live' }),
+  );
+  let received = '';
+  while (!received.includes('data: reload')) {
+    const { value, done } = await guarded(reader.read(), 'no reload after the change');
+    assert.ok(!done, 'the reload stream ended');
+    received += value;
+  }
+  await reader.cancel();
+  assert.ok((await servedBundle(origin)).includes('Changed while live'));
+
+  process.kill(Number(pid), 'SIGTERM');
+  await guarded(dev.ended, 'the dev server still runs');
+  assert.ok(await portIsFree(port));
 });

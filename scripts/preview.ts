@@ -120,9 +120,9 @@ function failureReason(error: unknown, timeoutMs: number): string {
 
 /** Prints which website the app shows, and warns when the app will not be able to show it. */
 export async function reportSite(preview: Preview, siteUrl: string): Promise<SiteAnswer> {
-  const from = preview.servesSite
-    ? ` (served from ${path.relative(ROOT, preview.siteDir) || '.'})`
-    : '';
+  const inside = path.relative(ROOT, preview.siteDir);
+  const folder = inside.startsWith('..') || path.isAbsolute(inside) ? preview.siteDir : inside;
+  const from = preview.servesSite ? ` (served from ${folder})` : '';
   console.log(`Website: ${siteUrl}${from}`);
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
