@@ -153,7 +153,13 @@ async function takeBuildLock(signal?: AbortSignal): Promise<() => void> {
     try {
       writeFileSync(LOCK, String(process.pid), { flag: 'wx' });
       removeDeadPartials();
-      return () => rmSync(LOCK, { force: true });
+      // Released on exit too: a preview stopped mid-build exits from its signal handler.
+      const release = () => {
+        process.off('exit', release);
+        rmSync(LOCK, { force: true });
+      };
+      process.on('exit', release);
+      return release;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
