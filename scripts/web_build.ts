@@ -120,7 +120,12 @@ export async function buildWeb(table: Table, options: ExportOptions = {}): Promi
     if (existsSync(path.join(dir, 'index.html'))) return { dir, built: false };
     const partial = `${dir}.partial-${process.pid}`;
     rmSync(partial, { recursive: true, force: true });
-    await exportWeb(writeBuildSettings(table), partial, options);
+    try {
+      await exportWeb(writeBuildSettings(table), partial, options);
+    } catch (error) {
+      rmSync(partial, { recursive: true, force: true });
+      throw error;
+    }
     rmSync(dir, { recursive: true, force: true });
     // A folder appears whole or not at all, so a finished build is one whose folder exists.
     renameSync(partial, dir);
