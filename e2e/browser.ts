@@ -4,6 +4,12 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
+/**
+ * How long any wait in the browser tests may take before it counts as a hang. It is no speed
+ * check: a busy machine is slow, and a test that waits for something does not need a deadline.
+ */
+export const WAIT = 180_000;
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
@@ -21,6 +27,7 @@ export function chromiumPath(): string {
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    timeout: WAIT,
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -43,6 +50,8 @@ export async function phonePage(
     deviceScaleFactor: 1,
     ...options,
   });
+  context.setDefaultTimeout(WAIT);
+  context.setDefaultNavigationTimeout(WAIT);
   // tsx compiles the tests with named inner functions wrapped in __name(...); functions handed to
   // page.evaluate run in the page, which has no such helper.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

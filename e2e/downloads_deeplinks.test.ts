@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
 
 let browser: Browser;
@@ -48,7 +48,7 @@ async function viewFrame(page: Page, pathname: string): Promise<Frame> {
 
 async function openDownloads(page: Page, app: RunningApp): Promise<Frame> {
   await page.goto(app.appUrl);
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
   const home = await viewFrame(page, '/index.html');
   await home.evaluate(() => (window.location.href = '/downloads.html'));
   const frame = await viewFrame(page, '/downloads.html');
@@ -255,7 +255,7 @@ describe('deep links', () => {
     await linkedSites(page);
     const link = 'corvane://Shop.Corvane-Demo.com/item/7?ref=mail#top';
     await page.goto(`${app.appUrl}?link=${encodeURIComponent(link)}`);
-    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const frame = await viewFrame(page, '/item/7');
     assert.equal(frame.url(), 'https://shop.corvane-demo.com/item/7');
     // The start page, whose load began first, does not come back over it.
@@ -273,7 +273,7 @@ describe('deep links', () => {
     const page = await phonePage(browser);
     await linkedSites(page);
     await page.goto(app.appUrl);
-    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     await viewFrame(page, '/index.html');
     const send = (link: string) =>
       page.evaluate(
@@ -296,7 +296,7 @@ describe('deep links', () => {
   test('a message from the website inside the app is no deep link', async () => {
     const page = await phonePage(browser);
     await page.goto(app.appUrl);
-    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const home = await viewFrame(page, '/index.html');
     await home.evaluate(() =>
       window.parent.postMessage(

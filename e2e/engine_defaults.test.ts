@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Dialog, Frame, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
 
 const MAIN_FRAME = 'iframe[data-testid="web-view-frame"]:not([data-window-id])';
@@ -40,14 +40,14 @@ async function waitForPage(shown: Shown, pathname: string): Promise<void> {
   await shown.frame.waitForFunction(
     (path) => location.pathname === path && document.readyState === 'complete',
     pathname,
-    { timeout: 15_000 },
+    { timeout: WAIT },
   );
-  await shown.page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  await shown.page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
 }
 
 /** Until the page has shown this many dialogs. */
 async function waitForDialogs(shown: Shown, count: number): Promise<void> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + WAIT;
   while (shown.dialogs.length < count) {
     assert.ok(Date.now() < deadline, `expected ${count} dialogs, saw ${shown.dialogs.length}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -69,7 +69,7 @@ async function open(pathname: string): Promise<Shown> {
     void (answer?.accept ? dialog.accept(answer.text ?? dialog.defaultValue()) : dialog.dismiss());
   });
   await page.goto(app.appUrl);
-  const handle = await page.waitForSelector(MAIN_FRAME, { state: 'attached', timeout: 15_000 });
+  const handle = await page.waitForSelector(MAIN_FRAME, { state: 'attached', timeout: WAIT });
   const frame = await handle.contentFrame();
   assert.ok(frame);
   shown.frame = frame;
@@ -180,7 +180,7 @@ describe('page dialogs', () => {
       ['beforeunload'],
     );
     // Stayed: the page and its text are there, and nothing is left loading over them.
-    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     assert.equal(await frame.evaluate(() => location.pathname), '/dialogs.html');
     assert.equal(await frame.inputValue('#draft'), 'unsaved words');
     await page.screenshot({ path: 'test-results/engine-stayed-on-page.png' });
@@ -189,13 +189,13 @@ describe('page dialogs', () => {
     shown.answers.push({ accept: false });
     await page.getByTestId('bottom-bar-item-1').click();
     await waitForDialogs(shown, 2);
-    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     assert.equal(await frame.inputValue('#draft'), 'unsaved words');
     // And so does a reload the page starts itself.
     shown.answers.push({ accept: false });
     await frame.evaluate(() => location.reload());
     await waitForDialogs(shown, 3);
-    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     assert.equal(await frame.inputValue('#draft'), 'unsaved words');
 
     // The history is as before the questions: back leaves for the start page, asking first.

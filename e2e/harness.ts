@@ -1,19 +1,16 @@
 // Builds the web app with the demo settings (plus overrides) and serves it with the demo website.
-// Builds are cached by settings and sources, so test files that share a variant share its build.
+// Builds are kept by settings and sources, so test files that share a variant share its build,
+// and a variant that two files want at once is built by one of them while the other waits.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 
 import { serve } from '../scripts/serve';
 import {
   APP_PATH,
   DEMO_SETTINGS,
   DEMO_SITE,
-  ROOT,
-  exportWeb,
+  buildWeb,
   pointSettingsAt,
   readTable,
-  writeBuildSettings,
 } from '../scripts/web_build';
 
 /** Stands for the served site's origin in override values, e.g. "{{SITE}}/about.html". */
@@ -29,53 +26,13 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-const SOURCES = [
-  'src',
-  'assets',
-  'modules',
-  'app.json',
-  'app.config.js',
-  'package-lock.json',
-  'metro.config.js',
-  'babel.config.js',
-  'scripts/text_assets_babel_plugin.js',
-];
-
-function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
-  const full = path.join(ROOT, entry);
-  if (!existsSync(full)) return;
-  if (statSync(full).isDirectory()) {
-    for (const name of readdirSync(full).sort()) {
-      if (
-        name === 'node_modules' ||
-        name === 'android' ||
-        name.endsWith('.test.ts') ||
-        name.endsWith('.test.tsx')
-      )
-        continue;
-      hashTree(hash, path.join(entry, name));
-    }
-    return;
-  }
-  hash.update(entry).update(readFileSync(full));
-}
-
-let sourceHash: string | undefined;
-function sourcesHash(): string {
-  if (!sourceHash) {
-    const hash = createHash('sha1');
-    for (const entry of SOURCES) hashTree(hash, entry);
-    sourceHash = hash.digest('hex');
-  }
-  return sourceHash;
-}
-
 /**
  * Test files run in parallel, and two of them may want the same variant, and so the same port, at
- * once: the later one waits until the earlier one has closed its server.
+ * once: the later one waits until the earlier one has closed its server. (So does a second run
+ * on the same machine with the same E2E_PORT_BASE.) The limit only guards against a hang.
  */
 async function serveWhenFree(options: Parameters<typeof serve>[0]) {
-  const deadline = Date.now() + 10 * 60_000;
+  const deadline = Date.now() + 60 * 60_000;
   for (;;) {
     try {
       return await serve(options);
@@ -104,11 +61,8 @@ export async function startApp(
   const table = pointSettingsAt(readTable(DEMO_SETTINGS), origin);
   for (const [key, value] of Object.entries(overrides)) table[key] = value.split(SITE).join(origin);
 
-  const key = createHash('sha1').update(sourcesHash()).update(JSON.stringify(table)).digest('hex');
-  const outDir = path.join(ROOT, 'build', 'e2e', `${port}-${key.slice(0, 12)}`);
-  if (!existsSync(path.join(outDir, 'index.html'))) exportWeb(writeBuildSettings(table), outDir);
-
-  const served = await serveWhenFree({ appDir: outDir, siteDir, port });
+  const { dir } = await buildWeb(table);
+  const served = await serveWhenFree({ appDir: dir, siteDir, port });
   return {
     origin,
     appUrl: origin + APP_PATH,

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { SITE, startApp, type RunningApp } from './harness';
 
 let browser: Browser;
@@ -28,7 +28,7 @@ async function newPage(): Promise<Page> {
 
 /** The frame of the main web view. */
 async function siteFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe', { state: 'attached', timeout: 15_000 });
+  const handle = await page.waitForSelector('iframe', { state: 'attached', timeout: WAIT });
   const frame = await handle.contentFrame();
   assert.ok(frame, 'the web view has no frame');
   return frame;
@@ -39,12 +39,12 @@ async function waitForPage(frame: Frame, pathname: string, heading: string): Pro
     ([path, text]) =>
       location.pathname === path && document.querySelector('h1')?.textContent === text,
     [pathname, heading] as const,
-    { timeout: 15_000 },
+    { timeout: WAIT },
   );
 }
 
 async function loaderHidden(page: Page): Promise<void> {
-  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
 }
 
 describe('with the demo site', () => {
@@ -69,7 +69,7 @@ describe('with the demo site', () => {
   async function openHome(): Promise<{ page: Page; frame: Frame }> {
     const page = await newPage();
     await page.goto(app.appUrl);
-    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const frame = await siteFrame(page);
     return { page, frame };
   }
@@ -113,7 +113,7 @@ describe('with the demo site', () => {
     await waitForPage(frame, '/about.html', 'About');
     // The drawer rule hides the menu on this page, and the title follows the page: both come
     // from rebuilds, and neither may take the frame back to the first page.
-    await page.getByTestId('app-bar-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('app-bar-menu').waitFor({ state: 'detached', timeout: WAIT });
     await loaderHidden(page);
     await page.getByTestId('app-bar-title').getByText('About').waitFor();
     await page.waitForTimeout(500);
@@ -125,7 +125,7 @@ describe('with the demo site', () => {
     // Back on a page with the drawer, the menu returns around the same frame.
     await frame.click('a[href="/index.html"]');
     await waitForPage(frame, '/index.html', 'Corvane demo');
-    await page.getByTestId('app-bar-menu').waitFor({ timeout: 10_000 });
+    await page.getByTestId('app-bar-menu').waitFor({ timeout: WAIT });
     await loaderHidden(page);
     assert.equal(await page.locator('iframe').getAttribute('data-marker'), 'first');
     await waitForPage(frame, '/index.html', 'Corvane demo');
@@ -170,7 +170,7 @@ describe('with the demo site', () => {
     await frame.waitForFunction(
       () => ((window as Window & { corvaneCustomJsRuns?: number }).corvaneCustomJsRuns ?? 0) >= 2,
       undefined,
-      { timeout: 15_000 },
+      { timeout: WAIT },
     );
     await page.waitForTimeout(500);
     const applied = await customApplied(frame);
@@ -184,7 +184,7 @@ describe('with the demo site', () => {
       location.href = '/no-such-page.html';
     });
     await frame.waitForFunction(() => location.pathname === '/no-such-page.html', undefined, {
-      timeout: 15_000,
+      timeout: WAIT,
     });
     await loaderHidden(page);
     await page.waitForTimeout(500);
@@ -208,7 +208,7 @@ describe('with an unreachable site', () => {
   test('a failed load shows the error screen; Try Again shows the loader and reloads', async () => {
     const page = await newPage();
     await page.goto(app.appUrl);
-    await page.getByTestId('error-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('error-screen').waitFor({ timeout: WAIT });
     // The failed load still ends (as on Android), so the loader has hidden under it.
     const [body, cover] = await Promise.all(
       ['home-body', 'error-screen'].map((id) => page.getByTestId(id).boundingBox()),
@@ -236,7 +236,7 @@ describe('with an unreachable site', () => {
         return cleared >= 0 && seen.slice(cleared).some((s) => s.error);
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: WAIT },
     );
     const states = await page.evaluate(
       () => (window as Window & { layerStates?: unknown[] }).layerStates,

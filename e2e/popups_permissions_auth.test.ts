@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
 import { DEMO_AUTH } from '../demo/routes';
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { SITE, startApp, type RunningApp } from './harness';
 
 const MAIN_FRAME = 'iframe[data-testid="web-view-frame"]:not([data-window-id])';
@@ -35,7 +35,7 @@ async function newPage(options: BrowserContextOptions = {}): Promise<Page> {
 }
 
 async function frameOf(page: Page, selector: string): Promise<Frame> {
-  const handle = await page.waitForSelector(selector, { state: 'attached', timeout: 15_000 });
+  const handle = await page.waitForSelector(selector, { state: 'attached', timeout: WAIT });
   const frame = await handle.contentFrame();
   assert.ok(frame, `no frame for ${selector}`);
   return frame;
@@ -47,7 +47,7 @@ async function waitForHeading(frame: Frame, pathname: string | undefined, headin
       (path === undefined || location.pathname === path) &&
       document.querySelector('h1')?.textContent === text,
     [pathname, heading] as const,
-    { timeout: 15_000 },
+    { timeout: WAIT },
   );
 }
 
@@ -57,7 +57,7 @@ async function openApp(app: RunningApp, page: Page, pathname: string, heading: s
   const main = await frameOf(page, MAIN_FRAME);
   await main.evaluate((path) => location.assign(path), pathname);
   await waitForHeading(main, pathname, heading);
-  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
   return main;
 }
 
@@ -262,7 +262,7 @@ describe('with popups, camera, microphone and location on', () => {
     await main.waitForFunction(
       () => document.getElementById('location-outcome')?.textContent === 'refused: 1',
       undefined,
-      { timeout: 15_000 },
+      { timeout: WAIT },
     );
     assert.equal(await page.getByTestId('brief-message').count(), 0);
     await page.context().close();
@@ -295,7 +295,7 @@ describe('with popups, camera, microphone and location on', () => {
     await dialog.getByLabel('Username').fill(DEMO_AUTH.user);
     await dialog.getByLabel('Password').fill(DEMO_AUTH.password);
     await dialog.getByText('OK', { exact: true }).click();
-    await main.waitForSelector('#signed-in', { timeout: 15_000 });
+    await main.waitForSelector('#signed-in', { timeout: WAIT });
     assert.equal(await page.getByTestId('http-auth-dialog').count(), 0);
     await page.screenshot({ path: 'test-results/auth-signed-in.png' });
 
@@ -303,7 +303,7 @@ describe('with popups, camera, microphone and location on', () => {
     await main.evaluate(() => location.assign('/index.html'));
     await waitForHeading(main, '/index.html', 'Corvane demo');
     await main.click('#auth-link');
-    await main.waitForSelector('#signed-in', { timeout: 15_000 });
+    await main.waitForSelector('#signed-in', { timeout: WAIT });
     assert.equal(await page.getByTestId('http-auth-dialog').count(), 0);
     await page.context().close();
   });
@@ -320,7 +320,7 @@ describe('with popups, camera, microphone and location on', () => {
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await main.evaluate(() => location.pathname), '/index.html');
     // The page is shown again, not left under a loader for a load that never comes.
-    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     // Nothing was sent: the protected page still asks.
     const status = await main.evaluate(
       async () => (await fetch('/_demo/auth', { credentials: 'omit' })).status,

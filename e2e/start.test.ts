@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
@@ -26,7 +26,7 @@ test('the splash screen shows for its timeout, then the home screen with the loa
   await page.goto(app.appUrl);
   await page.getByTestId('splash-screen').waitFor();
   await page.screenshot({ path: 'test-results/start-splash.png' });
-  await page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
   const shownAfter = Date.now() - opened;
   // The splash screen stays at least its timeout (no upper bound: machines here are shared).
   assert.ok(shownAfter >= 1200, `home screen after ${shownAfter} ms`);

@@ -162,3 +162,15 @@ export function serve(options: ServeOptions): Promise<Served> {
     });
   });
 }
+
+/** Whether a server could listen on this port of 127.0.0.1 now. */
+export function portIsFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve, reject) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(false);
+      else reject(error);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}

@@ -2,33 +2,52 @@
 // demo website (or SITE_DIR=folder) on one origin on 127.0.0.1 (PORT, default 8080).
 import path from 'node:path';
 
-import { serve } from './serve';
 import {
-  DEMO_SETTINGS,
-  DEMO_SITE,
-  ROOT,
-  APP_PATH,
-  exportWeb,
-  pointSettingsAt,
-  readTable,
-  writeBuildSettings,
-} from './web_build';
+  EXIT_USAGE,
+  UsageError,
+  checkPort,
+  previewFromEnv,
+  printStopHint,
+  reportSite,
+  stopOnSignals,
+} from './preview';
+import { serve, type Served } from './serve';
+import { APP_PATH, ROOT, buildWeb } from './web_build';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const siteDir = path.resolve(process.env.SITE_DIR ?? DEMO_SITE);
-  const origin = `http://127.0.0.1:${port}`;
-  const source = path.resolve(process.env.SETTINGS ?? DEMO_SETTINGS);
-  let table = readTable(source);
-  // The demo table, or any table with a site folder, points at the site served here.
-  if (!process.env.SETTINGS || process.env.SITE_DIR) table = pointSettingsAt(table, origin);
-  const appDir = exportWeb(writeBuildSettings(table), path.join(ROOT, 'build', 'web'));
-  await serve({ appDir, siteDir, port });
-  console.log(`\nCorvane is running: ${origin}${APP_PATH}`);
-  console.log(`Website: ${table.app_url}`);
+  const stopping = new AbortController();
+  let served: Served | undefined;
+  stopOnSignals(async () => {
+    stopping.abort();
+    await served?.close();
+  });
+
+  const preview = previewFromEnv();
+  if (!(await checkPort(preview.port))) return;
+  console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
+  const table = preview.table();
+  const build = await buildWeb(table, { signal: stopping.signal });
+
+  try {
+    served = await serve({ appDir: build.dir, siteDir: preview.siteDir, port: preview.port });
+  } catch (error) {
+    // Taken while the app was being built.
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      await checkPort(preview.port);
+      return;
+    }
+    throw error;
+  }
+  console.log(`\nCorvane is running: ${preview.origin}${APP_PATH}`);
+  console.log(
+    `Build: ${path.relative(ROOT, build.dir)}${build.built ? '' : ' (unchanged, reused)'}`,
+  );
+  await reportSite(preview, table.app_url);
+  printStopHint();
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof Error && error.name === 'AbortError') return;
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  process.exitCode = error instanceof UsageError ? EXIT_USAGE : 1;
 });

@@ -1,37 +1,48 @@
-// Builds the web app with a given settings table, the way the start command and the browser
-// tests run it: the app at /app/ and the website at the root of the same origin.
-import { spawnSync } from 'node:child_process';
+// Builds the web app with a given settings table, the way the previews and the browser tests run
+// it: the app at /app/ and the website at the root of the same origin.
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
 export const DEMO_SITE = path.join(ROOT, 'demo', 'site');
 export const APP_PATH = '/app/';
+/** One folder per table and sources under here, so previews side by side never share a build. */
+export const WEB_BUILDS = path.join(ROOT, 'build', 'web');
+
+export type Table = Record<string, string>;
 
 /**
  * The table with its site address moved to the local site: every value that names the table's
  * own site origin names the local origin instead, so menu actions follow the start page.
  */
-export function pointSettingsAt(
-  table: Record<string, string>,
-  siteOrigin: string,
-): Record<string, string> {
+export function pointSettingsAt(table: Table, siteOrigin: string): Table {
   const original = new URL(table.app_url).origin;
-  const moved: Record<string, string> = {};
+  const moved: Table = {};
   for (const [key, value] of Object.entries(table)) {
     moved[key] = typeof value === 'string' ? value.split(original).join(siteOrigin) : value;
   }
   return moved;
 }
 
-export function readTable(file: string): Record<string, string> {
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+export function readTable(file: string): Table {
+  return JSON.parse(readFileSync(file, 'utf8')) as Table;
 }
 
 /** Writes the table where the bundler can take it and answers the file's path. */
-export function writeBuildSettings(table: Record<string, string>): string {
+export function writeBuildSettings(table: Table): string {
   const text = JSON.stringify(table, null, 2) + '\n';
   const dir = path.join(ROOT, 'build', 'settings');
   mkdirSync(dir, { recursive: true });
@@ -54,15 +65,177 @@ export function buildIconFontFor(settingsFile: string): void {
   if (result.status !== 0) throw new Error(`The icon font build failed (exit ${result.status})`);
 }
 
+// Everything a web build is made from besides the table (node_modules through the lock file).
+const SOURCES = [
+  'index.ts',
+  'src',
+  'assets',
+  'modules',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/text_assets_babel_plugin.js',
+  'scripts/web_build.ts',
+  'scripts/build_icon_font.ts',
+  'scripts/icon_font_file.js',
+  'scripts/registrable_domain_file.js',
+];
+
+function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
+  const full = path.join(ROOT, entry);
+  if (!existsSync(full)) return;
+  if (statSync(full).isDirectory()) {
+    for (const name of readdirSync(full).sort()) {
+      if (
+        name === 'node_modules' ||
+        name === 'android' ||
+        name.endsWith('.test.ts') ||
+        name.endsWith('.test.tsx')
+      )
+        continue;
+      hashTree(hash, path.join(entry, name));
+    }
+    return;
+  }
+  hash.update(entry).update(readFileSync(full));
+}
+
+/** The folder that holds the build of this table from the sources as they are now. */
+export function buildFolder(table: Table, options: ExportOptions = {}): string {
+  const hash = createHash('sha1');
+  for (const entry of SOURCES) hashTree(hash, entry);
+  hash.update(JSON.stringify(table)).update(JSON.stringify(options.liveReload ?? null));
+  return path.join(WEB_BUILDS, hash.digest('hex').slice(0, 16));
+}
+
+export interface ExportOptions {
+  /** An event-stream address the page listens to; any message reloads it (npm run dev). */
+  liveReload?: string;
+  /** Stops the export (its whole process group) and rejects. */
+  signal?: AbortSignal;
+}
+
+export interface WebBuild {
+  dir: string;
+  /** False when an earlier build of the same table and sources was taken as it is. */
+  built: boolean;
+}
+
+/**
+ * The web app with this table compiled in: built once per table and sources, and reused after.
+ * One build runs at a time per checkout (Metro is heavy and its cache is shared); a process that
+ * finds another one building waits for it.
+ */
+export async function buildWeb(table: Table, options: ExportOptions = {}): Promise<WebBuild> {
+  const dir = buildFolder(table, options);
+  if (existsSync(path.join(dir, 'index.html'))) return { dir, built: false };
+  const release = await takeBuildLock(options.signal);
+  try {
+    // It may have been built while this process waited.
+    if (existsSync(path.join(dir, 'index.html'))) return { dir, built: false };
+    const partial = `${dir}.partial-${process.pid}`;
+    rmSync(partial, { recursive: true, force: true });
+    try {
+      await exportWeb(writeBuildSettings(table), partial, options);
+    } catch (error) {
+      rmSync(partial, { recursive: true, force: true });
+      throw error;
+    }
+    rmSync(dir, { recursive: true, force: true });
+    // A folder appears whole or not at all, so a finished build is one whose folder exists.
+    renameSync(partial, dir);
+    return { dir, built: true };
+  } finally {
+    release();
+  }
+}
+
+const LOCK = path.join(WEB_BUILDS, '.lock');
+// Hang guards, not speed checks: a cold build on a busy machine takes minutes.
+const EXPORT_LIMIT_MS = 30 * 60_000;
+const LOCK_WAIT_LIMIT_MS = 60 * 60_000;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function takeBuildLock(signal?: AbortSignal): Promise<() => void> {
+  mkdirSync(WEB_BUILDS, { recursive: true });
+  const deadline = Date.now() + LOCK_WAIT_LIMIT_MS;
+  let told = false;
+  for (;;) {
+    signal?.throwIfAborted();
+    try {
+      writeFileSync(LOCK, String(process.pid), { flag: 'wx' });
+      removeDeadPartials();
+      // Released on exit too: a preview stopped mid-build exits from its signal handler.
+      const release = () => {
+        process.off('exit', release);
+        rmSync(LOCK, { force: true });
+      };
+      process.on('exit', release);
+      return release;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(LOCK, 'utf8'));
+    } catch {
+      continue; // released meanwhile
+    }
+    // A holder that died (killed mid-build) leaves its lock behind; a lock just created may
+    // not have its pid written yet.
+    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+      try {
+        unlinkSync(LOCK);
+      } catch {
+        // another waiter took it away first
+      }
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`The build of process ${holder} never ended`);
+    if (!told) {
+      console.log(`Waiting for the web build of process ${holder} in this checkout to end...`);
+      told = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** Half-made builds of processes that were stopped mid-build. */
+function removeDeadPartials(): void {
+  for (const name of readdirSync(WEB_BUILDS)) {
+    const pid = Number(/\.partial-(\d+)$/.exec(name)?.[1]);
+    if (pid && !alive(pid)) rmSync(path.join(WEB_BUILDS, name), { recursive: true, force: true });
+  }
+}
+
 /** Exports the web app with the settings file compiled in; answers the output folder. */
-export function exportWeb(settingsFile: string, outDir: string): string {
+export async function exportWeb(
+  settingsFile: string,
+  outDir: string,
+  options: ExportOptions = {},
+): Promise<string> {
   buildIconFontFor(settingsFile);
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  // Metro's cache keys every transform on the file's path and content, and each table has a file
+  // of its own, so the cache is kept between builds.
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const child = spawn(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
+      // Its own process group, so that stopping it stops Metro's workers too.
+      detached: process.platform !== 'win32',
       env: {
         ...process.env,
         CI: '1',
@@ -73,6 +246,56 @@ export function exportWeb(settingsFile: string, outDir: string): string {
       },
     },
   );
-  if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status})`);
+  const stop = () => {
+    try {
+      if (child.pid && process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const limit = setTimeout(stop, EXPORT_LIMIT_MS);
+  options.signal?.addEventListener('abort', stop);
+  // Our own exit (a signal handler calling process.exit) must not leave the export running.
+  process.on('exit', stop);
+  const status = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code));
+  }).finally(() => {
+    clearTimeout(limit);
+    options.signal?.removeEventListener('abort', stop);
+    process.off('exit', stop);
+  });
+  options.signal?.throwIfAborted();
+  if (status !== 0) throw new Error(`The web export failed (exit ${status})`);
+  checkTableCompiledIn(settingsFile, outDir);
+  if (options.liveReload) addLiveReload(outDir, options.liveReload);
   return outDir;
+}
+
+function bundleText(outDir: string): string {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return '';
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(jsDir, name), 'utf8'))
+    .join('\n');
+}
+
+/** A bundle that does not hold the table's site address was built from another table. */
+function checkTableCompiledIn(settingsFile: string, outDir: string): void {
+  const address = readTable(settingsFile).app_url;
+  // The minifier may escape other characters; plain addresses come through as written.
+  if (typeof address !== 'string' || !/^[\w:/.?=&%~+@!,;*()[\]#-]+$/.test(address)) return;
+  if (!bundleText(outDir).includes(address)) {
+    throw new Error(`The web export in ${outDir} does not hold the site address ${address}`);
+  }
+}
+
+function addLiveReload(outDir: string, eventsPath: string): void {
+  const page = path.join(outDir, 'index.html');
+  const script =
+    `<script>new EventSource(${JSON.stringify(eventsPath)})` +
+    `.onmessage = () => location.reload();</script>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
 }

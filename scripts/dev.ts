@@ -1,0 +1,120 @@
+// npm run dev: the preview of npm start, rebuilt when the app's code, assets or settings change
+// (Metro's cache keeps a rebuild to the files that changed) and reloaded in the browser when the
+// new build is served; a change to the website's folder only reloads.
+import { watch, type FSWatcher } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import {
+  EXIT_USAGE,
+  UsageError,
+  checkPort,
+  previewFromEnv,
+  printStopHint,
+  reportSite,
+  stopOnSignals,
+} from './preview';
+import { handler, type ServeOptions } from './serve';
+import { APP_PATH, ROOT, buildWeb } from './web_build';
+
+const LIVE_RELOAD = '/_corvane/live-reload';
+const ROOT_FILES = ['index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js'];
+const SOURCE_DIRS = ['src', 'assets', 'modules'];
+
+async function main(): Promise<void> {
+  const stopping = new AbortController();
+  const watchers: FSWatcher[] = [];
+  const listeners = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    if (req.url === LIVE_RELOAD) {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      res.write(': waiting for a change\n\n');
+      listeners.add(res);
+      res.on('close', () => listeners.delete(res));
+      return;
+    }
+    serveRequest(req, res);
+  });
+  stopOnSignals(async () => {
+    stopping.abort();
+    for (const watcher of watchers) watcher.close();
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  const preview = previewFromEnv();
+  if (!(await checkPort(preview.port))) return;
+  const reload = () => {
+    for (const listener of listeners) listener.write('data: reload\n\n');
+  };
+
+  console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
+  let table = preview.table();
+  const first = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
+  const served: ServeOptions = { appDir: first.dir, siteDir: preview.siteDir };
+  let serveRequest = handler(served);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(preview.port, '127.0.0.1', resolve);
+  });
+  console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
+  await reportSite(preview, table.app_url);
+
+  let running = false;
+  let again = false;
+  const rebuild = async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      table = preview.table();
+      const next = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
+      if (next.dir !== served.appDir) {
+        served.appDir = next.dir;
+        serveRequest = handler(served);
+        console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
+        reload();
+      }
+    } catch (error) {
+      if (stopping.signal.aborted) return;
+      // The last good build stays served until the next change builds.
+      console.error(`The rebuild failed: ${error instanceof Error ? error.message : error}`);
+    } finally {
+      running = false;
+    }
+    if (again) {
+      again = false;
+      await rebuild();
+    }
+  };
+
+  // Editors save in bursts (a temporary file, a rename): act once the burst is over.
+  const settle = (act: () => void) => {
+    let timer: NodeJS.Timeout | undefined;
+    return () => {
+      clearTimeout(timer);
+      timer = setTimeout(act, 300);
+    };
+  };
+  const changed = settle(() => void rebuild());
+  for (const dir of SOURCE_DIRS)
+    watchers.push(watch(path.join(ROOT, dir), { recursive: true }, changed));
+  // Single files are watched through their folders, which survive a save by rename.
+  const watchFiles = (dir: string, names: string[]) =>
+    watchers.push(watch(dir, (_event, name) => name && names.includes(String(name)) && changed()));
+  watchFiles(ROOT, ROOT_FILES);
+  watchFiles(path.dirname(preview.settingsFile), [path.basename(preview.settingsFile)]);
+  if (preview.servesSite) {
+    watchers.push(watch(preview.siteDir, { recursive: true }, settle(reload)));
+  }
+  console.log('Watching the app and its settings; the page reloads after each rebuild.');
+  printStopHint();
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof Error && error.name === 'AbortError') return;
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = error instanceof UsageError ? EXIT_USAGE : 1;
+});
