@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { startFrameScript } from '../src/platform/web_view/web/start_frame';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
 export const DEMO_SITE = path.join(ROOT, 'demo', 'site');
@@ -269,6 +271,7 @@ export async function exportWeb(
   options.signal?.throwIfAborted();
   if (status !== 0) throw new Error(`The web export failed (exit ${status})`);
   checkTableCompiledIn(settingsFile, outDir);
+  addStartFrame(outDir, readTable(settingsFile).app_url);
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
   return outDir;
 }
@@ -298,4 +301,22 @@ function addLiveReload(outDir: string, eventsPath: string): void {
     `<script>new EventSource(${JSON.stringify(eventsPath)})` +
     `.onmessage = () => location.reload();</script>`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
+}
+
+/** The page starts loading the site's first page at once, while the app's bundle still loads. */
+function addStartFrame(outDir: string, appUrl: unknown): void {
+  if (typeof appUrl !== 'string' || !/^https?:\/\//i.test(appUrl)) return;
+  let url: string;
+  try {
+    url = new URL(appUrl).href;
+  } catch {
+    return;
+  }
+  const page = path.join(outDir, 'index.html');
+  // In the head, so that it runs before the page even reads the bundle's script element.
+  const text = readFileSync(page, 'utf8').replace(
+    '</head>',
+    () => `${startFrameScript(url)}</head>`,
+  );
+  writeFileSync(page, text);
 }

@@ -22,6 +22,8 @@ import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
+import { SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
+import { takeStartFrame, type StartFrame } from './start_frame';
 
 /** How a load changes the view's own list of entries. */
 type EntryChange = 'push' | 'replace' | 'reload' | 'back';
@@ -36,25 +38,6 @@ const WATCH_INTERVAL_MS = 50;
 // held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
 // page takes to start arriving on a slow link, so that ordinary pages are never asked about.
 export const STALL_MS = 1000;
-
-// What a frame that raises download-start may do: everything but save files itself. Same origin
-// stays, so that the engine can read and steer the page.
-const SANDBOX_SCRIPTED = [
-  'allow-same-origin',
-  'allow-scripts',
-  'allow-forms',
-  'allow-modals',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-  'allow-top-navigation',
-  'allow-top-navigation-to-custom-protocols',
-  'allow-storage-access-by-user-activation',
-];
-// Scripts off: the page's own scripts do not run.
-const SANDBOX_SCRIPTLESS = ['allow-same-origin', 'allow-forms', 'allow-popups'];
 
 /** A navigation the engine has sent to the frame, until its new document appears. */
 interface SentNavigation {
@@ -110,7 +93,11 @@ export class WebEngineView implements EngineView {
     this.windowId = config.windowId;
     this.controller = new EngineController(this);
     const pending = this.windowId !== undefined ? takePendingWindow(this.windowId) : undefined;
-    if (pending?.frame) {
+    const first = pending ? (pending.frame ? undefined : pending.url) : config.initialRequest?.url;
+    const started = this.windowId === undefined ? this.takeStarted(host, first) : undefined;
+    if (started) {
+      this.frame = started.frame;
+    } else if (pending?.frame) {
       this.frame = pending.frame;
       // moveBefore keeps the frame's window (and what the opener wrote into it); appending
       // would destroy it.
@@ -136,12 +123,14 @@ export class WebEngineView implements EngineView {
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     pending?.onAdopt?.(this);
-    this.watchDocument();
+    // A taken-over frame's document is installed by catchUp, after the view has been announced.
+    if (!started) this.watchDocument();
     this.watchTimer = setInterval(() => this.watchDocument(), WATCH_INTERVAL_MS);
     this.handlers.onWebViewCreated?.(this.controller);
 
-    const first = pending ? (pending.frame ? undefined : pending.url) : config.initialRequest?.url;
-    if (first) {
+    if (started) {
+      this.catchUp(started.navigation, started.loaded);
+    } else if (first) {
       void this.run(this.navigation(first, 'initial'), 'replace');
     } else if (pending?.frame) {
       this.entries = [this.documentUrl() ?? pending.url ?? 'about:blank'];
@@ -336,10 +325,63 @@ export class WebEngineView implements EngineView {
     } finally {
       this.ownNavigation = false;
     }
-    if (navigation.method !== 'GET' || !this.isAppOrigin(url)) return;
+    this.watchSent(navigation, load, entriesBefore);
+  }
+
+  /** Keeps the navigation in the frame as the sent one, to ask about when it shows no page. */
+  private watchSent(navigation: PendingNavigation, load: Load, entriesBefore: string[]): void {
+    if (navigation.method !== 'GET' || !this.isAppOrigin(navigation.url)) return;
     const sent: SentNavigation = { navigation, load, entriesBefore };
     sent.timer = setTimeout(() => void this.stalled(sent), STALL_MS);
     this.sent = sent;
+  }
+
+  /**
+   * The host page's frame for this view's first page, when it has one that fits (the page loads
+   * in it already, so it is taken over instead of asked for again).
+   */
+  private takeStarted(
+    host: HTMLElement,
+    first: string | undefined,
+  ): (StartFrame & { navigation: PendingNavigation }) | undefined {
+    if (!first || !LOADABLE.test(first)) return undefined;
+    let url: string;
+    try {
+      url = new URL(first, window.location.href).href;
+    } catch {
+      return undefined;
+    }
+    // Not this.navigation(): the view has no frame yet to resolve against.
+    const navigation: PendingNavigation = {
+      url,
+      method: 'GET',
+      cause: 'initial',
+      hasGesture: false,
+    };
+    const started = takeStartFrame(host, url, this.sandboxFor(navigation) ?? null);
+    return started && { ...started, navigation };
+  }
+
+  /**
+   * Follows the taken-over frame from wherever its first page has got to, with the events and
+   * the document hooks of a load the view had sent itself.
+   */
+  private catchUp(navigation: PendingNavigation, loaded: boolean): void {
+    const { url } = navigation;
+    this.entries = [url];
+    const load = this.tracker.begin(url, this.isAppOrigin(url));
+    this.leaving = { load, entries: [] };
+    this.watchSent(navigation, load, []);
+    const win = this.scriptableWindow();
+    if (loaded && (!win || win.document.readyState === 'complete')) {
+      // Its load event is over: the page as it is, or the browser's error page.
+      this.onFrameLoad();
+    } else if (win && win.document.URL !== 'about:blank') {
+      // Its document is on its way in.
+      this.installDocument(win, win.document);
+      this.tracker.adopt(win, win.document);
+    }
+    // Otherwise nothing has arrived yet, and the tracker sees the document come as for any load.
   }
 
   private forgetSent(): void {
@@ -426,16 +468,20 @@ export class WebEngineView implements EngineView {
    * The attribute applies from the frame's next navigation on, so it is set before each one.
    */
   private applySandbox(navigation?: PendingNavigation): void {
+    const value = this.sandboxFor(navigation);
+    if (value === undefined) this.frame.removeAttribute('sandbox');
+    else if (this.frame.getAttribute('sandbox') !== value)
+      this.frame.setAttribute('sandbox', value);
+  }
+
+  /** The frame's sandbox for this navigation; undefined for none. */
+  private sandboxFor(navigation?: PendingNavigation): string | undefined {
     const scripted = this.config.options.crossPlatform.javaScriptEnabled;
     const maySave = frameMaySave(this, navigation);
-    if (scripted && maySave) {
-      this.frame.removeAttribute('sandbox');
-      return;
-    }
+    if (scripted && maySave) return undefined;
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
     if (maySave) tokens.push('allow-downloads');
-    const value = tokens.join(' ');
-    if (this.frame.getAttribute('sandbox') !== value) this.frame.setAttribute('sandbox', value);
+    return tokens.join(' ');
   }
 
   /** Sends a POST form's fields again, as the page's form would have. */

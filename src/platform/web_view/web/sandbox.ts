@@ -1,0 +1,20 @@
+// The sandbox of a view's frame, shared with the host page's first frame (start_frame.ts).
+
+// What a frame that raises download-start may do: everything but save files itself. Same origin
+// stays, so that the engine can read and steer the page.
+export const SANDBOX_SCRIPTED = [
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+  'allow-top-navigation',
+  'allow-top-navigation-to-custom-protocols',
+  'allow-storage-access-by-user-activation',
+];
+// Scripts off: the page's own scripts do not run.
+export const SANDBOX_SCRIPTLESS = ['allow-same-origin', 'allow-forms', 'allow-popups'];
