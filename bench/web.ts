@@ -81,17 +81,22 @@ function directTimes(): { load: number; paint: number } | false {
 
 /** Runs in the app's page: the same for the first page in the web view, on the app's clock. */
 function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false {
-  for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+  // Only the web view's frame counts: the host page's hidden start frame may have loaded the page
+  // before the app shows it, so the page counts as loaded no earlier than this poll (every 20 ms)
+  // first found it in the view.
+  for (const frame of Array.from(document.querySelectorAll('[data-testid="web-view-frame"]'))) {
     try {
-      const fw = frame.contentWindow;
+      const fw = (frame as HTMLIFrameElement).contentWindow;
       if (!fw || fw.location.href !== expected) continue;
+      const seen = (window as unknown as { viewSeenAt?: number }).viewSeenAt ?? performance.now();
+      (window as unknown as { viewSeenAt?: number }).viewSeenAt = seen;
       const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const paint = fw.performance.getEntriesByName('first-contentful-paint')[0];
       if (!nav || nav.loadEventEnd === 0 || !paint) continue;
       const offset = fw.performance.timeOrigin - performance.timeOrigin;
       const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return {
-        load: offset + nav.loadEventEnd,
+        load: Math.max(offset + nav.loadEventEnd, seen),
         paint: offset + paint.startTime,
         appReady: own ? own.domContentLoadedEventEnd : 0,
         frameStart: offset,
