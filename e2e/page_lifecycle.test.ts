@@ -53,8 +53,9 @@ describe('with the demo site', () => {
   before(async () => {
     app = await startApp({
       module_status_splash: '0',
-      // The first page takes a while, so the loader is seen covering it.
-      app_url: `${SITE}/_demo/slow?ms=1500`,
+      // The first page takes a while, so the loader is seen covering it (the host page starts it
+      // before the app has rendered, so it needs longer than the app takes to start).
+      app_url: `${SITE}/_demo/slow?ms=4000`,
       enable_text_selection: '0',
       module_status_drawer_nav: '1',
       drawer_nav_appearance: '2',
