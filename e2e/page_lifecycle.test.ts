@@ -53,9 +53,8 @@ describe('with the demo site', () => {
   before(async () => {
     app = await startApp({
       module_status_splash: '0',
-      // The first page takes a while, so the loader is seen covering it (the host page starts it
-      // before the app has rendered, so it needs longer than the app takes to start).
-      app_url: `${SITE}/_demo/slow?ms=4000`,
+      // The first page takes a while, so the loader is seen covering it.
+      app_url: `${SITE}/_demo/slow?ms=1500`,
       enable_text_selection: '0',
       module_status_drawer_nav: '1',
       drawer_nav_appearance: '2',
@@ -69,7 +68,8 @@ describe('with the demo site', () => {
 
   async function openHome(): Promise<{ page: Page; frame: Frame }> {
     const page = await newPage();
-    await page.goto(app.appUrl);
+    // The host page's load waits for the site's first page, which it starts at once.
+    await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
     await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const frame = await siteFrame(page);
     return { page, frame };
@@ -208,7 +208,8 @@ describe('with an unreachable site', () => {
 
   test('a failed load shows the error screen; Try Again shows the loader and reloads', async () => {
     const page = await newPage();
-    await page.goto(app.appUrl);
+    // The host page's load waits for the site's first page, which it starts at once.
+    await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
     await page.getByTestId('error-screen').waitFor({ timeout: WAIT });
     // The failed load still ends (as on Android), so the loader has hidden under it.
     const [body, cover] = await Promise.all(
