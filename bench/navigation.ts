@@ -9,7 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startApp, type RunningApp } from '../e2e/harness';
-import { formatSpread, pairedRatios, spread, type Figure, type Spread } from './stats';
+import { FigureList, formatSpread, pairedRatios, spread, type Figure, type Spread } from './stats';
 
 export const DJANGO_DOCS = process.env.SITE_DIR ?? '/usr/share/doc/python-django-doc/html';
 
@@ -353,15 +353,8 @@ export async function benchNavigation(which: {
   }
   const app = await startApp({ module_status_splash: '0' }, { siteDir: DJANGO_DOCS });
   const browser = await launchBrowser();
-  const figures: Figure[] = [];
-  const attempt = async (name: string, work: () => Promise<Figure[]>) => {
-    try {
-      figures.push(...(await work()));
-    } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      console.log(`${name}: not measured: ${reason}`);
-    }
-  };
+  const list = new FigureList();
+  const attempt = list.attempt.bind(list);
   try {
     if (which.time)
       await attempt('navigation on the slow link', () => benchSlowNavigation(browser, app));
@@ -370,7 +363,7 @@ export async function benchNavigation(which: {
     await browser.close();
     await app.close();
   }
-  return figures;
+  return list.figures;
 }
 
 // Run on its own: npx tsx bench/navigation.ts [time|memory]

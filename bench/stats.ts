@@ -50,3 +50,17 @@ export function printFigure(f: Figure): void {
   if (f.detail) console.log(`    ${f.detail}`);
   if (f.breakdown) console.log(`    ${f.breakdown}`);
 }
+
+/** Figures gathered part by part: a part that fails says why and leaves the others' figures. */
+export class FigureList {
+  readonly figures: Figure[] = [];
+
+  async attempt(name: string, work: () => Promise<Figure[]>): Promise<void> {
+    try {
+      this.figures.push(...(await work()));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.log(`${name}: not measured: ${reason}`);
+    }
+  }
+}

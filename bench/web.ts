@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
-import { formatSpread, pairedRatios, spread, type Figure } from './stats';
+import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
@@ -428,15 +428,8 @@ async function heapFigure(
 
 export async function benchWeb(which: { time: boolean; memory: boolean }): Promise<Figure[]> {
   const browser = await launchBrowser();
-  const figures: Figure[] = [];
-  const attempt = async (name: string, work: () => Promise<Figure[]>) => {
-    try {
-      figures.push(...(await work()));
-    } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      console.log(`${name}: not measured: ${reason}`);
-    }
-  };
+  const list = new FigureList();
+  const attempt = list.attempt.bind(list);
   try {
     if (which.time) await attempt('start on a real site', () => benchStart(browser));
     if (which.memory) {
@@ -468,5 +461,5 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
   } finally {
     await browser.close();
   }
-  return figures;
+  return list.figures;
 }

@@ -55,6 +55,12 @@ async function waitForHeading(frame: Frame, pathname: string | undefined, headin
 async function openApp(app: RunningApp, page: Page, pathname: string, heading: string) {
   await page.goto(app.appUrl);
   const main = await frameOf(page, MAIN_FRAME);
+  // The start page first: a script run while it is still loading can lose its context with it.
+  await main.waitForFunction(
+    () => location.pathname === '/index.html' && document.readyState === 'complete',
+    undefined,
+    { timeout: WAIT },
+  );
   await main.evaluate((path) => location.assign(path), pathname);
   await waitForHeading(main, pathname, heading);
   await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
