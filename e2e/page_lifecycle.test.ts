@@ -8,6 +8,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { WAIT, launchBrowser, phonePage } from './browser';
 import { SITE, startApp, type RunningApp } from './harness';
 
+const MAIN_FRAME = 'iframe[data-testid="web-view-frame"]:not([data-window-id])';
+
 let browser: Browser;
 
 before(async () => {
@@ -28,10 +30,17 @@ async function newPage(): Promise<Page> {
 
 /** The frame of the main web view. */
 async function siteFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe', { state: 'attached', timeout: WAIT });
-  const frame = await handle.contentFrame();
-  assert.ok(frame, 'the web view has no frame');
-  return frame;
+  // The main view's frame once its first document has come: the view may have taken the host
+  // page's first frame over while that was still loading, and a frame handle taken before then
+  // does not follow it.
+  const deadline = Date.now() + WAIT;
+  for (;;) {
+    const handle = await page.waitForSelector(MAIN_FRAME, { state: 'attached', timeout: WAIT });
+    const frame = await handle.contentFrame();
+    if (frame && !['', 'about:blank'].includes(frame.url())) return frame;
+    assert.ok(Date.now() < deadline, 'the web view shows no page');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function waitForPage(frame: Frame, pathname: string, heading: string): Promise<void> {
@@ -106,7 +115,7 @@ describe('with the demo site', () => {
 
   test('rebuilds after moving to a second page keep that page', async () => {
     const { page, frame } = await openIndex();
-    const iframe = await page.waitForSelector('iframe');
+    const iframe = await page.waitForSelector(MAIN_FRAME);
     await iframe.evaluate((element) => element.setAttribute('data-marker', 'first'));
     await page.getByTestId('app-bar-menu').waitFor();
 

@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { buildWebViewOptions } from '../src/home_screen/web_view_options';
+import { frameAllow } from '../src/platform/web_view/web/sandbox';
 import { startFrameScript } from '../src/platform/web_view/web/start_frame';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -271,7 +273,7 @@ export async function exportWeb(
   options.signal?.throwIfAborted();
   if (status !== 0) throw new Error(`The web export failed (exit ${status})`);
   checkTableCompiledIn(settingsFile, outDir);
-  addStartFrame(outDir, readTable(settingsFile).app_url);
+  addStartFrame(outDir, readTable(settingsFile));
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
   return outDir;
 }
@@ -304,7 +306,8 @@ function addLiveReload(outDir: string, eventsPath: string): void {
 }
 
 /** The page starts loading the site's first page at once, while the app's bundle still loads. */
-function addStartFrame(outDir: string, appUrl: unknown): void {
+function addStartFrame(outDir: string, table: Table): void {
+  const appUrl = table.app_url;
   if (typeof appUrl !== 'string' || !/^https?:\/\//i.test(appUrl)) return;
   let url: string;
   try {
@@ -312,11 +315,14 @@ function addStartFrame(outDir: string, appUrl: unknown): void {
   } catch {
     return;
   }
+  // The same permissions policy as the view will give its frame, or the view cannot take it.
+  const options = buildWebViewOptions(table as Parameters<typeof buildWebViewOptions>[0]);
+  const allow = frameAllow(!options.crossPlatform.mediaPlaybackRequiresUserGesture);
   const page = path.join(outDir, 'index.html');
   // In the head, so that it runs before the page even reads the bundle's script element.
   const text = readFileSync(page, 'utf8').replace(
     '</head>',
-    () => `${startFrameScript(url)}</head>`,
+    () => `${startFrameScript(url, allow)}</head>`,
   );
   writeFileSync(page, text);
 }

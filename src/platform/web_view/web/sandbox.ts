@@ -18,3 +18,10 @@ export const SANDBOX_SCRIPTED = [
 ];
 // Scripts off: the page's own scripts do not run.
 export const SANDBOX_SCRIPTLESS = ['allow-same-origin', 'allow-forms', 'allow-popups'];
+
+/** The frame's permissions policy; the host page's first frame must carry the same one. */
+export function frameAllow(autoplay: boolean): string {
+  const allow = ['fullscreen', 'geolocation', 'camera', 'microphone', 'clipboard-write'];
+  if (autoplay) allow.push('autoplay');
+  return allow.join('; ');
+}

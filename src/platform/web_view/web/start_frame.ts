@@ -10,7 +10,7 @@ const LOADED = 'data-loaded';
  * The host page's script that starts url in a hidden, inert frame, with the sandbox the main view
  * gives its frame. A start by link (?link=) opens another page first, so it starts nothing.
  */
-export function startFrameScript(url: string): string {
+export function startFrameScript(url: string, allow: string): string {
   const source =
     '(function(){' +
     "if(new URLSearchParams(location.search).has('link'))return;" +
@@ -22,6 +22,8 @@ export function startFrameScript(url: string): string {
     "f.style.cssText='position:fixed;left:-200vw;top:0;width:100vw;height:100vh;border:0;" +
     "visibility:hidden;pointer-events:none';" +
     `f.addEventListener('load',function(){f.setAttribute('${LOADED}','')},{once:true});` +
+    // The permissions policy counts from the first document on: it cannot be given later.
+    `f.setAttribute('allow',${JSON.stringify(allow)});` +
     `f.src=${JSON.stringify(url)};` +
     'document.documentElement.appendChild(f);' +
     '})();';
@@ -44,6 +46,7 @@ export function takeStartFrame(
   host: HTMLElement,
   url: string,
   sandbox: string | null,
+  allow: string,
 ): StartFrame | undefined {
   const frame = document.getElementById(START_FRAME_ID);
   if (!(frame instanceof HTMLIFrameElement)) return undefined;
@@ -53,6 +56,7 @@ export function takeStartFrame(
   const fits =
     frame.src === url &&
     frame.getAttribute('sandbox') === sandbox &&
+    frame.getAttribute('allow') === allow &&
     typeof movable.moveBefore === 'function';
   if (fits) {
     try {

@@ -22,7 +22,7 @@ import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
-import { SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
+import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { takeStartFrame, type StartFrame } from './start_frame';
 
 /** How a load changes the view's own list of entries. */
@@ -358,7 +358,12 @@ export class WebEngineView implements EngineView {
       cause: 'initial',
       hasGesture: false,
     };
-    const started = takeStartFrame(host, url, this.sandboxFor(navigation) ?? null);
+    const started = takeStartFrame(
+      host,
+      url,
+      this.sandboxFor(navigation) ?? null,
+      frameAllow(!this.config.options.crossPlatform.mediaPlaybackRequiresUserGesture),
+    );
     return started && { ...started, navigation };
   }
 
@@ -662,9 +667,7 @@ export class WebEngineView implements EngineView {
     frame.style.cssText =
       'position:absolute;left:0;top:0;width:100%;height:100%;border:0;display:block;';
     frame.style.background = crossPlatform.transparentBackground ? 'transparent' : '#ffffff';
-    const allow = ['fullscreen', 'geolocation', 'camera', 'microphone', 'clipboard-write'];
-    if (!crossPlatform.mediaPlaybackRequiresUserGesture) allow.push('autoplay');
-    frame.allow = allow.join('; ');
+    frame.allow = frameAllow(!crossPlatform.mediaPlaybackRequiresUserGesture);
     this.applySandbox();
     void android;
   }
