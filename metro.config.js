@@ -1,7 +1,8 @@
 // Metro as Expo sets it up, plus four switches: CORVANE_SETTINGS names the settings table that
 // the bundle compiles in (the web build and its tests use the demo table this way), the icon font
 // the app asks for is the one built for that table, or nothing when the table draws no icon, and
-// the public-suffix lookup is the table's one precomputed answer instead of the whole list; the web bundle runs each module when it is first used.
+// the public-suffix lookup is the table's one precomputed answer instead of the whole list; and the
+// web bundle runs each module when it is first used.
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
