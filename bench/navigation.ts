@@ -48,20 +48,34 @@ const SLOW_LINK = {
 interface Subject {
   page: Page;
   cdp: CDPSession;
-  /** Requests made since the last reset, by method. */
-  requests: { count: number; byMethod: Record<string, number> };
+  /** Requests to the site made since the last reset, by method, and how many went elsewhere. */
+  requests: Requests;
   /** Taps a link to url in the shown page; answers the milliseconds until its load event ended. */
   tap(url: string): Promise<number>;
   close(): Promise<void>;
 }
 
-async function profiled(browser: Browser) {
+interface Requests {
+  count: number;
+  byMethod: Record<string, number>;
+  elsewhere: number;
+}
+
+/**
+ * A page that counts the requests it makes to the site. Others are counted apart: the app's start
+ * report to the builder service goes out 10 s after the start, often during the measured pass.
+ */
+async function profiled(browser: Browser, siteOrigin: string) {
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Network.enable');
-  const requests = { count: 0, byMethod: {} as Record<string, number> };
+  const requests: Requests = { count: 0, byMethod: {}, elsewhere: 0 };
   page.on('request', (request) => {
+    if (new URL(request.url()).origin !== siteOrigin) {
+      requests.elsewhere += 1;
+      return;
+    }
     requests.count += 1;
     requests.byMethod[request.method()] = (requests.byMethod[request.method()] ?? 0) + 1;
   });
@@ -119,7 +133,7 @@ async function installHelpers(page: Page): Promise<void> {
 }
 
 async function openApp(browser: Browser, app: RunningApp): Promise<Subject> {
-  const { page, cdp, requests } = await profiled(browser);
+  const { page, cdp, requests } = await profiled(browser, app.origin);
   await installHelpers(page);
   await page.goto(app.appUrl, { waitUntil: 'commit' });
   const start = app.table.app_url;
@@ -153,7 +167,7 @@ async function openApp(browser: Browser, app: RunningApp): Promise<Subject> {
 }
 
 async function openTab(browser: Browser, app: RunningApp): Promise<Subject> {
-  const { page, cdp, requests } = await profiled(browser);
+  const { page, cdp, requests } = await profiled(browser, app.origin);
   await installHelpers(page);
   await page.goto(app.table.app_url, { waitUntil: 'load' });
   return {
@@ -174,6 +188,7 @@ interface NavigationRun {
   ms: number[];
   requests: number;
   byMethod: Record<string, number>;
+  elsewhere: number;
 }
 
 /** One warm-up pass over the pages, then the measured pass on the slow link. */
@@ -182,9 +197,15 @@ async function navigateOnSlowLink(subject: Subject, app: RunningApp): Promise<Na
   await subject.cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   subject.requests.count = 0;
   subject.requests.byMethod = {};
+  subject.requests.elsewhere = 0;
   const ms: number[] = [];
   for (const path of PAGES) ms.push(await subject.tap(app.site(path)));
-  return { ms, requests: subject.requests.count, byMethod: { ...subject.requests.byMethod } };
+  return {
+    ms,
+    requests: subject.requests.count,
+    byMethod: { ...subject.requests.byMethod },
+    elsewhere: subject.requests.elsewhere,
+  };
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -235,14 +256,16 @@ async function benchSlowNavigation(browser: Browser, app: RunningApp): Promise<F
         `${RUNS} runs, 150 ms latency, 1.6 Mbps down, 750 kbps up`,
     },
     {
-      name: `requests made by the ${PAGES.length} navigations / a plain tab`,
+      name: `requests to the site made by the ${PAGES.length} navigations / a plain tab`,
       value: requestRatio,
       target: '1.00',
       met: requestRatio.max <= 1,
       detail:
         `app ${appRequests.median} (${appRequests.min}–${appRequests.max}): ` +
         `${methods(inApp[inApp.length - 1].byMethod)}; tab ${tabRequests.median} ` +
-        `(${tabRequests.min}–${tabRequests.max}): ${methods(inTab[inTab.length - 1].byMethod)}`,
+        `(${tabRequests.min}–${tabRequests.max}): ${methods(inTab[inTab.length - 1].byMethod)}; ` +
+        `elsewhere: app ${sum(inApp.map((r) => r.elsewhere))}, tab ` +
+        `${sum(inTab.map((r) => r.elsewhere))} over all runs (the app's start report)`,
     },
   ];
 }
