@@ -1,6 +1,7 @@
 // Serves the web app and a website on one origin, on 127.0.0.1 only: the app under /app/, the
-// site at the root, and the demo site's server-side pages under /_demo/. The app's files and the
-// site's go out compressed and with the cache headers a web server gives them.
+// site at the root, and the demo site's server-side pages under /_demo/. The app's files go out as
+// the build compressed them, the site's compressed on the fly, both with the cache headers a web
+// server gives them.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
