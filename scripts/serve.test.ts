@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serve, type Served } from './serve';
+import { chooseEncoding, serve, type Served } from './serve';
+import { PRECOMPRESSED, precompressFiles } from './web_build';
 
 interface Reply {
   status: number;
@@ -35,6 +36,7 @@ function get(
 
 const BUNDLE = 'var app = 1;\n'.repeat(400);
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const APP_PAGE = '<!doctype html><title>app</title>' + '<p>the app</p>'.repeat(100);
 let served: Served;
 
 beforeAll(async () => {
@@ -43,8 +45,9 @@ beforeAll(async () => {
   const site = path.join(root, 'site');
   mkdirSync(path.join(app, path.dirname(BUNDLE_PATH)), { recursive: true });
   mkdirSync(path.join(site, 'docs'), { recursive: true });
-  writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(app, 'index.html'), APP_PAGE);
   writeFileSync(path.join(app, BUNDLE_PATH), BUNDLE);
+  await precompressFiles(app);
   writeFileSync(
     path.join(site, 'index.html'),
     '<!doctype html><title>site</title>' + ' '.repeat(2000),
@@ -110,4 +113,113 @@ test('a static file answers only GET and HEAD', async () => {
   const posted = await get(served.origin, '/index.html', {}, 'POST');
   expect([posted.status, posted.headers.allow]).toEqual([405, 'GET, HEAD']);
   expect((await get(served.origin, '/index.html', {}, 'HEAD')).status).toBe(200);
+});
+
+test.each<[string | undefined, string[], string | undefined]>([
+  [undefined, ['br', 'gzip'], undefined],
+  ['', ['br', 'gzip'], undefined],
+  ['identity', ['br', 'gzip'], undefined],
+  ['deflate', ['br', 'gzip'], undefined],
+  ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+  ['GZIP, BR', ['br', 'gzip'], 'br'],
+  ['gzip', ['br', 'gzip'], 'gzip'],
+  ['br', ['gzip'], undefined],
+  ['br;q=0, gzip', ['br', 'gzip'], 'gzip'],
+  ['br;q=0.4, gzip;q=0.5', ['br', 'gzip'], 'gzip'],
+  ['br;q=0.5, identity', ['br', 'gzip'], undefined],
+  ['br;q=0, gzip;q=0', ['br', 'gzip'], undefined],
+  ['*', ['br', 'gzip'], 'br'],
+  ['*;q=0.1, gzip', ['br', 'gzip'], 'gzip'],
+  ['*;q=0', ['br', 'gzip'], undefined],
+  ['identity;q=0, *;q=0', ['br', 'gzip'], undefined],
+])('Accept-Encoding %p with %p at hand: %p', (header, available, expected) => {
+  const forms = PRECOMPRESSED.filter(({ encoding }) => available.includes(encoding));
+  expect(chooseEncoding(header, forms)?.encoding).toBe(expected);
+});
+
+describe("the app's files compressed at build time", () => {
+  const bundle = '/app' + BUNDLE_PATH;
+
+  test('the bundle goes out as brotli with the headers of the file it was made from', async () => {
+    const plain = await get(served.origin, bundle, { 'Accept-Encoding': 'identity' });
+    const reply = await get(served.origin, bundle, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-type': plain.headers['content-type'],
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-length': String(reply.body.length),
+    });
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(brotliDecompressSync(reply.body).toString()).toBe(BUNDLE);
+    expect(plain.body.toString()).toBe(BUNDLE);
+  });
+
+  test('each encoding has its own ETag, and a 304 for it', async () => {
+    const tags: string[] = [];
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const first = await get(served.origin, bundle, { 'Accept-Encoding': encoding });
+      const etag = first.headers.etag as string;
+      tags.push(etag);
+      const again = await get(served.origin, bundle, {
+        'Accept-Encoding': encoding,
+        'If-None-Match': etag,
+      });
+      expect([encoding, again.status, again.body.length]).toEqual([encoding, 304, 0]);
+      expect(again.headers.vary).toMatch(/Accept-Encoding/i);
+    }
+    expect(new Set(tags).size).toBe(3);
+    // Another encoding's tag does not make this one's answer "not modified".
+    const other = await get(served.origin, bundle, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': tags[1],
+    });
+    expect([other.status, other.headers['content-encoding']]).toEqual([200, 'br']);
+  });
+
+  test('a HEAD has the headers of the GET and no body', async () => {
+    const headers = { 'Accept-Encoding': 'br' };
+    const got = await get(served.origin, bundle, headers);
+    const head = await get(served.origin, bundle, headers, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    for (const name of ['content-encoding', 'content-type', 'content-length', 'etag', 'vary']) {
+      expect([name, head.headers[name]]).toEqual([name, got.headers[name]]);
+    }
+  });
+
+  test('a range is of the file itself; an encoded answer is sent whole', async () => {
+    const plain = await get(served.origin, bundle, { Range: 'bytes=0-2' });
+    expect([plain.status, plain.body.toString()]).toEqual([206, 'var']);
+    const encoded = await get(served.origin, bundle, {
+      Range: 'bytes=0-2',
+      'Accept-Encoding': 'br',
+    });
+    expect(encoded.status).toBe(200);
+    expect(encoded.headers['accept-ranges']).toBeUndefined();
+    expect(brotliDecompressSync(encoded.body).toString()).toBe(BUNDLE);
+  });
+
+  test.each(['/app/', '/app/index.html', '/app/some/route'])(
+    'the app page at %s comes compressed, revalidated',
+    async (pathname) => {
+      const reply = await get(served.origin, pathname, { 'Accept-Encoding': 'gzip' });
+      expect([reply.status, reply.headers['content-encoding']]).toEqual([200, 'gzip']);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      // The build's file, not one compressed on the fly (which has no length ahead).
+      expect(reply.headers['content-length']).toBe(String(reply.body.length));
+      expect(gunzipSync(reply.body).toString()).toBe(APP_PAGE);
+    },
+  );
+
+  test.each(['.br', '.gz', '%2Ebr'])(
+    'a compressed form is no file of its own: %s',
+    async (suffix) => {
+      const reply = await get(served.origin, bundle + suffix);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body.toString()).toBe(APP_PAGE);
+    },
+  );
 });

@@ -1,16 +1,19 @@
 // Serves the web app and a website on one origin, on 127.0.0.1 only: the app under /app/, the
-// site at the root, and the demo site's server-side pages under /_demo/. The app's files and the
-// site's go out compressed and with the cache headers a web server gives them.
-import { createReadStream, existsSync } from 'node:fs';
+// site at the root, and the demo site's server-side pages under /_demo/. The app's files go out as
+// the build compressed them, the site's compressed on the fly, both with the cache headers a web
+// server gives them.
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import compression from 'compression';
+import { contentType } from 'mime-types';
+import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
-import { APP_PATH } from './web_build';
+import { APP_PATH, PRECOMPRESSED, type Precompressed } from './web_build';
 
 // Expo's export names bundles and assets after their content ("index-<md5>.js",
 // "logo.<md5>.png"): such a file never changes, so the browser may keep it for a year.
@@ -20,6 +23,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // browser's copy still matches its ETag or date.
 const REVALIDATE = 'no-cache';
 
+// On the fly for the site, as its own server would, and for any of the app's files that the
+// build did not compress; it leaves an answer that has its Content-Encoding already alone.
 const compress = compression();
 
 /** A static folder served as a web server would: ETag and Last-Modified, 304s, ranges. */
@@ -34,8 +39,79 @@ function staticFolder(root: string, cacheControl: (file: string) => string) {
 
 type StaticFolder = ReturnType<typeof staticFolder>;
 
+interface AppFolders {
+  files: StaticFolder;
+  precompressed: StaticFolder;
+}
+
 const appCacheControl = (file: string) =>
   HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+
+/**
+ * The app's compressed files (`index-<hash>.js.br`), each sent as an encoding of the file it was
+ * made from: that file's type and cache policy, an ETag of its own per encoding.
+ */
+function precompressedFolder(root: string) {
+  return serveStatic(root, {
+    index: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    // A range of compressed bytes helps no one: a Range request gets the whole encoded answer.
+    acceptRanges: false,
+    setHeaders: (res, file, stat) => {
+      const form = PRECOMPRESSED.find(({ suffix }) => file.endsWith(suffix))!;
+      const original = file.slice(0, -form.suffix.length);
+      res.setHeader('Content-Encoding', form.encoding);
+      res.setHeader(
+        'Content-Type',
+        contentType(path.extname(original)) || 'application/octet-stream',
+      );
+      res.setHeader('Cache-Control', appCacheControl(original));
+      res.setHeader(
+        'ETag',
+        `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}-${form.encoding}"`,
+      );
+    },
+  });
+}
+
+/**
+ * Which of a file's compressed forms to send for the request's Accept-Encoding (its q-values
+ * honoured, brotli before gzip at equal weight), or undefined for the file as it is.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  forms: readonly Precompressed[],
+): Precompressed | undefined {
+  const names = forms.map(({ encoding }) => encoding);
+  const chosen = new Negotiator({ headers: { 'accept-encoding': acceptEncoding } }).encoding(
+    [...names, 'identity'],
+    { preferred: names },
+  );
+  return forms.find(({ encoding }) => encoding === chosen);
+}
+
+const isFile = (file: string) => statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+
+/** The compressed forms the build wrote of the file a URL path names (a folder's: its index page). */
+function precompressedForms(
+  root: string,
+  urlPath: string,
+): { urlPath: string; forms: Precompressed[] } | undefined {
+  const named = urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath;
+  const file = fileInside(root, named);
+  if (!file || !isFile(file)) return undefined;
+  const forms = PRECOMPRESSED.filter(({ suffix }) => isFile(file + suffix));
+  return forms.length > 0 ? { urlPath: named, forms } : undefined;
+}
+
+/** Whether a URL path names one of the build's compressed forms, which are no files of the app. */
+function namesCompressedForm(root: string, urlPath: string): boolean {
+  const file = fileInside(root, urlPath);
+  return PRECOMPRESSED.some(
+    ({ suffix }) => !!file?.endsWith(suffix) && isFile(file.slice(0, -suffix.length)),
+  );
+}
 
 /** The file inside root that a URL path names, or undefined when it would leave root. */
 export function fileInside(root: string, urlPath: string): string | undefined {
@@ -90,6 +166,30 @@ function serveFrom(
   });
 }
 
+/** A file of the app, in the encoding the request prefers of those the build wrote. */
+function serveAppFile(
+  app: AppFolders,
+  root: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  missing: () => void,
+): void {
+  if (namesCompressedForm(root, urlPath)) {
+    missing();
+    return;
+  }
+  const found = precompressedForms(root, urlPath);
+  if (!found) {
+    serveFrom(app.files, root, urlPath, req, res, missing);
+    return;
+  }
+  res.setHeader('Vary', 'Accept-Encoding');
+  const form = chooseEncoding(req.headers['accept-encoding'], found.forms);
+  if (form) serveFrom(app.precompressed, root, found.urlPath + form.suffix, req, res, missing);
+  else serveFrom(app.files, root, found.urlPath, req, res, missing);
+}
+
 export interface ServeOptions {
   appDir: string;
   siteDir: string;
@@ -106,14 +206,17 @@ export interface Served {
 export function handler(
   options: ServeOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const app = staticFolder(options.appDir, appCacheControl);
+  const app = {
+    files: staticFolder(options.appDir, appCacheControl),
+    precompressed: precompressedFolder(options.appDir),
+  };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
   return (req, res) => handle(options, app, site, req, res);
 }
 
 function handle(
   options: ServeOptions,
-  app: StaticFolder,
+  app: AppFolders,
   site: StaticFolder,
   req: IncomingMessage,
   res: ServerResponse,
@@ -133,8 +236,10 @@ function handle(
     if (url.pathname.startsWith(APP_PATH)) {
       const inside = url.pathname.slice(APP_PATH.length - 1);
       // The app is one page: every address under it that names no file gets the page itself.
-      serveFrom(app, options.appDir, inside, req, res, () =>
-        serveFrom(app, options.appDir, '/index.html', req, res, () => sendNotFound(res, undefined)),
+      serveAppFile(app, options.appDir, inside, req, res, () =>
+        serveAppFile(app, options.appDir, '/index.html', req, res, () =>
+          sendNotFound(res, undefined),
+        ),
       );
       return;
     }

@@ -14,6 +14,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { buildWebViewOptions } from '../src/home_screen/web_view_options';
 import { frameAllow } from '../src/platform/web_view/web/sandbox';
@@ -275,6 +277,8 @@ export async function exportWeb(
   checkTableCompiledIn(settingsFile, outDir);
   addStartFrame(outDir, readTable(settingsFile));
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
+  // Last: it compresses the files as the steps before have left them.
+  await precompressFiles(outDir);
   return outDir;
 }
 
@@ -325,4 +329,69 @@ function addStartFrame(outDir: string, table: Table): void {
     () => `${startFrameScript(url, allow)}</head>`,
   );
   writeFileSync(page, text);
+}
+
+/** The encodings written beside a file at build time, in the order the server prefers them. */
+export const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+export type Precompressed = (typeof PRECOMPRESSED)[number];
+
+// Files that compress well, with the brotli mode that suits each; images and woff2 are compressed
+// already.
+const BROTLI_MODES = new Map<string, number>([
+  ['.js', zlibConstants.BROTLI_MODE_TEXT],
+  ['.css', zlibConstants.BROTLI_MODE_TEXT],
+  ['.html', zlibConstants.BROTLI_MODE_TEXT],
+  ['.json', zlibConstants.BROTLI_MODE_TEXT],
+  ['.svg', zlibConstants.BROTLI_MODE_TEXT],
+  ['.map', zlibConstants.BROTLI_MODE_TEXT],
+  ['.txt', zlibConstants.BROTLI_MODE_TEXT],
+  ['.ttf', zlibConstants.BROTLI_MODE_FONT],
+  ['.otf', zlibConstants.BROTLI_MODE_FONT],
+  ['.ico', zlibConstants.BROTLI_MODE_GENERIC],
+]);
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function compressedForms(
+  data: Buffer,
+  mode: number,
+): Record<Precompressed['encoding'], Promise<Buffer>> {
+  return {
+    br: brotli(data, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_MODE]: mode,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzip: gzipped(data, { level: zlibConstants.Z_BEST_COMPRESSION }),
+  };
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each compressible file of the export, each only where
+ * it is smaller than the file: the files never change after the build, so they are compressed
+ * once, at the best level, instead of on every request.
+ */
+export async function precompressFiles(outDir: string): Promise<void> {
+  const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(outDir, name))
+    .filter(
+      (file) => BROTLI_MODES.has(path.extname(file).toLowerCase()) && statSync(file).isFile(),
+    );
+  await Promise.all(
+    files.map(async (file) => {
+      const data = readFileSync(file);
+      const forms = compressedForms(data, BROTLI_MODES.get(path.extname(file).toLowerCase())!);
+      for (const { encoding, suffix } of PRECOMPRESSED) {
+        const compressed = await forms[encoding];
+        if (compressed.length < data.length) writeFileSync(file + suffix, compressed);
+      }
+    }),
+  );
 }
