@@ -39,7 +39,7 @@ export function DrawerEdgeSwipe({
   );
 }
 
-/** Turns presses on the strip into the drawer's edge drag or taps handed on; answers its undoing. */
+/** Turns presses on the strip into the drawer's edge drag or taps handed on, until undone. */
 function followPresses(strip: HTMLElement, controller: DrawerController): () => void {
   // The strip's touches are all ours: the browser neither scrolls nor zooms from them.
   strip.style.touchAction = 'none';
@@ -82,12 +82,15 @@ function followPresses(strip: HTMLElement, controller: DrawerController): () => 
   strip.addEventListener('pointermove', move);
   strip.addEventListener('pointerup', up);
   strip.addEventListener('pointercancel', cancel);
+  // A press whose capture went without a release (the browser took it) must not block the next.
+  strip.addEventListener('lostpointercapture', cancel);
   return () => {
     // The strip goes when the drawer opens or leaves, which ends any swipe there already.
     strip.removeEventListener('pointerdown', down);
     strip.removeEventListener('pointermove', move);
     strip.removeEventListener('pointerup', up);
     strip.removeEventListener('pointercancel', cancel);
+    strip.removeEventListener('lostpointercapture', cancel);
   };
 }
 
