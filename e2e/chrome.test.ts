@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
@@ -56,8 +56,8 @@ interface Shown {
   frameUrl(): Promise<string>;
 }
 
-async function open(app: RunningApp): Promise<Shown> {
-  const page = await phonePage(browser);
+async function open(app: RunningApp, options: BrowserContextOptions = {}): Promise<Shown> {
+  const page = await phonePage(browser, options);
   await page.addInitScript(recordLaunches);
   await page.goto(app.appUrl);
   await page.getByTestId('home-screen').waitFor();
@@ -287,6 +287,46 @@ describe('the demo app', () => {
 
     await tapOnStrip(10, await middleOf(await page.getByTestId('app-bar-menu').boundingBox()));
     await page.getByTestId('drawer').waitFor();
+  });
+
+  test('on a touch screen the edge strip opens the drawer by a swipe and hands taps on', async () => {
+    const shown = await open(app, { hasTouch: true });
+    const { page, frame } = shown;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (path: [number, number][]) => {
+      const [first, ...rest] = path;
+      const at = ([x, y]: [number, number]) => [{ x, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
+      for (const point of rest) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const link = await frame.locator('a[href="/about.html"]').first().boundingBox();
+    assert.ok(link);
+    const linkY = link.y + link.height / 2;
+
+    // Back towards the edge first is no swipe, however far it goes after.
+    await touch([
+      [14, 420],
+      [8, 420],
+      [2, 420],
+      [60, 420],
+      [200, 420],
+    ]);
+    // Taps are handed on in order after it: the page moves, and no drawer came.
+    await page.touchscreen.tap(18, linkY);
+    await onPage(shown, '/about.html');
+    assert.equal(await page.getByTestId('drawer').count(), 0);
+
+    const path: [number, number][] = [[4, 420]];
+    for (let x = 20; x <= 260; x += 20) path.push([x, 422]);
+    await touch(path);
+    await page.getByTestId('drawer').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().left === 0,
+    );
+    await page.screenshot({ path: 'test-results/chrome-drawer-swiped.png' });
   });
 
   test('the bottom bar loads pages and keeps its first item active', async () => {

@@ -1,8 +1,6 @@
 // The process entry: builds the settings table, applies the process-wide display settings and
 // starts the two routes.
 import { registerRootComponent } from 'expo';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -16,6 +14,7 @@ import type { OrientationLock } from './platform/display';
 import { defaultServices, ServicesContext } from './services_context';
 import { settings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
+import { GestureRoot } from './ui/gesture_root';
 import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
 
@@ -63,18 +62,15 @@ export function App({
   initialMetrics?: Metrics | null;
 }) {
   return (
-    // Gestures (the drawer's edge swipe) are recognised from the root down.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <ServicesContext.Provider value={services}>
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <RouteNavigator routes={routeTable(table)} initialRoute={initialRoute(table)} />
         </SafeAreaProvider>
       </ServicesContext.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export async function main(services: PlatformServices = defaultServices()): Promise<void> {
   // The first read builds the table.

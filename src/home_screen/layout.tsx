@@ -12,7 +12,8 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { readColor, type Settings } from '../settings';
-import { DrawerEdgeSwipe, type DrawerController } from '../ui/drawer';
+import type { DrawerController } from '../ui/drawer';
+import { DrawerEdgeSwipe } from '../ui/drawer_edge';
 
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the

@@ -1,27 +1,27 @@
 // A side drawer that slides in from the leading edge: opened by its controller (the app bar's
 // menu button) or by a swipe that starts at the leading edge of the screen around it
-// (DrawerEdgeSwipe); closed by a tap on the scrim, a swipe back, the back key or its controller.
-// The edge swipe is a gesture-handler pan, so that touches there stay with what lies under them
-// (the native web view, the menu button, a bar item) until the swipe has clearly begun.
+// (DrawerEdgeSwipe in drawer_edge); closed by a tap on the scrim, a swipe back, the back key or its
+// controller. How a swipe from the edge is seen depends on the platform: a gesture-handler pan on
+// the phone, where touches there stay with what lies under them (the native web view, the menu
+// button, a bar item) until the swipe has clearly begun; a strip over the edge in a browser, whose
+// frame keeps every touch on it to its own page. Both report to the controller's edgeDrag, and the
+// drawer decides here how a released swipe settles.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type PanResponderGestureState,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { Store, useStore } from './store';
-import { tapThrough, wheelThrough } from './tap_through';
+import { Store } from './store';
 
 /** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
-interface EdgeDrag {
+export interface EdgeDrag {
   started(): void;
   moved(dx: number): void;
   ended(dx: number, vx: number): void;
@@ -84,12 +84,13 @@ const DRAWER_MARGIN = 56;
 /** Width of the leading-edge strip where a swipe opens the drawer. */
 export const EDGE_SWIPE_WIDTH = 20;
 /** How far a touch moves sideways before it is a swipe, or up or down before it is not. */
-const SWIPE_SLOP = 10;
-const EDGE_STRIP_ID = 'corvane-drawer-edge';
+export const SWIPE_SLOP = 10;
+/** The id of the browser's strip over the edge, which taps and the wheel on it look past. */
+export const EDGE_STRIP_ID = 'corvane-drawer-edge';
 const ANIMATION_MS = 250;
 
-// Swipes are measured on the screen, where the leading edge is the right one in RTL.
-const direction = () => (I18nManager.isRTL ? -1 : 1);
+/** Swipes are measured on the screen, where the leading edge is the right one in RTL. */
+export const direction = () => (I18nManager.isRTL ? -1 : 1);
 
 export function Drawer({
   controller,
@@ -209,81 +210,8 @@ export function Drawer({
   );
 }
 
-/**
- * The screen the drawer slides over. A swipe that starts within EDGE_SWIPE_WIDTH of its leading
- * edge opens the drawer; a tap or an up-and-down scroll there stays with what lies under it.
- */
-export function DrawerEdgeSwipe({
-  controller,
-  children,
-}: {
-  controller: DrawerController;
-  children: ReactNode;
-}) {
-  const enabled = useStore(controller, (c) => c.isAttached && !c.isOpen);
-  const gesture = useMemo(() => edgeGesture(controller, enabled), [controller, enabled]);
-  useEffect(() => (enabled ? wheelThrough(EDGE_STRIP_ID) : undefined), [enabled]);
-  if (Platform.OS !== 'web') {
-    return (
-      <GestureDetector gesture={gesture}>
-        <View style={styles.screen} collapsable={false}>
-          {children}
-        </View>
-      </GestureDetector>
-    );
-  }
-  // A browser gives every touch on a frame to the frame's own page, so here a strip lies over the
-  // edge to see the swipe, and hands taps and the mouse wheel on it to what lies under it.
-  return (
-    <View style={styles.screen}>
-      {children}
-      {enabled && (
-        <GestureDetector gesture={gesture}>
-          <View style={styles.edge} nativeID={EDGE_STRIP_ID} testID="drawer-edge" />
-        </GestureDetector>
-      )}
-    </View>
-  );
-}
-
-function edgeGesture(controller: DrawerController, enabled: boolean) {
-  const sign = direction();
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(enabled)
-    .hitSlop(
-      sign > 0 ? { left: 0, width: EDGE_SWIPE_WIDTH } : { right: 0, width: EDGE_SWIPE_WIDTH },
-    )
-    // Only a swipe towards the screen's middle is ours; the other ways leave the touch alone.
-    .activeOffsetX(sign * SWIPE_SLOP)
-    .failOffsetX(-sign * SWIPE_SLOP)
-    .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
-    .onStart(() => controller.edgeDrag?.started())
-    .onUpdate((e) => controller.edgeDrag?.moved(e.translationX))
-    .onEnd((e) => controller.edgeDrag?.ended(e.translationX, e.velocityX / 1000))
-    .withTestId('drawer-edge-swipe');
-  if (Platform.OS !== 'web') return pan;
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    .enabled(enabled)
-    .maxDistance(SWIPE_SLOP)
-    .onEnd((e, success) => {
-      if (success) tapThrough(e.absoluteX, e.absoluteY, EDGE_STRIP_ID);
-    });
-  return Gesture.Race(pan, tap);
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   root: { ...StyleSheet.absoluteFill, zIndex: 20, elevation: 16 },
-  edge: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    width: EDGE_SWIPE_WIDTH,
-    zIndex: 30,
-  },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: {
     position: 'absolute',
