@@ -148,8 +148,8 @@ async function appStart(
 
 /**
  * One start in a fresh context (cold), or in a context that has made the same start twice before
- * (cached: the app's files, and the site's alike on both sides, are in the browser's cache, and
- * Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
+ * (cached: the app's files are in its worker's cache, the site's in the browser's on both sides,
+ * and Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
  */
 async function startIn(
   browser: Browser,

@@ -88,8 +88,15 @@ test("a start after the first takes the app's files from the worker, never the s
 
   const page = await context.newPage();
   const answered = recordResponses(page);
+  let firstPageRequests = 0;
+  page.on('request', (request) => {
+    if (request.url() === app.site('/index.html')) firstPageRequests += 1;
+  });
   await page.goto(app.appUrl);
   await shown(page);
+  // The host page's script still starts the site's first page, and the view takes it over.
+  assert.equal(firstPageRequests, 1);
+  assert.equal(await page.locator('iframe').count(), 1);
   const bundle = await bundleOf(page);
   assert.equal(answered.get(app.appUrl), true, 'the app page');
   assert.equal(answered.get(bundle), true, 'the bundle');
