@@ -128,6 +128,7 @@ async function appStart(
   link: Link,
   app: RunningApp,
   url: string,
+  warmUp = false,
 ): Promise<Start> {
   const { page, traffic } = await openOn(context, link);
   try {
@@ -137,6 +138,8 @@ async function appStart(
       timeout: START_TIMEOUT,
     });
     const times = (await handle.jsonValue()) as Omit<Start, 'requests' | 'bytes'>;
+    // An app that has been used keeps its files: its worker has cached them by the next start.
+    if (warmUp) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     return { ...times, ...traffic() };
   } finally {
     await page.close();
@@ -145,17 +148,17 @@ async function appStart(
 
 /**
  * One start in a fresh context (cold), or in a context that has made the same start twice before
- * (cached: the app's files, and the site's alike on both sides, are in the browser's cache, and
- * Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
+ * (cached: the app's files are in its worker's cache, the site's in the browser's on both sides,
+ * and Chromium keeps the compiled code of a script it has run twice, as for an app opened before).
  */
 async function startIn(
   browser: Browser,
   cached: boolean,
-  open: (context: BrowserContext) => Promise<Start>,
+  open: (context: BrowserContext, warmUp?: boolean) => Promise<Start>,
 ): Promise<Start> {
   const context = (await phonePage(browser)).context();
   try {
-    for (let i = 0; cached && i < 2; i++) await open(context);
+    for (let i = 0; cached && i < 2; i++) await open(context, true);
     return await open(context);
   } finally {
     await context.close();
@@ -178,7 +181,7 @@ async function startFigures(
   const direct: Start[] = [];
   const inApp: Start[] = [];
   for (let i = 0; i < RUNS; i++) {
-    inApp.push(await startIn(browser, cached, (c) => appStart(c, link, app, url)));
+    inApp.push(await startIn(browser, cached, (c, w) => appStart(c, link, app, url, w)));
     direct.push(await startIn(browser, cached, (c) => directStart(c, link, url)));
   }
   const when = `${link}, ${cached ? "the app's files cached" : 'cold'}`;

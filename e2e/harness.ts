@@ -9,6 +9,7 @@ import {
   DEMO_SETTINGS,
   DEMO_SITE,
   buildWeb,
+  type ExportOptions,
   pointSettingsAt,
   readTable,
 } from '../scripts/web_build';
@@ -23,6 +24,7 @@ export interface RunningApp {
   /** An address of the website. */
   site(pathname: string): string;
   table: Record<string, string>;
+  siteDir: string;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,27 @@ export async function startApp(
     appUrl: origin + APP_PATH,
     site: (pathname) => origin + pathname,
     table,
+    siteDir,
     close: served.close,
   };
+}
+
+/**
+ * A new release of a running app: the build of its table with these overrides served in its
+ * place, on its origin (the old one is served until the new one is built).
+ */
+export async function serveNewBuild(
+  app: RunningApp,
+  overrides: Record<string, string>,
+  options: ExportOptions = {},
+): Promise<RunningApp> {
+  const table = { ...app.table };
+  for (const [key, value] of Object.entries(overrides)) {
+    table[key] = value.split(SITE).join(app.origin);
+  }
+  const { dir } = await buildWeb(table, options);
+  await app.close();
+  const port = Number(new URL(app.origin).port);
+  const served = await serveWhenFree({ appDir: dir, siteDir: app.siteDir, port });
+  return { ...app, table, close: served.close };
 }

@@ -47,6 +47,7 @@ beforeAll(async () => {
   mkdirSync(path.join(site, 'docs'), { recursive: true });
   writeFileSync(path.join(app, 'index.html'), APP_PAGE);
   writeFileSync(path.join(app, BUNDLE_PATH), BUNDLE);
+  writeFileSync(path.join(app, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
   await precompressFiles(app);
   writeFileSync(
     path.join(site, 'index.html'),
@@ -73,6 +74,7 @@ test.each([
   ['the app page', '/app/'],
   ['an address inside the app, which gets the app page', '/app/some/route?x=1'],
   ['a page of the site', '/'],
+  ["the app's worker, so that a new build's is found", '/app/service-worker.js'],
 ])('%s is revalidated: no-cache with an ETag, then 304', async (_, pathname) => {
   const first = await get(served.origin, pathname);
   expect(first.status).toBe(200);
@@ -82,6 +84,11 @@ test.each([
   const again = await get(served.origin, pathname, { 'If-None-Match': etag });
   expect(again.status).toBe(304);
   expect(again.body.length).toBe(0);
+});
+
+test("the app's worker goes out as a script, or the browser refuses it", async () => {
+  const reply = await get(served.origin, '/app/service-worker.js');
+  expect(reply.headers['content-type']).toMatch(/^text\/javascript\b/);
 });
 
 test('the site: its files compressed, a folder gets its slash, a missing page its 404 page', async () => {

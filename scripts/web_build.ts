@@ -20,6 +20,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { buildWebViewOptions } from '../src/home_screen/web_view_options';
 import { frameAllow } from '../src/platform/web_view/web/sandbox';
 import { startFrameScript } from '../src/platform/web_view/web/start_frame';
+import { addAppShell, addAppShellRemoval } from './app_shell';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
@@ -84,6 +85,8 @@ const SOURCES = [
   'babel.config.js',
   'scripts/text_assets_babel_plugin.js',
   'scripts/web_build.ts',
+  'scripts/app_shell.ts',
+  'scripts/app_shell_worker.js',
   'scripts/build_icon_font.ts',
   'scripts/icon_font_file.js',
   'scripts/registrable_domain_file.js',
@@ -277,6 +280,10 @@ export async function exportWeb(
   checkTableCompiledIn(settingsFile, outDir);
   addStartFrame(outDir, readTable(settingsFile));
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
+  // After every step that writes the page, so that the worker's list and id cover the files as
+  // they are sent.
+  if (options.liveReload) addAppShellRemoval(outDir, APP_PATH);
+  else addAppShell(outDir, APP_PATH);
   // Last: it compresses the files as the steps before have left them.
   await precompressFiles(outDir);
   return outDir;
