@@ -43,6 +43,10 @@ interface Start {
   /** For the app: where its time went before the site was asked for. */
   appReady?: number;
   frameStart?: number;
+  /** When the web view first showed the page (loaded or not), polled every 20 ms. */
+  shown?: number;
+  /** The frame's own load event end, however late the view showed it. */
+  frameLoad?: number;
 }
 
 /** Counts the requests that reached the network and the bytes they brought, frames included. */
@@ -100,6 +104,8 @@ function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false
         paint: offset + paint.startTime,
         appReady: own ? own.domContentLoadedEventEnd : 0,
         frameStart: offset,
+        shown: seen,
+        frameLoad: offset + nav.loadEventEnd,
       };
     } catch {
       // another origin: not the site
@@ -203,7 +209,9 @@ async function startFigures(
   load.breakdown =
     `app medians: its page's DOMContentLoaded (bundle fetched and run) at ` +
     `${med(inApp, 'appReady').toFixed(0)} ms, the web view's navigation starts at ` +
-    `${med(inApp, 'frameStart').toFixed(0)} ms`;
+    `${med(inApp, 'frameStart').toFixed(0)} ms, its page's load event ends at ` +
+    `${med(inApp, 'frameLoad').toFixed(0)} ms and the view shows it at ` +
+    `${med(inApp, 'shown').toFixed(0)} ms`;
   const bytes: Figure = {
     name: `bytes for the first page, ${when} / the page opened directly`,
     value: spread(pairedRatios(pick(inApp, 'bytes'), pick(direct, 'bytes'))),
