@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
 import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
+import { START_FRAME_ID } from '../src/platform/web_view/web/start_frame';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
@@ -249,12 +250,16 @@ export async function benchStart(browser: Browser): Promise<Figure[]> {
   }
 }
 
+// The frames that show the site: the host page's start frame is not one until the view has taken
+// it (it loses its id then); before that, the page in it cannot be used.
+const SITE_FRAMES = `iframe:not(#${START_FRAME_ID})`;
+
 /** Runs in the app's page: the loader has gone and the web view shows the page, complete. */
-function siteShown(expected: string): boolean {
+function siteShown({ expected, frames }: { expected: string; frames: string }): boolean {
   if (document.querySelector('[data-testid="loader-overlay"]')) return false;
-  return Array.from(document.querySelectorAll('iframe')).some((frame) => {
+  return Array.from(document.querySelectorAll(frames)).some((frame) => {
     try {
-      const fw = frame.contentWindow;
+      const fw = (frame as HTMLIFrameElement).contentWindow;
       return !!fw && fw.location.href === expected && fw.document.readyState === 'complete';
     } catch {
       return false; // another origin: not the site
@@ -299,21 +304,34 @@ async function openApp(
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const { page, cdp } = await profiledPage(browser);
   await page.goto(app.appUrl, { waitUntil: 'commit' });
-  await page.waitForFunction(siteShown, app.table.app_url, { timeout: STEP_TIMEOUT });
+  await page.waitForFunction(
+    siteShown,
+    { expected: app.table.app_url, frames: SITE_FRAMES },
+    { timeout: STEP_TIMEOUT },
+  );
   return { page, cdp };
 }
 
 /** Has the main web view's page follow a link to `target` and waits for the load to settle. */
 async function followLink(page: Page, target: string): Promise<void> {
-  await page.evaluate((url) => {
-    const frame = document.querySelector('iframe') as HTMLIFrameElement;
-    const doc = frame.contentDocument as Document;
-    const link = doc.createElement('a');
-    link.href = url;
-    doc.body.appendChild(link);
-    link.click();
-  }, target);
-  await page.waitForFunction(siteShown, target, { timeout: STEP_TIMEOUT });
+  await page.evaluate(
+    ({ url, frames }) => {
+      const frame = document.querySelector(frames) as HTMLIFrameElement;
+      const doc = frame.contentDocument as Document;
+      const link = doc.createElement('a');
+      link.href = url;
+      doc.body.appendChild(link);
+      link.click();
+    },
+    { url: target, frames: SITE_FRAMES },
+  );
+  await page.waitForFunction(
+    siteShown,
+    { expected: target, frames: SITE_FRAMES },
+    {
+      timeout: STEP_TIMEOUT,
+    },
+  );
 }
 
 /** A bare page of the site holding one iframe on the start page: the browser's own share. */
@@ -329,7 +347,11 @@ async function openBareFrame(
     frame.src = start;
     document.body.appendChild(frame);
   }, app.table.app_url);
-  await page.waitForFunction(siteShown, app.table.app_url, { timeout: STEP_TIMEOUT });
+  await page.waitForFunction(
+    siteShown,
+    { expected: app.table.app_url, frames: SITE_FRAMES },
+    { timeout: STEP_TIMEOUT },
+  );
   return { page, cdp };
 }
 
@@ -358,10 +380,13 @@ async function heapAfterPageLoads(
 
 /** Opens a popup from the page with window.open and closes it from inside, as a sign-in does. */
 async function popupRoundTrip(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    const frame = document.querySelector('iframe') as HTMLIFrameElement;
-    (frame.contentWindow as Window).open(target, '_blank');
-  }, url);
+  await page.evaluate(
+    ({ target, frames }) => {
+      const frame = document.querySelector(frames) as HTMLIFrameElement;
+      (frame.contentWindow as Window).open(target, '_blank');
+    },
+    { target: url, frames: SITE_FRAMES },
+  );
   const dialog = page.getByTestId('popup-dialog');
   await dialog.waitFor({ timeout: STEP_TIMEOUT });
   await page.waitForFunction(
