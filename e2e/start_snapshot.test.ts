@@ -1,0 +1,163 @@
+// A start after the first shows the app's snapshot of its screen with the site's first page in
+// it before the app's bundle has run; the app then takes over the same frame in the same place.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { launchBrowser, phonePage } from './browser';
+import { startApp, type RunningApp } from './harness';
+
+const KEY = 'corvane-start-snapshot';
+const BUNDLE = '**/_expo/static/js/web/*.js';
+
+let browser: Browser;
+let app: RunningApp;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await startApp({ module_status_splash: '0' });
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/**
+ * A context whose app bundle can be held back. Its worker is kept out: it would answer the app's
+ * files itself, out of the route's sight.
+ */
+async function holdingContext(): Promise<{
+  context: BrowserContext;
+  hold: () => () => void;
+}> {
+  const context = (await phonePage(browser, { serviceWorkers: 'block' })).context();
+  let held: Route[] | undefined;
+  await context.route(BUNDLE, (route) => {
+    if (held) held.push(route);
+    else void route.continue();
+  });
+  return {
+    context,
+    hold: () => {
+      const routes: Route[] = [];
+      held = routes;
+      return () => {
+        held = undefined;
+        for (const route of routes) void route.continue();
+      };
+    },
+  };
+}
+
+/** A start that runs until the home screen shows the first page, the loader gone. */
+async function openShown(page: Page): Promise<void> {
+  await page.goto(app.appUrl);
+  await page.frameLocator('[data-testid="web-view-frame"]').locator('h1').waitFor();
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });
+}
+
+async function firstStart(context: BrowserContext): Promise<string> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openShown(page);
+  const handle = await page.waitForFunction((key) => localStorage.getItem(key), KEY);
+  const stored = (await handle.jsonValue()) as string;
+  await page.close();
+  return stored;
+}
+
+/**
+ * The host page's start frame as the page shows it (false until its page is in when asked to
+ * wait for that), and what the snapshot put into the root.
+ */
+function startFrameState(untilPage: boolean) {
+  const frame = document.getElementById('corvane-start-frame') as HTMLIFrameElement | null;
+  const heading = frame?.contentDocument?.querySelector('h1')?.textContent ?? null;
+  if (untilPage && !heading) return false;
+  const rect = frame?.getBoundingClientRect();
+  return {
+    rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+    visible:
+      !!frame && !!rect && getComputedStyle(frame).visibility === 'visible' && rect.width > 0,
+    onScreen: !!rect && rect.left >= 0 && rect.right <= innerWidth && rect.bottom <= innerHeight,
+    inert: frame?.hasAttribute('inert') ?? false,
+    hidden: frame?.getAttribute('aria-hidden') ?? null,
+    heading,
+    slots: document.querySelectorAll('[data-corvane-start-slot]').length,
+    rootChildren: document.getElementById('root')!.childElementCount,
+    snapshotStyle: !!document.getElementById('corvane-start-snapshot-style'),
+  };
+}
+
+function viewFrameRect() {
+  const frame = document.querySelector('[data-testid="web-view-frame"]');
+  if (!frame || document.querySelector('[data-corvane-start-slot]')) return false;
+  const rect = frame.getBoundingClientRect();
+  return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+}
+
+test('a second start shows the snapshot with the page before the bundle runs; the app takes the frame in place', async () => {
+  const { context, hold } = await holdingContext();
+  const stored = JSON.parse(await firstStart(context)) as { html: string; css: string };
+  // A picture of the screen at rest, with the view's place kept empty.
+  for (const layer of ['loader-overlay', 'error-screen', 'dialog-layer', 'brief-message']) {
+    assert.ok(!stored.html.includes(`data-testid="${layer}"`), layer);
+  }
+  assert.ok(!stored.html.includes('<iframe'));
+  assert.ok(stored.html.includes('data-corvane-start-slot'));
+  assert.ok(stored.html.includes('data-testid="app-bar-title"'));
+  assert.ok(stored.css.includes('{'));
+
+  const page = await context.newPage();
+  const start = app.site('/index.html');
+  let startRequests = 0;
+  page.on('request', (request) => {
+    if (request.url() === start) startRequests += 1;
+  });
+  const release = hold();
+  await page.goto(app.appUrl, { waitUntil: 'commit' });
+  const seen = (await (await page.waitForFunction(startFrameState, true)).jsonValue()) as Exclude<
+    ReturnType<typeof startFrameState>,
+    false
+  >;
+  // Held: the app has not run, yet the page shows in the snapshot's slot, still not usable.
+  assert.equal(seen.heading, 'Corvane demo');
+  assert.deepEqual(
+    { ...seen, rect: undefined },
+    {
+      rect: undefined,
+      visible: true,
+      onScreen: true,
+      inert: true,
+      hidden: 'true',
+      heading: 'Corvane demo',
+      slots: 1,
+      rootChildren: 1,
+      snapshotStyle: true,
+    },
+  );
+  release();
+  const viewRect = await (await page.waitForFunction(viewFrameRect)).jsonValue();
+  assert.deepEqual(viewRect, seen.rect);
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.querySelectorAll('iframe').length), 1);
+  assert.equal(
+    await page.evaluate(() => !!document.getElementById('corvane-start-snapshot-style')),
+    false,
+  );
+  assert.equal(startRequests, 1);
+
+  // The app works: its drawer opens and closes, a link in the page is followed in the view.
+  await page.getByTestId('app-bar-menu').click();
+  await page.getByTestId('drawer').waitFor();
+  await page.getByTestId('drawer-scrim').click();
+  await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  const frame = page.frameLocator('[data-testid="web-view-frame"]');
+  await frame.locator('a[href="/about.html"]').first().click();
+  await page.waitForFunction(() => {
+    const win = document.querySelector('iframe')?.contentWindow;
+    return win?.location.pathname === '/about.html' && win.document.readyState === 'complete';
+  });
+  await context.close();
+});
