@@ -76,10 +76,20 @@ function startFrameState(untilPage: boolean) {
   const heading = frame?.contentDocument?.querySelector('h1')?.textContent ?? null;
   if (untilPage && !heading) return false;
   const rect = frame?.getBoundingClientRect();
+  // Hit testing passes over an inert element: asked for a moment without it.
+  let onTop = false;
+  if (frame && rect) {
+    const inert = frame.inert;
+    frame.inert = false;
+    onTop = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2) === frame;
+    frame.inert = inert;
+  }
   return {
     rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
     visible:
       !!frame && !!rect && getComputedStyle(frame).visibility === 'visible' && rect.width > 0,
+    // Painted over the snapshot's chrome, not under it.
+    onTop,
     onScreen: !!rect && rect.left >= 0 && rect.right <= innerWidth && rect.bottom <= innerHeight,
     inert: frame?.hasAttribute('inert') ?? false,
     hidden: frame?.getAttribute('aria-hidden') ?? null,
@@ -128,6 +138,7 @@ test('a second start shows the snapshot with the page before the bundle runs; th
     {
       rect: undefined,
       visible: true,
+      onTop: true,
       onScreen: true,
       inert: true,
       hidden: 'true',
@@ -160,4 +171,74 @@ test('a second start shows the snapshot with the page before the bundle runs; th
     return win?.location.pathname === '/about.html' && win.document.readyState === 'complete';
   });
   await context.close();
+});
+
+test('a snapshot of another bundle or another viewport shows nothing and is dropped', async () => {
+  const cases: { name: string; alter: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'another bundle',
+      alter: (page) =>
+        page.evaluate((key) => {
+          const stored = JSON.parse(localStorage.getItem(key)!) as { bundle: string };
+          stored.bundle = stored.bundle.replace(/index-\w+\.js$/, 'index-0000.js');
+          localStorage.setItem(key, JSON.stringify(stored));
+        }, KEY),
+    },
+    {
+      name: 'another viewport',
+      alter: (page) => page.setViewportSize({ width: 360, height: 740 }),
+    },
+    {
+      name: 'a value that does not parse',
+      alter: (page) => page.evaluate((key) => localStorage.setItem(key, '{"html":'), KEY),
+    },
+  ];
+  for (const { name, alter } of cases) {
+    const { context, hold } = await holdingContext();
+    await firstStart(context);
+    const page = await context.newPage();
+    await page.goto(app.site('/about.html'));
+    await alter(page);
+    const release = hold();
+    await page.goto(app.appUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('corvane-start-frame'));
+    const state = await page.evaluate(startFrameState, false);
+    assert.ok(state, name);
+    assert.deepEqual(
+      { visible: state.visible, root: state.rootChildren, style: state.snapshotStyle },
+      { visible: false, root: 0, style: false },
+      name,
+    );
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), KEY), null, name);
+    release();
+    // The app starts as without a snapshot, and records a new one.
+    await openShown(page);
+    await page.waitForFunction((key) => localStorage.getItem(key), KEY);
+    await context.close();
+  }
+});
+
+test('with a splash screen no snapshot is recorded or shown', async () => {
+  const splashApp = await startApp({});
+  try {
+    const context = (await phonePage(browser)).context();
+    const page = context.pages()[0];
+    for (let i = 0; i < 2; i++) {
+      await page.goto(splashApp.appUrl);
+      await page.frameLocator('[data-testid="web-view-frame"]').locator('h1').waitFor();
+      await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });
+      // The recorder would have written by the frame after next.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), KEY), null);
+    }
+    // Its page keeps the bundle's own script element.
+    const html = await (await fetch(splashApp.appUrl)).text();
+    assert.match(html, /<script src="[^"]+" defer><\/script>/);
+    assert.ok(!html.includes(KEY));
+    await context.close();
+  } finally {
+    await splashApp.close();
+  }
 });
