@@ -40,8 +40,9 @@ interface Start {
   paint: number;
   requests: number;
   bytes: number;
-  /** For the app: where its time went before the site was asked for. */
-  appReady?: number;
+  /** For the app: when its bundle was added to its page, and when it had run. */
+  bundleAdded?: number;
+  bundleRan?: number;
   frameStart?: number;
   /** When the page was first seen (loaded or not), polled every 20 ms. */
   shown?: number;
@@ -123,11 +124,14 @@ function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false
       const paint = fw.performance.getEntriesByName('first-contentful-paint')[0];
       if (!nav || nav.loadEventEnd === 0 || !paint) continue;
       const offset = fw.performance.timeOrigin - performance.timeOrigin;
-      const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      // Not yet there is counted as the moment of this poll.
+      const mark = (name: string) =>
+        performance.getEntriesByName(name, 'mark')[0]?.startTime ?? performance.now();
       return {
         load: Math.max(offset + nav.loadEventEnd, state.seenAt),
         paint: offset + paint.startTime,
-        appReady: own ? own.domContentLoadedEventEnd : 0,
+        bundleAdded: mark('corvane-bundle-added'),
+        bundleRan: mark('corvane-bundle-ran'),
         frameStart: offset,
         shown: state.seenAt,
         overSnapshot: state.seenOverSnapshot ? 1 : 0,
@@ -233,8 +237,9 @@ async function startFigures(
   const med = (starts: Start[], key: keyof Start) => spread(pick(starts, key)).median;
   const load = figure('load', 'load event');
   load.breakdown =
-    `app medians: its page's DOMContentLoaded (bundle fetched and run) at ` +
-    `${med(inApp, 'appReady').toFixed(0)} ms, the web view's navigation starts at ` +
+    `app medians: its bundle is added at ${med(inApp, 'bundleAdded').toFixed(0)} ms and has ` +
+    `run at ${med(inApp, 'bundleRan').toFixed(0)} ms (the load's time when it had not run by then), ` +
+    `the web view's navigation starts at ` +
     `${med(inApp, 'frameStart').toFixed(0)} ms, its page's load event ends at ` +
     `${med(inApp, 'frameLoad').toFixed(0)} ms and it is shown at ` +
     `${med(inApp, 'shown').toFixed(0)} ms (over the snapshot in ` +

@@ -173,6 +173,35 @@ test('a second start shows the snapshot with the page before the bundle runs; th
   await context.close();
 });
 
+test('a snapshot is put in as markup only: nothing in it runs', async () => {
+  const { context, hold } = await holdingContext();
+  await firstStart(context);
+  const page = await context.newPage();
+  await page.goto(app.site('/about.html'));
+  await page.evaluate((key) => {
+    const stored = JSON.parse(localStorage.getItem(key)!) as { html: string };
+    stored.html +=
+      '<img id="planted" src="/no-such-image.png" onerror="top.ran=1">' +
+      '<script>top.ran=2</script><iframe id="planted-frame" srcdoc="x"></iframe>';
+    localStorage.setItem(key, JSON.stringify(stored));
+  }, KEY);
+  const release = hold();
+  await page.goto(app.appUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(startFrameState, true);
+  assert.deepEqual(
+    await page.evaluate(() => ({
+      ran: (window as unknown as { ran?: number }).ran ?? null,
+      handler: document.getElementById('planted')?.getAttribute('onerror') ?? null,
+      planted: !!document.getElementById('planted'),
+      scripts: document.querySelectorAll('#root script').length,
+      frame: !!document.getElementById('planted-frame'),
+    })),
+    { ran: null, handler: null, planted: true, scripts: 0, frame: false },
+  );
+  release();
+  await context.close();
+});
+
 test('a snapshot of another bundle or another viewport shows nothing and is dropped', async () => {
   const cases: { name: string; alter: (page: Page) => Promise<void> }[] = [
     {

@@ -12,6 +12,8 @@ export const BUNDLE_SCRIPT_ID = 'corvane-app-bundle';
 /** The empty element that stands where the web view's frame was. */
 export const SLOT_ATTRIBUTE = 'data-corvane-start-slot';
 export const SNAPSHOT_STYLE_ID = 'corvane-start-snapshot-style';
+export const BUNDLE_ADDED_MARK = 'corvane-bundle-added';
+export const BUNDLE_RAN_MARK = 'corvane-bundle-ran';
 /** The bundle starts once the page has loaded, or after this long at most. */
 export const BUNDLE_HOLD_MS = 300;
 const FRAME_LOADED = 'data-loaded';
@@ -165,8 +167,8 @@ const snapshotFitsSource =
  *
  * The snapshot is markup this app wrote into its origin's storage. The site shares that origin,
  * so it could write there too, but a page of the same origin can script the app's page anyway in
- * the web build; it is put in as markup only (innerHTML runs no scripts) and dropped whenever it
- * does not fit or does not parse.
+ * the web build. It is put in as markup only (no scripts, frames or event handler attributes) and
+ * dropped whenever it does not fit or does not parse.
  */
 export function snapshotRestoreScript(bundleSrc: string, url: string): string {
   const source =
@@ -178,7 +180,12 @@ export function snapshotRestoreScript(bundleSrc: string, url: string): string {
     `if(!(${snapshotFitsSource})(s,new URL(B,location.href).href,U,w))throw 0;` +
     "st=document.createElement('style');" +
     `st.id=${JSON.stringify(SNAPSHOT_STYLE_ID)};st.textContent=s.css;document.head.appendChild(st);` +
-    `r.innerHTML=s.html;var slot=r.querySelector('[${SLOT_ATTRIBUTE}]');if(!slot)throw 0;` +
+    // Parsed in a template, where nothing loads or runs, and cleared of anything that could run.
+    "var tp=document.createElement('template');tp.innerHTML=s.html;" +
+    "tp.content.querySelectorAll('script,iframe,object,embed').forEach(function(n){n.remove()});" +
+    "tp.content.querySelectorAll('*').forEach(function(n){for(var i=n.attributes.length;i--;){" +
+    'var a=n.attributes[i].name;if(/^on/i.test(a))n.removeAttribute(a)}});' +
+    `r.replaceChildren(tp.content);var slot=r.querySelector('[${SLOT_ATTRIBUTE}]');if(!slot)throw 0;` +
     'var b=slot.getBoundingClientRect();' +
     // Seen but not usable: it stays inert and hidden from assistive tools until the app runs.
     // It came before the body (the head's script added it), so it is lifted over the views.
@@ -188,7 +195,9 @@ export function snapshotRestoreScript(bundleSrc: string, url: string): string {
     '}catch(e){shown=false;if(st)st.remove();if(r)r.innerHTML="";' +
     'try{localStorage.removeItem(K)}catch(_){}}' +
     'var added=false;function add(){if(added)return;added=true;' +
-    "var e=document.createElement('script');" +
+    // Marks for the start figures: when the bundle was added, and when it had run.
+    `performance.mark('${BUNDLE_ADDED_MARK}');var e=document.createElement('script');` +
+    `e.onload=function(){performance.mark('${BUNDLE_RAN_MARK}')};` +
     `e.id=${JSON.stringify(BUNDLE_SCRIPT_ID)};e.src=B;document.body.appendChild(e)}` +
     `if(shown&&!f.hasAttribute('${FRAME_LOADED}')){f.addEventListener('load',add,{once:true});` +
     `setTimeout(add,${BUNDLE_HOLD_MS})}else add();` +
