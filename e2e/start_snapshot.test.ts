@@ -173,6 +173,34 @@ test('a second start shows the snapshot with the page before the bundle runs; th
   await context.close();
 });
 
+test('the snapshot leaves out the layers that were over the view when it was taken', async () => {
+  const context = (await phonePage(browser, { serviceWorkers: 'block' })).context();
+  // The first page is held, so that the drawer opens before the page has loaded.
+  let releasePage!: () => void;
+  const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+  await context.route(app.site('/index.html'), async (route) => {
+    if (route.request().resourceType() === 'document') await pageHeld;
+    await route.continue();
+  });
+  const page = context.pages()[0];
+  // Its load event waits for the held page.
+  await page.goto(app.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('loader-overlay').waitFor();
+  await page.getByTestId('app-bar-menu').click();
+  await page.getByTestId('drawer').waitFor();
+  releasePage();
+  const stored = JSON.parse(
+    (await (await page.waitForFunction((key) => localStorage.getItem(key), KEY)).jsonValue())!,
+  ) as { html: string };
+  // Taken with the drawer open: it is left out, the chrome under it kept.
+  assert.equal(await page.getByTestId('drawer').count(), 1);
+  for (const layer of ['loader-overlay', 'drawer', 'drawer-scrim', 'drawer-list']) {
+    assert.ok(!stored.html.includes(`data-testid="${layer}"`), layer);
+  }
+  assert.ok(stored.html.includes('data-testid="app-bar-title"'));
+  await context.close();
+});
+
 test('a snapshot is put in as markup only: nothing in it runs', async () => {
   const { context, hold } = await holdingContext();
   await firstStart(context);
