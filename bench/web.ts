@@ -41,11 +41,14 @@ interface Start {
   paint: number;
   requests: number;
   bytes: number;
-  /** For the app: where its time went before the site was asked for. */
-  appReady?: number;
+  /** For the app: when its bundle was added to its page, and when it had run. */
+  bundleAdded?: number;
+  bundleRan?: number;
   frameStart?: number;
-  /** When the web view first showed the page (loaded or not), polled every 20 ms. */
+  /** When the page was first seen (loaded or not), polled every 20 ms. */
   shown?: number;
+  /** 1 when it was first seen in the host page's start frame over the app's snapshot. */
+  overSnapshot?: number;
   /** The frame's own load event end, however late the view showed it. */
   frameLoad?: number;
 }
@@ -86,26 +89,53 @@ function directTimes(): { load: number; paint: number } | false {
 
 /** Runs in the app's page: the same for the first page in the web view, on the app's clock. */
 function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false {
-  // Only the web view's frame counts: the host page's hidden start frame may have loaded the page
-  // before the app shows it, so the page counts as loaded no earlier than this poll (every 20 ms)
-  // first found it in the view.
-  for (const frame of Array.from(document.querySelectorAll('[data-testid="web-view-frame"]'))) {
+  // The page counts as shown when the web view's frame shows it, or when the host page's start
+  // frame shows it over the app's snapshot (visible, on screen) before the app has run; it counts
+  // as loaded no earlier than this poll (every 20 ms) first found it so.
+  const state = window as unknown as { seenAt?: number; seenOverSnapshot?: boolean };
+  const start = document.getElementById('corvane-start-frame');
+  const overSnapshot = (frame: Element) => {
+    if (frame !== start || !document.querySelector('[data-corvane-start-slot]')) return false;
+    const rect = frame.getBoundingClientRect();
+    return (
+      getComputedStyle(frame).visibility === 'visible' &&
+      rect.width > 0 &&
+      rect.height > 0 &&
+      rect.left >= 0 &&
+      rect.top >= 0 &&
+      rect.right <= innerWidth &&
+      rect.bottom <= innerHeight
+    );
+  };
+  const candidates = [
+    ...Array.from(document.querySelectorAll('[data-testid="web-view-frame"]')),
+    ...(start ? [start] : []),
+  ];
+  for (const frame of candidates) {
     try {
       const fw = (frame as HTMLIFrameElement).contentWindow;
       if (!fw || fw.location.href !== expected) continue;
-      const seen = (window as unknown as { viewSeenAt?: number }).viewSeenAt ?? performance.now();
-      (window as unknown as { viewSeenAt?: number }).viewSeenAt = seen;
+      const overIt = overSnapshot(frame);
+      if (frame === start && !overIt) continue;
+      if (state.seenAt === undefined) {
+        state.seenAt = performance.now();
+        state.seenOverSnapshot = overIt;
+      }
       const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const paint = fw.performance.getEntriesByName('first-contentful-paint')[0];
       if (!nav || nav.loadEventEnd === 0 || !paint) continue;
       const offset = fw.performance.timeOrigin - performance.timeOrigin;
-      const own = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      // Not yet there is counted as the moment of this poll.
+      const mark = (name: string) =>
+        performance.getEntriesByName(name, 'mark')[0]?.startTime ?? performance.now();
       return {
-        load: Math.max(offset + nav.loadEventEnd, seen),
+        load: Math.max(offset + nav.loadEventEnd, state.seenAt),
         paint: offset + paint.startTime,
-        appReady: own ? own.domContentLoadedEventEnd : 0,
+        bundleAdded: mark('corvane-bundle-added'),
+        bundleRan: mark('corvane-bundle-ran'),
         frameStart: offset,
-        shown: seen,
+        shown: state.seenAt,
+        overSnapshot: state.seenOverSnapshot ? 1 : 0,
         frameLoad: offset + nav.loadEventEnd,
       };
     } catch {
@@ -208,11 +238,13 @@ async function startFigures(
   const med = (starts: Start[], key: keyof Start) => spread(pick(starts, key)).median;
   const load = figure('load', 'load event');
   load.breakdown =
-    `app medians: its page's DOMContentLoaded (bundle fetched and run) at ` +
-    `${med(inApp, 'appReady').toFixed(0)} ms, the web view's navigation starts at ` +
+    `app medians: its bundle is added at ${med(inApp, 'bundleAdded').toFixed(0)} ms and has ` +
+    `run at ${med(inApp, 'bundleRan').toFixed(0)} ms (the load's time when it had not run by then), ` +
+    `the web view's navigation starts at ` +
     `${med(inApp, 'frameStart').toFixed(0)} ms, its page's load event ends at ` +
-    `${med(inApp, 'frameLoad').toFixed(0)} ms and the view shows it at ` +
-    `${med(inApp, 'shown').toFixed(0)} ms`;
+    `${med(inApp, 'frameLoad').toFixed(0)} ms and it is shown at ` +
+    `${med(inApp, 'shown').toFixed(0)} ms (over the snapshot in ` +
+    `${pick(inApp, 'overSnapshot').filter(Boolean).length} of ${RUNS} starts, else by the view)`;
   const bytes: Figure = {
     name: `bytes for the first page, ${when} / the page opened directly`,
     value: spread(pairedRatios(pick(inApp, 'bytes'), pick(direct, 'bytes'))),

@@ -20,6 +20,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { buildWebViewOptions } from '../src/home_screen/web_view_options';
 import { frameAllow } from '../src/platform/web_view/web/sandbox';
 import { startFrameScript } from '../src/platform/web_view/web/start_frame';
+import { snapshotRestoreScript } from '../src/platform/web_view/web/start_snapshot';
 import { addAppShell, addAppShellRemoval } from './app_shell';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -331,11 +332,41 @@ function addStartFrame(outDir: string, table: Table): void {
   const allow = frameAllow(!options.crossPlatform.mediaPlaybackRequiresUserGesture);
   const page = path.join(outDir, 'index.html');
   // In the head, so that it runs before the page even reads the bundle's script element.
-  const text = readFileSync(page, 'utf8').replace(
+  let text = readFileSync(page, 'utf8').replace(
     '</head>',
     () => `${startFrameScript(url, allow)}</head>`,
   );
+  // With a splash screen the first screen is the splash, not the page: no snapshot of it.
+  if (table.module_status_splash === '0') text = withStartSnapshot(text, url);
   writeFileSync(page, text);
+}
+
+const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * The page that shows the app's last snapshot of its first screen while the bundle loads: the
+ * bundle's deferred script becomes a preload (fetched as early as before) that the snapshot
+ * script, right after the root element, adds when it is time. A page of another shape is kept.
+ */
+export function withStartSnapshot(page: string, url: string): string {
+  const bundles = [...page.matchAll(BUNDLE_SCRIPT)];
+  if (bundles.length !== 1 || page.split(ROOT_ELEMENT).length !== 2) return page;
+  const [tag, src] = bundles[0];
+  const preload = `<link rel="preload" as="script" href="${src}">`;
+  return page
+    .replace(tag, '')
+    .replace('</head>', () => `${preload}</head>`)
+    .replace(ROOT_ELEMENT, () => ROOT_ELEMENT + snapshotRestoreScript(decodeHtml(src), url));
+}
+
+/** The attribute's value as the browser reads it (the export writes plain paths). */
+function decodeHtml(value: string): string {
+  return value
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }
 
 /** The encodings written beside a file at build time, in the order the server prefers them. */

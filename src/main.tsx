@@ -17,6 +17,7 @@ import { SplashScreen } from './splash_screen';
 import { GestureRoot } from './ui/gesture_root';
 import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
+import { startWindowMetrics } from './ui/window_metrics';
 
 export { HOME_ROUTE, SPLASH_ROUTE };
 
@@ -78,5 +79,6 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   applyDisplaySettings(table, services);
   // The menus' icon font loads while the splash screen shows; only the icons wait for it.
   void startIconFontLoad();
-  registerRootComponent(() => <App table={table} services={services} />);
+  const metrics = startWindowMetrics();
+  registerRootComponent(() => <App table={table} services={services} initialMetrics={metrics} />);
 }

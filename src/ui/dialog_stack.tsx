@@ -55,8 +55,9 @@ export class DialogStack extends Store {
 
 export function DialogLayer({ stack }: { stack: DialogStack }) {
   const open = useStore(stack, (s) => s.open);
+  if (open.length === 0) return null;
   return (
-    <>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-layer">
       {open.map((dialog) => {
         const close = () => stack.close(dialog.id);
         return (
@@ -72,7 +73,7 @@ export function DialogLayer({ stack }: { stack: DialogStack }) {
           </View>
         );
       })}
-    </>
+    </View>
   );
 }
 

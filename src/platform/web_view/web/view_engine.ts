@@ -24,6 +24,7 @@ import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { takeStartFrame, type StartFrame } from './start_frame';
+import { recordStartSnapshot, removeSnapshotStyle } from './start_snapshot';
 
 /** How a load changes the view's own list of entries. */
 type EntryChange = 'push' | 'replace' | 'reload' | 'back';
@@ -95,8 +96,12 @@ export class WebEngineView implements EngineView {
     const pending = this.windowId !== undefined ? takePendingWindow(this.windowId) : undefined;
     const first = pending ? (pending.frame ? undefined : pending.url) : config.initialRequest?.url;
     const started = this.windowId === undefined ? this.takeStarted(host, first) : undefined;
+    // The app draws the screen itself from here on: a snapshot shown meanwhile has gone with
+    // React's first render, and its rules go now.
+    if (this.windowId === undefined) removeSnapshotStyle();
     if (started) {
       this.frame = started.frame;
+      void recordStartSnapshot(started.frame, started.navigation.url, started.loaded);
     } else if (pending?.frame) {
       this.frame = pending.frame;
       // moveBefore keeps the frame's window (and what the opener wrote into it); appending

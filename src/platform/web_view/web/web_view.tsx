@@ -1,6 +1,6 @@
 // The WebView component of the browser engine: one iframe per mounted component, made from the
 // first configuration it gets and kept until the component goes away.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewProps } from '../types';
@@ -11,7 +11,9 @@ export function WebView({ config, style }: WebViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<WebEngineView | undefined>(undefined);
   const ending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
+  // Before the browser paints: a frame taken over with its page loaded has the screen's loader
+  // go in the same commit, instead of a frame with the loader drawn over the page.
+  useLayoutEffect(() => {
     // React's strict mode unmounts and mounts again at once: keep the same view through that.
     if (ending.current !== undefined) clearTimeout(ending.current);
     ending.current = undefined;
