@@ -14,8 +14,13 @@ export const SLOT_ATTRIBUTE = 'data-corvane-start-slot';
 export const SNAPSHOT_STYLE_ID = 'corvane-start-snapshot-style';
 export const BUNDLE_ADDED_MARK = 'corvane-bundle-added';
 export const BUNDLE_RAN_MARK = 'corvane-bundle-ran';
-/** The bundle starts once the page has loaded, or after this long at most. */
-export const BUNDLE_HOLD_MS = 300;
+/**
+ * The bundle starts once the page has loaded, or after this long at most. Long enough for a page
+ * on a slow link (the bundle's run inside its load costs the page more than it gains the app: with
+ * 300 ms the cached start on an emulated 1.6 Mbps link was 1.11-1.15x the page alone, with 1000 ms
+ * 1.04x), short enough that a page which never ends loading holds the app back for a second only.
+ */
+export const BUNDLE_HOLD_MS = 1000;
 const FRAME_LOADED = 'data-loaded';
 
 // Layers over the web view: none of them belongs in a picture of the screen at rest.
