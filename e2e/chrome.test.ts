@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
 
 let browser: Browser;
@@ -79,11 +79,20 @@ async function open(app: RunningApp, options: BrowserContextOptions = {}): Promi
 
 async function onPage(shown: Shown, path: string): Promise<void> {
   await shown.frame.locator(`body`).waitFor();
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + WAIT;
+  while (Date.now() < deadline) {
     if ((await shown.frameUrl()).endsWith(path)) return;
     await shown.page.waitForTimeout(100);
   }
   assert.fail(`the view did not reach ${path}: ${await shown.frameUrl()}`);
+}
+
+/** Until the open drawer has slid in all the way (its animation ends at the leading edge). */
+async function drawerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect();
+    return !!box && box.x === 0 && box.width > 200;
+  });
 }
 
 async function title(shown: Shown, text: string): Promise<void> {
@@ -198,7 +207,7 @@ describe('the demo app', () => {
     const drawer = shown.page.getByTestId('drawer');
     await shown.page.getByTestId('app-bar-menu').click();
     await drawer.waitFor();
-    await shown.page.waitForTimeout(400);
+    await drawerSettled(shown.page);
     await shown.page.screenshot({ path: 'test-results/chrome-drawer.png' });
     await shown.page.getByTestId('drawer-item-2').click();
     await drawer.waitFor({ state: 'detached' });
@@ -235,9 +244,7 @@ describe('the demo app', () => {
     for (let x = 20; x <= 260; x += 20) await page.mouse.move(x, 424);
     await page.mouse.up();
     await page.getByTestId('drawer').waitFor();
-    await page.waitForTimeout(400);
-    const box = await page.getByTestId('drawer').boundingBox();
-    assert.ok(box && box.x === 0 && box.width > 200, `drawer at ${JSON.stringify(box)}`);
+    await drawerSettled(page);
     await page.mouse.click(390, 420);
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
   });

@@ -28,7 +28,8 @@ async function start(overrides: Record<string, string> = {}): Promise<RunningApp
 
 /** The main web view's frame once it shows the given page. */
 async function viewFrame(page: Page, pathname: string): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + WAIT;
+  while (Date.now() < deadline) {
     const frame = page
       .frames()
       .find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === pathname);
@@ -314,7 +315,7 @@ describe('deep links', () => {
     await linkedSites(page);
     const bad = 'bad_scheme://www.corvane-demo.com/x';
     await page.goto(`${app.appUrl}?link=${encodeURIComponent(bad)}`);
-    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const home = await viewFrame(page, '/index.html');
     // The site shares the app's origin, so it can make an event that looks sent by the app page.
     await home.evaluate(() => {

@@ -13,6 +13,7 @@ import {
   pointSettingsAt,
   readTable,
 } from '../scripts/web_build';
+import { PORT_BASE, VARIANT_PORTS, servePort } from './ports';
 
 /** Stands for the served site's origin in override values, e.g. "{{SITE}}/about.html". */
 export const SITE = '{{SITE}}';
@@ -29,27 +30,10 @@ export interface RunningApp {
 }
 
 /**
- * Test files run in parallel, and two of them may want the same variant, and so the same port, at
- * once: the later one waits until the earlier one has closed its server. (So does a second run
- * on the same machine with the same E2E_PORT_BASE.) The limit only guards against a hang.
- */
-async function serveWhenFree(options: Parameters<typeof serve>[0]) {
-  const deadline = Date.now() + 60 * 60_000;
-  for (;;) {
-    try {
-      return await serve(options);
-    } catch (error) {
-      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!busy || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-}
-
-/**
  * Starts the app with the demo settings and the given overrides. Each variant has its own port
  * (from its settings), so the addresses compiled into its build stay right between runs.
- * E2E_PORT_BASE moves the ports, so that two runs on one machine do not meet.
+ * E2E_PORT_BASE moves the ports, so that two runs on one machine do not meet. Two variants
+ * (or two test files) that want one port take turns.
  */
 export async function startApp(
   overrides: Record<string, string> = {},
@@ -57,14 +41,13 @@ export async function startApp(
 ): Promise<RunningApp> {
   const siteDir = options.siteDir ?? DEMO_SITE;
   const variant = createHash('sha1').update(JSON.stringify({ overrides, siteDir })).digest('hex');
-  const base = Number(process.env.E2E_PORT_BASE ?? 20000);
-  const port = base + (parseInt(variant.slice(0, 6), 16) % 5000);
+  const port = PORT_BASE + (parseInt(variant.slice(0, 6), 16) % VARIANT_PORTS);
   const origin = `http://127.0.0.1:${port}`;
   const table = pointSettingsAt(readTable(DEMO_SETTINGS), origin);
   for (const [key, value] of Object.entries(overrides)) table[key] = value.split(SITE).join(origin);
 
   const { dir } = await buildWeb(table);
-  const served = await serveWhenFree({ appDir: dir, siteDir, port });
+  const served = await servePort(port, () => serve({ appDir: dir, siteDir, port }));
   return {
     origin,
     appUrl: origin + APP_PATH,
@@ -91,6 +74,6 @@ export async function serveNewBuild(
   const { dir } = await buildWeb(table, options);
   await app.close();
   const port = Number(new URL(app.origin).port);
-  const served = await serveWhenFree({ appDir: dir, siteDir: app.siteDir, port });
+  const served = await servePort(port, () => serve({ appDir: dir, siteDir: app.siteDir, port }));
   return { ...app, table, close: served.close };
 }

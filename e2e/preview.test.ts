@@ -12,9 +12,10 @@ import { after, describe, test } from 'node:test';
 import { probeSite } from '../scripts/preview';
 import { portIsFree } from '../scripts/serve';
 import { DEMO_SETTINGS, DEMO_SITE, ROOT, readTable } from '../scripts/web_build';
+import { PREVIEW_PORT } from './ports';
 
 // Above the range the browser tests' variants take.
-const BASE = Number(process.env.E2E_PORT_BASE ?? 20000) + 5100;
+const BASE = PREVIEW_PORT;
 // A build on a busy machine can take minutes; this only guards against a hang.
 const HANG_GUARD_MS = 20 * 60_000;
 

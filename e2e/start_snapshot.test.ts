@@ -162,7 +162,8 @@ test('a second start shows the snapshot with the page before the bundle runs; th
   // The app works: its drawer opens and closes, a link in the page is followed in the view.
   await page.getByTestId('app-bar-menu').click();
   await page.getByTestId('drawer').waitFor();
-  await page.getByTestId('drawer-scrim').click();
+  // Beside the open drawer: the scrim's centre lies under the drawer itself.
+  await page.mouse.click(390, 420);
   await page.getByTestId('drawer').waitFor({ state: 'detached' });
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await frame.locator('a[href="/about.html"]').first().click();

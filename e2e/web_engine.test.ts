@@ -11,18 +11,18 @@ import { serve, type Served } from '../scripts/serve';
 import { DEMO_SITE } from '../scripts/web_build';
 import { launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
+import { ENGINE_PAGE_PORT, servePort } from './ports';
 import { serveEnginePage } from './web_engine_harness';
 import type { MountOptions } from './web_engine_page';
 
 type Recorded = { event: string; url?: string; progress?: number; code?: number };
 
-const base = Number(process.env.E2E_PORT_BASE ?? 20000);
 let browser: Browser;
 let served: Served;
 
 before(async () => {
   browser = await launchBrowser();
-  served = await serveEnginePage(base + 4999);
+  served = await servePort(ENGINE_PAGE_PORT, () => serveEnginePage(ENGINE_PAGE_PORT));
 });
 
 after(async () => {
@@ -251,7 +251,10 @@ describe('loading', () => {
   });
 
   test('a page of another origin raises what the frame shows, and its own loads without a URL', async () => {
-    const other = await serve({ appDir: DEMO_SITE, siteDir: DEMO_SITE, port: base + 4998 });
+    const port = ENGINE_PAGE_PORT + 1;
+    const other = await servePort(port, () =>
+      serve({ appDir: DEMO_SITE, siteDir: DEMO_SITE, port }),
+    );
     try {
       const engine = await mount({ path: '/index.html' });
       await engine.clear();
