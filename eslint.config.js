@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'node_modules/*',
       'demo/site/**',
       'assets/**',
+      // written by scripts/build_page_scripts.ts
+      'src/generated/**',
+      'scripts/generated/**',
     ],
   },
 ]);
