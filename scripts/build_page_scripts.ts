@@ -5,7 +5,7 @@
 // The generated files are committed, so that the Android module compiles from a fresh clone
 // without running npm first; a test fails when they are stale.
 import { buildSync } from 'esbuild';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ANDROID_MESSAGE_OBJECT } from '../page_scripts/names';
@@ -188,27 +188,25 @@ export function generatedFiles(): Map<string, string> {
   return new Map(OUTPUTS.map((output) => [output.file, render(output)]));
 }
 
-function main(args: string[]): number {
-  const check = args.includes('--check');
-  let stale = 0;
+/** The generated files that differ from what the sources build; writes them unless only checking. */
+export function updateGeneratedFiles(write: boolean): string[] {
+  const stale: string[] = [];
   for (const [file, text] of generatedFiles()) {
     const target = path.join(ROOT, file);
-    let current: string | undefined;
-    try {
-      current = readFileSync(target, 'utf8');
-    } catch {
-      current = undefined;
-    }
-    if (current === text) continue;
-    if (check) {
-      console.error(`${file} is stale: run npm run build-page-scripts`);
-      stale++;
-    } else {
-      writeFileSync(target, text);
-      console.log(`wrote ${file}`);
-    }
+    if (existsSync(target) && readFileSync(target, 'utf8') === text) continue;
+    stale.push(file);
+    if (write) writeFileSync(target, text);
   }
-  return stale === 0 ? 0 : 1;
+  return stale;
+}
+
+function main(args: string[]): number {
+  const check = args.includes('--check');
+  const stale = updateGeneratedFiles(!check);
+  for (const file of stale) {
+    console.log(check ? `${file} is stale: run npm run build-page-scripts` : `wrote ${file}`);
+  }
+  return check && stale.length > 0 ? 1 : 0;
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2));

@@ -81,6 +81,7 @@ const SOURCES = [
   'src',
   'assets',
   'modules',
+  'page_scripts',
   'app.json',
   'app.config.js',
   'package-lock.json',
