@@ -6,6 +6,60 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  // The layers of the design notes, as rules (tests may reach across them).
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/home_screen', './src/home_screen.tsx', './src/ui'],
+              message:
+                'Platform adapters serve the screens and their views; they never import them.',
+            },
+            {
+              target: './modules',
+              from: './src',
+              // TODO: the contract's types move into the module, which the app then imports; until
+              // then these are the module's known imports from the app.
+              except: ['./in_app_rule.ts', './platform/web_view/types.ts'],
+              message: 'A native module stands on its own: the app imports it, never the reverse.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Production code finds its elements by markers of its own: test ids are the tests'.
+  {
+    files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}', 'page_scripts/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/\\[data-testid/]',
+          'TemplateElement[value.raw=/\\[data-testid/]',
+          "CallExpression[callee.property.name=/^(get|has)Attribute$/] > Literal[value='data-testid']",
+          "MemberExpression[property.name='testid']:not(AssignmentExpression > MemberExpression.left)",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Production code does not select elements by test id; give the element a marker of its own.',
+        })),
+      ],
+    },
+  },
+  {
+    // TODO: goes with the start snapshot, which is being removed.
+    files: ['src/platform/web_view/web/start_snapshot.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
   {
     ignores: [
       'dist/*',
@@ -15,6 +69,9 @@ module.exports = defineConfig([
       'node_modules/*',
       'demo/site/**',
       'assets/**',
+      // written by scripts/build_page_scripts.ts
+      'src/generated/**',
+      'scripts/generated/**',
     ],
   },
 ]);

@@ -1,3 +1,4 @@
+// @ts-check
 // What the Android app needs in its manifest and build beyond Expo's defaults: the permissions the
 // web view's features ask for (as the settings table switches them), the apps the URL launcher may
 // look for (Android 11+ hides the others), the site's verified App Links, animated GIF support, no
@@ -12,6 +13,14 @@ const {
   withDangerousMod,
   withGradleProperties,
 } = require('expo/config-plugins');
+
+/** @typedef {import('expo/config-plugins').AndroidManifest} AndroidManifest */
+/** @typedef {AndroidManifest['manifest']} ManifestRoot */
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.ManifestActivity} ManifestActivity */
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.ManifestIntentFilter} IntentFilter */
+/** @typedef {NonNullable<import('expo/config-plugins').AndroidConfig.Manifest.ManifestQuery['intent']>[number]} QueryIntent */
+/** @typedef {import('expo/config-plugins').AndroidConfig.Properties.PropertiesItem} PropertiesItem */
+/** @typedef {Record<string, unknown>} Settings */
 
 /** Declared whatever the settings say. */
 const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -53,14 +62,20 @@ const LEGACY_STORAGE_MAX_SDK = '28';
 
 const SETTINGS_FILE = 'settings.json';
 
-/** The settings table the builder wrote at the project root. */
+/**
+ * The settings table the builder wrote at the project root.
+ * @param {string} projectRoot
+ * @returns {Settings}
+ */
 function readSettings(projectRoot) {
   const file = path.join(projectRoot, SETTINGS_FILE);
   let settings;
   try {
     settings = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`Cannot read the settings table ${file}: ${error.message}`);
+    throw new Error(
+      `Cannot read the settings table ${file}: ${error instanceof Error ? error.message : error}`,
+    );
   }
   if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
     throw new Error(`The settings table ${file} must be a JSON object of texts`);
@@ -68,9 +83,14 @@ function readSettings(projectRoot) {
   return settings;
 }
 
-/** Which switched permissions the manifest declares and which it removes, for a settings table. */
+/**
+ * Which switched permissions the manifest declares and which it removes, for a settings table.
+ * @param {Settings} settings
+ */
 function switchedPermissions(settings) {
+  /** @type {string[]} */
   const declared = [];
+  /** @type {string[]} */
   const removed = [];
   for (const { setting, permissions } of SWITCHED_PERMISSIONS) {
     (settings[setting] === '1' ? declared : removed).push(...permissions);
@@ -96,7 +116,11 @@ const QUERIED_INTENTS = [
 
 const HOST_PATTERN = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
 
-/** The App Link hosts from app.json (expo.extra.appLinkHosts), checked. */
+/**
+ * The App Link hosts from app.json (expo.extra.appLinkHosts), checked.
+ * @param {import('expo/config').ExpoConfig} config
+ * @returns {string[]}
+ */
 function appLinkHosts(config) {
   const hosts = config.extra?.appLinkHosts ?? [];
   if (!Array.isArray(hosts)) {
@@ -114,6 +138,10 @@ function appLinkHosts(config) {
   return [...new Set(hosts)];
 }
 
+/**
+ * @param {AndroidManifest} androidManifest
+ * @param {Settings} settings
+ */
 function ensurePermissions(androidManifest, settings) {
   const { declared, removed } = switchedPermissions(settings);
   AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
@@ -124,7 +152,8 @@ function ensurePermissions(androidManifest, settings) {
     (entry) => !(wanted.includes(entry.$['android:name']) && entry.$['tools:node'] === 'remove'),
   );
   const list = manifest['uses-permission'];
-  const find = (name) => list.find((entry) => entry.$['android:name'] === name);
+  const find = (/** @type {string} */ name) =>
+    list.find((entry) => entry.$['android:name'] === name);
   for (const name of wanted) {
     if (!find(name)) list.push({ $: { 'android:name': name } });
   }
@@ -134,9 +163,11 @@ function ensurePermissions(androidManifest, settings) {
       entry = { $: { 'android:name': name } };
       list.push(entry);
     }
-    entry.$['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
+    // Expo's type lists no attributes beyond the name; the manifest takes any.
+    const attributes = /** @type {Record<string, string>} */ (entry.$);
+    attributes['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
     // Libraries may declare their own limit; ours decides.
-    entry.$['tools:replace'] = 'android:maxSdkVersion';
+    attributes['tools:replace'] = 'android:maxSdkVersion';
   }
   AndroidConfig.Permissions.addBlockedPermissions(androidManifest, [
     ...removed,
@@ -144,12 +175,14 @@ function ensurePermissions(androidManifest, settings) {
   ]);
 }
 
+/** @param {QueryIntent} intent */
 function queryKey(intent) {
   const action = intent.action?.[0]?.$['android:name'];
   const scheme = intent.data?.[0]?.$['android:scheme'];
   return `${action} ${scheme}`;
 }
 
+/** @param {ManifestRoot} manifest */
 function ensureQueries(manifest) {
   const queries = (manifest.queries ??= []);
   if (queries.length === 0) queries.push({});
@@ -158,6 +191,7 @@ function ensureQueries(manifest) {
   const present = new Set(intents.map(queryKey));
   for (const wanted of QUERIED_INTENTS) {
     if (present.has(`${wanted.action} ${wanted.scheme}`)) continue;
+    /** @type {QueryIntent} */
     const intent = {
       action: [{ $: { 'android:name': wanted.action } }],
       data: [{ $: { 'android:scheme': wanted.scheme } }],
@@ -168,6 +202,7 @@ function ensureQueries(manifest) {
   }
 }
 
+/** @param {ManifestRoot} manifest */
 function mainActivity(manifest) {
   const activities = manifest.application?.[0]?.activity ?? [];
   const main = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
@@ -175,10 +210,15 @@ function mainActivity(manifest) {
   return main;
 }
 
+/** @param {IntentFilter} filter */
 function isViewFilter(filter) {
   return (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW');
 }
 
+/**
+ * @param {ManifestActivity} activity
+ * @param {string} scheme
+ */
 function ensureSchemeFilter(activity, scheme) {
   const filters = (activity['intent-filter'] ??= []);
   const has = filters.some(
@@ -196,6 +236,10 @@ function ensureSchemeFilter(activity, scheme) {
   });
 }
 
+/**
+ * @param {ManifestActivity} activity
+ * @param {string[]} hosts
+ */
 function ensureAppLinks(activity, hosts) {
   const filters = (activity['intent-filter'] ??= []);
   // Replaced on every run, so that a host taken out of app.json leaves the manifest too.
@@ -235,6 +279,7 @@ const BACKUP_DOMAINS = [
 const BACKUP_RULES = 'corvane_backup_rules';
 const DATA_EXTRACTION_RULES = 'corvane_data_extraction_rules';
 
+/** @param {string} indent */
 function excludeEverything(indent) {
   return BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join(
     '\n',
@@ -270,6 +315,7 @@ function fullBackupContentXml() {
   ].join('\n');
 }
 
+/** @param {AndroidManifest} androidManifest */
 function ensureNoBackup(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   // Android 12+ still moves data to a new device when only allowBackup is off; the rules stop that.
@@ -278,6 +324,7 @@ function ensureNoBackup(androidManifest) {
   application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
 }
 
+/** @param {string} projectRoot */
 async function writeBackupRules(projectRoot) {
   const dir = path.join(await AndroidConfig.Paths.getResourceFolderAsync(projectRoot), 'xml');
   await fs.promises.mkdir(dir, { recursive: true });
@@ -331,7 +378,10 @@ tasks.configureEach { task ->
 }
 `;
 
-/** Signs the release build type with the upload key from the environment; debug keeps its key. */
+/**
+ * Signs the release build type with the upload key from the environment; debug keeps its key.
+ * @param {string} gradle
+ */
 function setReleaseSigning(gradle) {
   if (gradle.includes(SIGNING_MARK)) return gradle;
   const configs = /^(\s*signingConfigs\s*\{\s*\n)/m;
@@ -352,12 +402,18 @@ function setReleaseSigning(gradle) {
   );
 }
 
+/**
+ * @param {PropertiesItem[]} properties
+ * @param {string} key
+ * @param {string} value
+ */
 function setGradleProperty(properties, key, value) {
   const existing = properties.find((item) => item.type === 'property' && item.key === key);
-  if (existing) existing.value = value;
+  if (existing?.type === 'property') existing.value = value;
   else properties.push({ type: 'property', key, value });
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withCorvaneAndroid = (config) => {
   const hosts = appLinkHosts(config);
   const schemes = [config.scheme ?? []].flat().filter((s) => typeof s === 'string' && s !== '');

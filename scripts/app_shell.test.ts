@@ -108,9 +108,20 @@ test("the worker lists the export's files, and the page registers it for the app
   ]);
   addAppShell(dir, '/app/');
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  expect(page).toContain(
-    'register("/app/service-worker.js",{scope:"/app/",updateViaCache:"none"})',
-  );
+  // The page's script, run on a stand-in window: it registers once the page has loaded.
+  const registered: unknown[][] = [];
+  const onLoad: (() => void)[] = [];
+  const register = (...args: unknown[]) => (registered.push(args), Promise.resolve());
+  vm.runInNewContext(page.match(/<script>(.*?)<\/script>/s)![1], {
+    addEventListener: (type: string, listener: () => void) =>
+      type === 'load' && onLoad.push(listener),
+    navigator: { serviceWorker: { register } },
+  });
+  expect(registered).toEqual([]);
+  onLoad.forEach((listener) => listener());
+  expect(registered).toEqual([
+    ['/app/service-worker.js', { scope: '/app/', updateViaCache: 'none' }],
+  ]);
   // The page as sent is the page cached: the registration is in it before the list is taken.
   expect(shellFiles(dir)).not.toContain(WORKER_FILE);
 });

@@ -6,6 +6,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { REGISTER_APP_SHELL, REMOVE_APP_SHELL } from './generated/page_scripts';
+import { inlineScriptCall } from './inline_script';
+
 export const WORKER_FILE = 'service-worker.js';
 /** Cache names of the app's builds; the site's own caches share the origin's storage. */
 export const CACHE_PREFIX = 'corvane-app-';
@@ -64,15 +67,7 @@ export function workerSource(build: string, scope: string, files: string[]): str
  */
 export function addAppShell(outDir: string, scope: string): void {
   const worker = scope + WORKER_FILE;
-  // Checked again on every start (updateViaCache none): a new build has a new worker.
-  addToHead(
-    outDir,
-    '<script>addEventListener("load",function(){' +
-      'if(navigator.serviceWorker)navigator.serviceWorker' +
-      `.register(${JSON.stringify(worker)},{scope:${JSON.stringify(scope)},updateViaCache:"none"})` +
-      '.catch(function(e){console.warn("The app cannot keep its files:",e)})' +
-      '})</script>',
-  );
+  addToHead(outDir, inlineScriptCall(REGISTER_APP_SHELL, worker, scope));
   const files = shellFiles(outDir);
   writeFileSync(path.join(outDir, WORKER_FILE), workerSource(buildId(outDir, files), scope, files));
 }
@@ -83,15 +78,8 @@ export function addAppShell(outDir: string, scope: string): void {
  * earlier build's worker, takes over only to remove itself and reload its pages from the network.
  */
 export function addAppShellRemoval(outDir: string, scope: string): void {
+  addToHead(outDir, inlineScriptCall(REMOVE_APP_SHELL, scope, CACHE_PREFIX));
   const prefix = JSON.stringify(CACHE_PREFIX);
-  const own = `function(r){return new URL(r.scope).pathname===${JSON.stringify(scope)}}`;
-  addToHead(
-    outDir,
-    '<script>if(navigator.serviceWorker)navigator.serviceWorker.getRegistrations()' +
-      `.then(function(rs){rs.filter(${own}).forEach(function(r){r.unregister()})});` +
-      'if(self.caches)caches.keys().then(function(ks){ks.forEach(function(k){' +
-      `if(k.indexOf(${prefix})===0)caches.delete(k)})})</script>`,
-  );
   writeFileSync(
     path.join(outDir, WORKER_FILE),
     [

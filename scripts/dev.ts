@@ -14,12 +14,13 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { updateGeneratedFiles } from './build_page_scripts';
 import { handler, type ServeOptions } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
 
 const LIVE_RELOAD = '/_corvane/live-reload';
 const ROOT_FILES = ['index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js'];
-const SOURCE_DIRS = ['src', 'assets', 'modules'];
+const SOURCE_DIRS = ['src', 'assets', 'modules', 'page_scripts'];
 
 async function main(): Promise<void> {
   const stopping = new AbortController();
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
     running = true;
     try {
       table = preview.table();
+      // An edited page script reaches the app through its generated constants.
+      for (const file of updateGeneratedFiles(true)) console.log(`Rebuilt ${file}.`);
       const next = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;

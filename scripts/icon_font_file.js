@@ -1,3 +1,4 @@
+// @ts-check
 // Where the icon font of a settings table is built, for Metro (metro.config.js) and the font
 // build alike. The app's own settings.json gets assets/fonts/; any other table (each web build
 // has its own) a folder of its own under build/, so builds of different tables never share a file.
@@ -19,6 +20,7 @@ function settingsFileInUse(env = process.env) {
   return env.CORVANE_SETTINGS ? path.resolve(env.CORVANE_SETTINGS) : APP_SETTINGS;
 }
 
+/** @param {string} settingsFile */
 function iconFontFileFor(settingsFile) {
   const file = path.resolve(settingsFile);
   if (file === APP_SETTINGS) return APP_FONT;

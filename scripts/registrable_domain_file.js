@@ -1,3 +1,4 @@
+// @ts-check
 // The stand-in for src/registrable_domain.ts that app bundles compile in (metro.config.js): the
 // settings table fixes the site, so the public-suffix answer for its host is looked up here, at
 // build time, and the app carries that one answer instead of the whole list.
@@ -10,6 +11,7 @@ const { getDomain } = require('tldts');
 const ROOT = path.resolve(__dirname, '..');
 const SOURCE = path.join(ROOT, 'src', 'registrable_domain.ts');
 
+/** @param {string} settingsFile */
 function siteHost(settingsFile) {
   try {
     const table = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
@@ -20,9 +22,13 @@ function siteHost(settingsFile) {
   }
 }
 
-/** Writes the stand-in for the table (once per answer) and gives its path. */
+/**
+ * Writes the stand-in for the table (once per answer) and gives its path.
+ * @param {string} settingsFile
+ */
 function registrableDomainFileFor(settingsFile) {
   const host = siteHost(settingsFile);
+  /** @type {Record<string, string | null>} */
   const known = {};
   if (host !== '') known[host] = getDomain(host, { allowPrivateDomains: true });
   const text =

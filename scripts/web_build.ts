@@ -22,6 +22,8 @@ import { frameAllow } from '../src/platform/web_view/web/sandbox';
 import { startFrameScript } from '../src/platform/web_view/web/start_frame';
 import { snapshotRestoreScript } from '../src/platform/web_view/web/start_snapshot';
 import { addAppShell, addAppShellRemoval } from './app_shell';
+import { LIVE_RELOAD } from './generated/page_scripts';
+import { inlineScriptCall } from './inline_script';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
@@ -79,15 +81,17 @@ const SOURCES = [
   'src',
   'assets',
   'modules',
+  'page_scripts',
   'app.json',
   'app.config.js',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
-  'scripts/text_assets_babel_plugin.js',
   'scripts/web_build.ts',
   'scripts/app_shell.ts',
   'scripts/app_shell_worker.js',
+  'scripts/generated',
+  'scripts/inline_script.ts',
   'scripts/build_icon_font.ts',
   'scripts/icon_font_file.js',
   'scripts/registrable_domain_file.js',
@@ -311,9 +315,7 @@ function checkTableCompiledIn(settingsFile: string, outDir: string): void {
 
 function addLiveReload(outDir: string, eventsPath: string): void {
   const page = path.join(outDir, 'index.html');
-  const script =
-    `<script>new EventSource(${JSON.stringify(eventsPath)})` +
-    `.onmessage = () => location.reload();</script>`;
+  const script = inlineScriptCall(LIVE_RELOAD, eventsPath);
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
 }
 

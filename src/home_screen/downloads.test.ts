@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
+import { BLOB_TO_BASE64_SCRIPT } from '../generated/page_scripts';
 import { HomeScreenState } from '../home_screen';
 import { downloadBlob, type DownloadBlobUnits } from '../functions';
 import type { DirectoryPicker } from '../platform/directory_picker';
@@ -11,8 +9,6 @@ import { fakeServices, testSettings } from '../testing/fake_services';
 import { blobToBase64Handler, onDownloadStart } from './downloads';
 
 type Overrides = Parameters<typeof testSettings>[0];
-
-const PAGE_SCRIPT = readFileSync(path.join(__dirname, '../../assets/base64.js'), 'utf8');
 
 /** A picker that records what it saves, into the directory "picked" unless told otherwise. */
 function recordingPicker(
@@ -49,7 +45,7 @@ function setUp(overrides: Overrides = {}, picker = recordingPicker()) {
     assets: {
       async readText(name) {
         if (name !== 'assets/base64.js') throw new Error(`no asset ${name}`);
-        return PAGE_SCRIPT;
+        return BLOB_TO_BASE64_SCRIPT;
       },
     },
     launcher: {
@@ -119,7 +115,7 @@ describe('onDownloadStart', () => {
     expect(t.controller.scripts).toHaveLength(1);
     const script = t.controller.scripts[0];
     expect(script).not.toContain('blobUrlPlaceholder');
-    expect(script).toContain(`var blobUrl = ${JSON.stringify(url)};`);
+    expect(script).toContain(JSON.stringify(url));
     expect(t.launched).toEqual([]);
   });
 
@@ -350,7 +346,7 @@ describe('the page script', () => {
       }
     }
     const window = { corvane: { callHandler: (...values: unknown[]) => calls.push(values) } };
-    const script = PAGE_SCRIPT.split('blobUrlPlaceholder').join(JSON.stringify(url));
+    const script = BLOB_TO_BASE64_SCRIPT.split('blobUrlPlaceholder').join(JSON.stringify(url));
     const btoa = (binary: string) => Buffer.from(binary, 'latin1').toString('base64');
     new Function('window', 'XMLHttpRequest', 'FileReader', 'btoa', script)(
       window,

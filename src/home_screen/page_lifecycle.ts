@@ -5,6 +5,7 @@ import type { HomeScreenState } from '../home_screen';
 import type { WebViewController } from '../platform/web_view/types';
 import { readIntegerOr, type Settings } from '../settings';
 import { appBarTitle } from './app_bar';
+import { TEXT_SELECTION_STATEMENTS } from '../generated/page_scripts';
 
 /** The engine's code for a load that was cancelled: the page is asked for again. */
 export const ERROR_CANCELLED = -999;
@@ -19,13 +20,12 @@ const IDENTITY_HOOK_INTERVAL_MS = 10_000;
 const INDENT = ' '.repeat(34);
 const TAIL = ' '.repeat(30);
 
-export const TEXT_SELECTION_SCRIPT = [
-  `${INDENT}var style = document.createElement('style');`,
-  `${INDENT}style.type = 'text/css';`,
-  `${INDENT}style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';`,
-  `${INDENT}document.getElementsByTagName('head')[0].appendChild(style);`,
-  TAIL,
-].join('\n');
+/** The app's injected scripts are laid out alike: each line indented, then a tail of spaces. */
+function injectedScript(lines: string[]): string {
+  return [...lines.map((line) => INDENT + line), TAIL].join('\n');
+}
+
+export const TEXT_SELECTION_SCRIPT = injectedScript(TEXT_SELECTION_STATEMENTS.split('\n'));
 
 /**
  * The CSS goes in as a string literal, so that a backtick, `${` or backslash in it stays CSS
@@ -33,19 +33,18 @@ export const TEXT_SELECTION_SCRIPT = [
  * with one space on either side.
  */
 export function customCssScript(css: string): string {
-  return [
-    `${INDENT}var styleElement = document.createElement('style');`,
-    `${INDENT}var customCssCode = ${JSON.stringify(` ${css} `)};`,
-    `${INDENT}styleElement.type = 'text/css';`,
-    `${INDENT}styleElement.appendChild(document.createTextNode(customCssCode));`,
-    `${INDENT}document.head.appendChild(styleElement);`,
-    TAIL,
-  ].join('\n');
+  return injectedScript([
+    "var styleElement = document.createElement('style');",
+    `var customCssCode = ${JSON.stringify(` ${css} `)};`,
+    "styleElement.type = 'text/css';",
+    'styleElement.appendChild(document.createTextNode(customCssCode));',
+    'document.head.appendChild(styleElement);',
+  ]);
 }
 
 /** The builder's own script, run as written. */
 export function customJsScript(js: string): string {
-  return `${INDENT}${js}\n${TAIL}`;
+  return injectedScript([js]);
 }
 
 /** The progress percentage at which the loader hides. */

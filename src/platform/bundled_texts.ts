@@ -1,11 +1,10 @@
-// The text assets the app ships. A page script in assets/ is bundled as its own text (see
-// scripts/text_assets_babel_plugin.js), so the file stays the one source of what is injected.
-import base64Script from '../../assets/base64.js';
-
+// The text assets the app ships. The page script's name is the asset's; its text is built from
+// page_scripts/blob_to_base64.ts.
+import { BLOB_TO_BASE64_SCRIPT } from '../generated/page_scripts';
 import type { AssetReader } from './assets';
 
 export const BUNDLED_TEXTS: Readonly<Record<string, string>> = {
-  'assets/base64.js': base64Script,
+  'assets/base64.js': BLOB_TO_BASE64_SCRIPT,
 };
 
 /** A reader over texts compiled into the bundle, keyed by asset name ("assets/base64.js"). */

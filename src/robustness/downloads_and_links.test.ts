@@ -1,16 +1,14 @@
 // Downloads and deep links fed with random and malformed input: page-script messages of every
 // shape, broken base64, odd MIME types, hostile blob addresses, and deep links that no parser
 // likes. Each ends saved, silent or refused, and never takes a handler down.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
+import { BLOB_TO_BASE64_SCRIPT } from '../generated/page_scripts';
 import { HomeScreenState } from '../home_screen';
 import { deeplinkToUrl } from '../functions';
 import type { FakeController } from '../platform/web_view/fake';
 import { fakeServices, testSettings, type FakeServices } from '../testing/fake_services';
 import { NASTY_PIECES, Seeded } from './seeded';
 
-const PAGE_SCRIPT = readFileSync(path.join(__dirname, '../../assets/base64.js'), 'utf8');
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function started(services: FakeServices, overrides: Parameters<typeof testSettings>[0] = {}) {
@@ -38,7 +36,7 @@ function savingServices(rng: Seeded) {
         return rng.chance(0.2) ? undefined : `content://downloads/${fileName}`;
       },
     },
-    assets: { readText: async () => PAGE_SCRIPT },
+    assets: { readText: async () => BLOB_TO_BASE64_SCRIPT },
   });
   return { services, saved };
 }

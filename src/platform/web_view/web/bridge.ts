@@ -1,16 +1,18 @@
 // The page-script bridge: page code of a view's main frame calls
 //   window.corvane.callHandler(name, ...values)
 // and gets a Promise of the result of the handler registered under that name on the view's
-// controller. Values and results travel as JSON, as they do through Android's bridge. The global
-// is read-only, and a "corvane-ready" event on window tells scripts that ran before it that it is
-// there. Sub-frames get no bridge of their own, and a page the in-app rule does not keep in the app
-// (another site shown in the view) reaches no handler.
+// controller. The page's side is the one both engines install (page_scripts/bridge.ts); here the
+// engine answers its port, as Android's web message listener does. Sub-frames get no bridge of
+// their own, and a page the in-app rule does not keep in the app (another site shown in the
+// view) reaches no handler.
+import {
+  installPageBridge,
+  type BridgeCall,
+  type BridgePort,
+} from '../../../../page_scripts/bridge';
 import { isInAppOrigin } from '../../../in_app_rule';
 import type { DocumentContext, EngineView } from './hooks';
 import { jsonSafe } from './json';
-
-export const BRIDGE_GLOBAL = 'corvane';
-export const BRIDGE_READY_EVENT = 'corvane-ready';
 
 /** Whether page code of this origin may call the app's handlers. */
 export function bridgeAnswers(view: EngineView, origin: string): boolean {
@@ -20,39 +22,31 @@ export function bridgeAnswers(view: EngineView, origin: string): boolean {
 }
 
 export function installBridge({ view, window: win, document: doc }: DocumentContext): void {
-  const Realm = win as Window & typeof globalThis;
-  const callHandler = (name: unknown, ...values: unknown[]): Promise<unknown> =>
-    new Realm.Promise((resolve, reject) => {
+  const port: BridgePort = {
+    onmessage: null,
+    postMessage(message) {
+      const call = JSON.parse(message) as BridgeCall;
+      const reply = (answer: { result: unknown } | { error: string }) =>
+        port.onmessage?.({ data: JSON.stringify({ id: call.id, ...answer }) });
       // A bridge kept by a page that is gone (or by another window) no longer reaches the app.
       const handler =
         view.scriptableWindow()?.document === doc &&
         !view.destroyed &&
         bridgeAnswers(view, win.location.origin)
-          ? view.pageScriptHandler(String(name))
+          ? view.pageScriptHandler(call.name)
           : undefined;
       if (!handler) {
-        reject(new Realm.Error(`No page-script handler named ${String(name)}`));
+        reply({ error: `No page-script handler named ${call.name}` });
         return;
       }
       Promise.resolve()
-        .then(() => handler(jsonSafe(values) as unknown[]))
+        .then(() => handler(call.values))
         .then(
-          (result) => resolve(Realm.JSON.parse(JSON.stringify(jsonSafe(result)))),
+          (result) => reply({ result: jsonSafe(result) }),
           (error: unknown) =>
-            reject(new Realm.Error(error instanceof Error ? error.message : String(error))),
+            reply({ error: error instanceof Error ? error.message : String(error) }),
         );
-    });
-  const bridge = Realm.Object.freeze(Object.assign(new Realm.Object(), { callHandler }));
-  try {
-    Realm.Object.defineProperty(win, BRIDGE_GLOBAL, {
-      value: bridge,
-      writable: false,
-      configurable: false,
-      enumerable: false,
-    });
-  } catch {
-    // The page defined its own global of this name first; it keeps it.
-    return;
-  }
-  win.dispatchEvent(new Realm.Event(BRIDGE_READY_EVENT));
+    },
+  };
+  installPageBridge(win as Window & typeof globalThis, port);
 }

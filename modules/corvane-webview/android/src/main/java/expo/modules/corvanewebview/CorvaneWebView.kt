@@ -52,18 +52,7 @@ private const val SCRIPTED_WINDOW_WAIT_MS = 500L
  * pull down means refresh and not scrolling a page's own container. Coordinates are the touch's
  * physical pixels; a frame's content cannot be seen, so a touch on a frame never refreshes.
  */
-private fun touchAtTopScript(x: Float, y: Float) = """
-  (function (x, y) {
-    var vv = window.visualViewport;
-    var scale = (window.devicePixelRatio || 1) * (vv ? vv.scale : 1);
-    var node = document.elementFromPoint(x / scale + (vv ? vv.offsetLeft : 0), y / scale + (vv ? vv.offsetTop : 0));
-    for (; node && node !== document.documentElement; node = node.parentElement) {
-      if (node.tagName === 'IFRAME' || node.scrollTop > 0) return false;
-    }
-    var root = document.scrollingElement || document.documentElement;
-    return !(root && root.scrollTop > 0) && !(window.scrollY > 0);
-  })($x, $y)
-""".trimIndent()
+private fun touchAtTopScript(x: Float, y: Float) = "($TOUCH_AT_TOP_SCRIPT)($x, $y)"
 
 /**
  * One web view of the app: android.webkit.WebView inside a SwipeRefreshLayout. It is configured

@@ -12,7 +12,7 @@ import org.json.JSONArray
 import org.json.JSONObject
 
 /** The object the engine puts into pages; pages use window.corvane.callHandler(name, ...values). */
-private const val BRIDGE_OBJECT = "corvaneBridge"
+private const val BRIDGE_OBJECT = PAGE_MESSAGE_OBJECT
 
 /**
  * Page code calls `window.corvane.callHandler(name, ...values)`, which returns a promise of the
@@ -21,37 +21,8 @@ private const val BRIDGE_OBJECT = "corvaneBridge"
  * advertisement, an embedded site) or another site shown in the view cannot reach the app's
  * handlers, which a JavascriptInterface could not tell apart.
  */
-private val PAGE_SHIM = """
-  (function () {
-    if (window.corvane && window.corvane.callHandler) return;
-    var bridge = window.$BRIDGE_OBJECT;
-    if (!bridge) return;
-    var nextId = 1;
-    var waiting = {};
-    bridge.onmessage = function (event) {
-      var reply;
-      try { reply = JSON.parse(event.data); } catch (e) { return; }
-      var call = waiting[reply.id];
-      if (!call) return;
-      delete waiting[reply.id];
-      if (reply.error !== undefined) call.reject(new Error(reply.error));
-      else call.resolve(reply.result === undefined ? null : reply.result);
-    };
-    var api = Object.freeze({
-      callHandler: function (name) {
-        var values = Array.prototype.slice.call(arguments, 1);
-        return new Promise(function (resolve, reject) {
-          var id = nextId++;
-          waiting[id] = { resolve: resolve, reject: reject };
-          bridge.postMessage(JSON.stringify({ id: id, name: String(name), values: values }));
-        });
-      }
-    });
-    Object.defineProperty(window, 'corvane', { value: api, writable: false, configurable: false });
-    // Page scripts that ran before the bridge wait for this event.
-    window.dispatchEvent(new Event('corvane-ready'));
-  })();
-""".trimIndent()
+// Built from page_scripts/android_bridge.ts into PageScripts.kt.
+private const val PAGE_SHIM = PAGE_BRIDGE_SCRIPT
 
 internal class PageBridge(private val owner: CorvaneWebView) {
   private val names = LinkedHashSet<String>()
