@@ -11,6 +11,12 @@ import kotlin.test.assertTrue
 fun downloadCases(checks: Checks) {
   redirectWalkCases(checks)
   twoServerCases(checks)
+  checks.check("download kinds: web addresses are fetched, data: saved, anything else refused") {
+    assertEquals(
+      listOf(DownloadKind.WEB, DownloadKind.WEB, DownloadKind.DATA, DownloadKind.REFUSED, DownloadKind.REFUSED, DownloadKind.REFUSED),
+      listOf("https://a.test/f", "HTTP://a.test/f", "data:,x", "blob:https://a.test/1", "ftp://a.test/f", "f.pdf").map { downloadKind(it) }
+    )
+  }
   checks.check("download headers: the app's own, one User-Agent, the cookie only when there is one") {
     val given = mapOf("Referer" to "https://a.test/", "cookie" to "s=1", "USER-AGENT" to "page agent")
     assertEquals(

@@ -125,6 +125,9 @@ private fun loadErrorCases(checks: Checks) {
         codes.codeFor(null, -6)
       )
     )
+    codes.loading("tel:1")
+    assertEquals(-10, codes.codeFor("tel:1", -10))
+    assertEquals(LOAD_ERROR_BECAME_DOWNLOAD, codes.codeFor("https://a.test/file.zip", -1))
     codes.pageStarted()
     assertEquals(-1, codes.codeFor("https://a.test/file.zip", -1))
   }

@@ -261,7 +261,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     loadErrors.cancelledByPolicy(url)
     val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
       override fun apply(answer: NavigationAnswer) {
-        if (answer.policy == "allow" && url != null && !destroyed) view.loadUrl(url)
+        if (answer.policy == "allow" && url != null && !destroyed) {
+          loadErrors.loading(url)
+          view.loadUrl(url)
+        }
       }
       override fun release() {}
     })
@@ -314,6 +317,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   internal fun loadUrl(url: String) {
     lifecycle.appLoaded()
+    loadErrors.loading(url)
     webView.loadUrl(url)
   }
 

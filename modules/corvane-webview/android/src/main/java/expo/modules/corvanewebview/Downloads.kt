@@ -29,9 +29,9 @@ import expo.modules.corvanewebview.logic.downloadHeaders
 import expo.modules.corvanewebview.logic.downloadOutcome
 import expo.modules.corvanewebview.logic.downloadUserAgent
 import expo.modules.corvanewebview.logic.givenCookie
-import expo.modules.corvanewebview.logic.isWebAddress
+import expo.modules.corvanewebview.logic.DownloadKind
+import expo.modules.corvanewebview.logic.downloadKind
 import expo.modules.corvanewebview.logic.resolveDownload
-import expo.modules.corvanewebview.logic.urlScheme
 import expo.modules.kotlin.Promise
 import java.io.File
 import java.io.IOException
@@ -66,13 +66,16 @@ internal object Downloads {
   private val resolver = Executors.newCachedThreadPool()
 
   fun start(context: Context, job: DownloadJob, promise: Promise) {
-    if (urlScheme(job.url) == "data") {
-      resolver.execute { saveData(context, job, promise) }
-      return
-    }
-    if (!isWebAddress(job.url)) {
-      promise.reject("ERR_DOWNLOAD_URL", "Only http, https and data addresses can be downloaded: ${job.url}", null)
-      return
+    when (downloadKind(job.url)) {
+      DownloadKind.WEB -> {}
+      DownloadKind.DATA -> {
+        resolver.execute { saveData(context, job, promise) }
+        return
+      }
+      DownloadKind.REFUSED -> {
+        promise.reject("ERR_DOWNLOAD_URL", "Only http, https and data addresses can be downloaded: ${job.url}", null)
+        return
+      }
     }
     resolver.execute {
       val userAgent = downloadUserAgent(job.headers) { WebSettings.getDefaultUserAgent(context) }

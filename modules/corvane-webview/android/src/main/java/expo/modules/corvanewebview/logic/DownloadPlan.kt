@@ -28,6 +28,21 @@ class DownloadTarget(val url: String, val known: Boolean, val cookie: String?)
 
 fun isWebAddress(url: String): Boolean = urlScheme(url).let { it == "http" || it == "https" }
 
+enum class DownloadKind {
+  /** Fetched by the download manager. */
+  WEB,
+  /** The content is in the address: decoded and saved at once. */
+  DATA,
+  /** Nothing outside the page can fetch it (blob:, which the page script reads, and other schemes). */
+  REFUSED
+}
+
+fun downloadKind(url: String): DownloadKind = when {
+  isWebAddress(url) -> DownloadKind.WEB
+  urlScheme(url) == "data" -> DownloadKind.DATA
+  else -> DownloadKind.REFUSED
+}
+
 /**
  * Finds the download's final address the way the download manager will reach it (GET, each hop
  * asked), sending on each hop only cookies that belong there: the page's header ([pageCookie],

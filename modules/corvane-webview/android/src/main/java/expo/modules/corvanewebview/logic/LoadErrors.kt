@@ -22,6 +22,12 @@ class LoadErrorCodes {
     cancelledUrl = url
   }
 
+  /** The address is loaded again (the app allowed it, or loaded it itself): its own errors are real. */
+  fun loading(url: String) {
+    if (url == downloadUrl) downloadUrl = null
+    if (url == cancelledUrl) cancelledUrl = null
+  }
+
   /** A new document started: what happened to earlier navigations no longer explains an error. */
   fun pageStarted() {
     downloadUrl = null
