@@ -1,5 +1,6 @@
 // Compiles the module's plain Kotlin (logic/, nothing from Android or Expo) with its JVM tests and
-// runs them: the in-app rule against the shared case table, file names, cookies, renderer recovery.
+// runs them: the in-app rule against the shared case table and every decision of the engine's core on
+// its case table (navigation, new windows, downloads, option mappings, ...).
 //   npm run test:kotlin
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ const logicDir = join(
 );
 const testDir = join(root, 'modules/corvane-webview/android/jvm_test');
 const caseTable = join(root, 'src/in_app_rule_cases.json');
+const optionTable = join(testDir, 'option_mappings.json');
 
 // Plain means it compiles without the Android SDK, which is what lets it run here and in CI.
 const PLATFORM_IMPORT =
@@ -66,6 +68,7 @@ function main(): number {
       [jar, ...classpath].join(':'),
       'expo.modules.corvanewebview.logic.LogicTestKt',
       caseTable,
+      optionTable,
     ]);
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -45,6 +45,8 @@ export interface NativeWebViewHandle {
   answerScriptCall(callId: number, resultJson: string | null, error: string | null): Promise<void>;
   getUserAgent(): Promise<string>;
   endRefreshing(): Promise<void>;
+  /** Leaves the page's full screen (video); nothing when it is not in full screen. */
+  exitFullScreen(): Promise<void>;
   // Each answers the open decision with this request id; an id already answered is ignored.
   answerNavigation(requestId: number, answer: NativeNavigationAnswer): Promise<void>;
   answerCreateWindow(requestId: number, answer: NativeCreateWindowAnswer): Promise<void>;
@@ -75,8 +77,11 @@ export interface NativeEvents {
     hasGesture: boolean;
     isRedirect: boolean;
   };
-  /** url is the new window's first address; null for a window its opener fills itself. */
-  onCreateWindow: { requestId: number; windowId: number; url: string | null };
+  /**
+   * url is the new window's first address; null for a window its opener fills itself. hasGesture:
+   * whether a tap opened it (Android's isUserGesture).
+   */
+  onCreateWindow: { requestId: number; windowId: number; url: string | null; hasGesture: boolean };
   onCloseWindow: Record<string, never>;
   onDownloadStart: {
     url: string;
@@ -105,6 +110,8 @@ export interface NativeEvents {
   onScriptHandlerCall: { callId: number; name: string; values: string };
   onRefresh: Record<string, never>;
   onCameraPermissionRequest: { requestId: number };
+  /** The page entered or left full screen (a video). */
+  onFullScreenChange: { fullScreen: boolean };
 }
 
 type EventProps = {
@@ -150,6 +157,11 @@ interface CorvaneWebViewModule {
   /** Opens a downloaded file with an app that can show it. */
   openDownloadedFile(location: string): Promise<void>;
   getCookies(url: string): Promise<{ name: string; value: string }[]>;
+  /**
+   * Opens an intent: link in the app that handles it; when none does, fallbackUrl is where the
+   * link falls back to (its browser fallback address, or the store page of its package), or null.
+   */
+  launchIntentUrl(url: string): Promise<{ launched: boolean; fallbackUrl: string | null }>;
 }
 
 let nativeModule: CorvaneWebViewModule | undefined;
@@ -169,4 +181,10 @@ export function openDownloadedFile(location: string): Promise<void> {
 
 export function getCookies(url: string): Promise<{ name: string; value: string }[]> {
   return module().getCookies(url);
+}
+
+export function launchIntentUrl(
+  url: string,
+): Promise<{ launched: boolean; fallbackUrl: string | null }> {
+  return module().launchIntentUrl(url);
 }

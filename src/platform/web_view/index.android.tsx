@@ -242,6 +242,8 @@ export class AndroidWebViewSession {
           this.send((h) => h.answerCameraPermission(nativeEvent.requestId, { granted })),
         );
     },
+    // Placeholder until the home screen follows full screen (its back key leaves it first).
+    onFullScreenChange: () => {},
   };
 
   /**

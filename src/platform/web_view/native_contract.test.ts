@@ -162,7 +162,12 @@ describe('events', () => {
       'hasGesture',
       'isRedirect',
     ),
-    onCreateWindow: keysOf<NativeEvents['onCreateWindow']>()('requestId', 'windowId', 'url'),
+    onCreateWindow: keysOf<NativeEvents['onCreateWindow']>()(
+      'requestId',
+      'windowId',
+      'url',
+      'hasGesture',
+    ),
     onCloseWindow: [],
     onDownloadStart: keysOf<NativeEvents['onDownloadStart']>()(
       'url',
@@ -193,6 +198,7 @@ describe('events', () => {
     onScriptHandlerCall: keysOf<NativeEvents['onScriptHandlerCall']>()('callId', 'name', 'values'),
     onRefresh: [],
     onCameraPermissionRequest: keysOf<NativeEvents['onCameraPermissionRequest']>()('requestId'),
+    onFullScreenChange: keysOf<NativeEvents['onFullScreenChange']>()('fullScreen'),
   };
 
   test('the view raises every event the app listens to, and the module exports them all', () => {

@@ -5,15 +5,20 @@ import kotlin.system.exitProcess
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
 
-// Runs with the path of src/in_app_rule_cases.json as its one argument.
+// Runs with the paths of src/in_app_rule_cases.json and jvm_test/option_mappings.json.
 fun main(args: Array<String>) {
   val checks = Checks()
-  ruleCases(checks, File(args.single()))
+  ruleCases(checks, File(args[0]))
   hostCases(checks)
   bridgeCases(checks)
   cookieCases(checks)
   fileNameCases(checks)
-  recoveryCases(checks)
+  navigationCases(checks)
+  newWindowCases(checks)
+  viewCases(checks)
+  answerCases(checks)
+  downloadCases(checks)
+  optionCases(checks, File(args[1]))
   exitProcess(checks.finish())
 }
 
@@ -105,13 +110,6 @@ private fun cookieCases(checks: Checks) {
     assertEquals(emptyList(), pairs(null))
     assertEquals(emptyList(), pairs(""))
   }
-  checks.check("a download's cookies stay with the page's host") {
-    val page = "https://shop.example.com/invoice"
-    assertEquals("s=1", downloadCookieHeader(page, "https://shop.example.com/file.pdf", "s=1", "t=2"))
-    assertEquals("t=2", downloadCookieHeader(page, "https://cdn.other.test/file.pdf", "s=1", "t=2"))
-    assertEquals(null, downloadCookieHeader(page, "https://cdn.other.test/file.pdf", "s=1", null))
-    assertEquals("t=2", downloadCookieHeader(page, "https://shop.example.com/f", null, "t=2"))
-  }
 }
 
 private fun fileNameCases(checks: Checks) {
@@ -136,15 +134,5 @@ private fun fileNameCases(checks: Checks) {
     assertEquals(255, noExtension.length)
     val hugeExtension = cleanFileName("a." + "b".repeat(300))
     assertEquals(255, hugeExtension.length)
-  }
-}
-
-private fun recoveryCases(checks: Checks) {
-  checks.check("three renderer losses within a minute are recovered, the fourth is not, an old loss no longer counts") {
-    val counter = RecoveryCounter(windowMs = 60_000L, limit = 3)
-    assertEquals(listOf(true, true, true, false), listOf(0L, 10_000L, 20_000L, 30_000L).map { counter.recordLoss(it) })
-    // The first two losses have left the window: three remain with this one, four with the next.
-    assertTrue(counter.recordLoss(75_000L))
-    assertTrue(counter.recordLoss(76_000L).not())
   }
 }

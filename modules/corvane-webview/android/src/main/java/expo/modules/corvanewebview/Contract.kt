@@ -158,7 +158,14 @@ class NavigationEvent(
   @Field val isRedirect: Boolean
 ) : Record
 
-class CreateWindowEvent(@Field val requestId: Int, @Field val windowId: Int, @Field val url: String?) : Record
+class CreateWindowEvent(
+  @Field val requestId: Int,
+  @Field val windowId: Int,
+  @Field val url: String?,
+  @Field val hasGesture: Boolean
+) : Record
+
+class FullScreenEvent(@Field val fullScreen: Boolean) : Record
 
 class DownloadEvent(
   @Field val url: String,

@@ -6,6 +6,8 @@ import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.Message
 import android.os.SystemClock
 import android.view.MotionEvent
@@ -29,16 +31,32 @@ import android.webkit.WebViewDatabase
 import android.widget.FrameLayout
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import expo.modules.corvanewebview.logic.Destination
+import expo.modules.corvanewebview.logic.HttpAuthAction
+import expo.modules.corvanewebview.logic.HttpAuthFailures
 import expo.modules.corvanewebview.logic.InAppRule
+import expo.modules.corvanewebview.logic.LoadErrorCodes
+import expo.modules.corvanewebview.logic.NavigationAction
+import expo.modules.corvanewebview.logic.NewWindowMachine
+import expo.modules.corvanewebview.logic.NewWindowMachine.Effect
+import expo.modules.corvanewebview.logic.NewWindowMachine.Event
+import expo.modules.corvanewebview.logic.PendingAnswer
+import expo.modules.corvanewebview.logic.PendingAnswers
+import expo.modules.corvanewebview.logic.PullToRefreshGate
 import expo.modules.corvanewebview.logic.RecoveryCounter
+import expo.modules.corvanewebview.logic.RendererLossAction
+import expo.modules.corvanewebview.logic.StartAction
+import expo.modules.corvanewebview.logic.ViewLifecycle
+import expo.modules.corvanewebview.logic.WaitingWindows
+import expo.modules.corvanewebview.logic.decideNavigation
 import expo.modules.corvanewebview.logic.destinationOf
+import expo.modules.corvanewebview.logic.httpAuthAction
+import expo.modules.corvanewebview.logic.mediaGrant
+import expo.modules.corvanewebview.logic.rendererLoss
+import expo.modules.corvanewebview.logic.serverTrustErrorName
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
-
-/** Schemes a frame inside the page may load without asking the app (it cannot be reloaded later). */
-private val FRAME_SCHEMES = setOf("http", "https", "about", "data", "blob", "javascript", "file")
 
 /**
  * How long a new window may stay without a navigation before it counts as one its opener fills
@@ -46,6 +64,15 @@ private val FRAME_SCHEMES = setOf("http", "https", "about", "data", "blob", "jav
  * at once, long before this.
  */
 private const val SCRIPTED_WINDOW_WAIT_MS = 500L
+
+/**
+ * How long a new window waits for the app's decision and for the popup view that adopts it; a
+ * window whose decision never comes (its handler failed) ends then instead of living on unseen.
+ */
+private const val WINDOW_DECISION_WAIT_MS = 30_000L
+
+/** The new windows pages opened, waiting for the popup view created with their id. */
+internal val waitingWindows = WaitingWindows<WebView, CorvaneWebView>()
 
 /**
  * Whether the touched element and every scrolling element around it are at their top, so that a
@@ -81,6 +108,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val onScriptHandlerCall by EventDispatcher<ScriptCallEvent>()
   private val onRefresh by EventDispatcher<NoDetails>()
   private val onCameraPermissionRequest by EventDispatcher<CameraPermissionEvent>()
+  private val onFullScreenChange by EventDispatcher<FullScreenEvent>()
 
   // The first props configure the view; later ones never change it.
   internal var options: WebViewOptions? = null
@@ -93,33 +121,33 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   /** Which addresses stay in the view; without it every navigation is offered to the app. */
   internal var inAppRule: InAppRule? = null
 
-  private var configured = false
-  private var readyAnnounced = false
-  private var appLoaded = false
-  private var started = false
-  private var destroyed = false
+  private val lifecycle = ViewLifecycle()
+  private val destroyed: Boolean
+    get() = lifecycle.destroyed
   private val pending = PendingAnswers()
-  private val refreshLayout = SwipeRefreshLayout(context)
+  private val pullGate = PullToRefreshGate()
+  private val refreshLayout = RefreshLayout()
   // The refresh layout's one content child. It keeps the first child it finds as its target for
   // ever, so the web view, which a renderer loss replaces, lives inside this frame instead.
   private val webViewFrame = FrameLayout(context)
   internal var webView: WebView = WebView(context)
     private set
   private val bridge = PageBridge(this)
-  private val fullScreen = FullScreenVideo(this)
+  private val fullScreen = FullScreenVideo(this) { on -> onFullScreenChange(FullScreenEvent(on)) }
   private val fileChooser = FileChooser(this)
   private val dialogs = PageDialogs(this)
-  private val authFailures = HashMap<String, Int>()
+  private val authFailures = HttpAuthFailures()
+  private val loadErrors = LoadErrorCodes()
   private var lastUrl: String? = null
   private val recoveries = RecoveryCounter()
-  private var touchAtTop = false
-  private var touchSequence = 0
+  // Timers of the windows this view opened; they run whether or not the view is on screen.
+  private val timers = Handler(Looper.getMainLooper())
 
   init {
     refreshLayout.isEnabled = false
     refreshLayout.setOnRefreshListener { onRefresh(NoDetails()) }
     // The web view's own scroll position says nothing about a page's scrolling container.
-    refreshLayout.setOnChildScrollUpCallback { _, _ -> webView.canScrollVertically(-1) || !touchAtTop }
+    refreshLayout.setOnChildScrollUpCallback { _, _ -> pullGate.childCanScrollUp(webView.canScrollVertically(-1)) }
     addView(
       refreshLayout,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -141,8 +169,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   /** Runs after each props update; only the first one configures the view. */
   internal fun onPropsSet() {
-    if (configured || options == null) return
-    configured = true
+    if (!lifecycle.configureNow(options != null)) return
     enableDebuggingOnce()
     configureWebView(webView)
     pullToRefresh?.let { ptr ->
@@ -163,29 +190,27 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * handlers and then starts the view. Sent once the view is on screen, so the event has a target.
    */
   private fun announceReady() {
-    if (readyAnnounced || !configured || !isAttachedToWindow) return
-    readyAnnounced = true
+    if (!lifecycle.announceNow(isAttachedToWindow)) return
     post { if (!destroyed) onViewReady(NoDetails()) }
   }
 
   /** Loads the first request, or takes over the window this view was created for. */
   internal fun start() {
-    if (started || destroyed) return
-    started = true
-    val id = boundWindowId
-    if (id != null) {
-      val window = PopupWindows.take(id)
-      if (window == null) {
-        // The window is gone (its opener closed, or it was refused): nothing to show.
-        onCloseWindow(NoDetails())
-      } else {
-        adoptWindow(window)
+    when (val action = lifecycle.start(boundWindowId, initialUrl)) {
+      StartAction.Nothing -> {}
+      is StartAction.Load -> webView.loadUrl(action.url)
+      is StartAction.Adopt -> {
+        val entry = waitingWindows.find(action.windowId)
+        val adopt = entry?.machine?.on(Event.Adopted)?.filterIsInstance<Effect.Adopt>()?.firstOrNull()
+        if (entry == null || adopt == null) {
+          // The window is gone (its opener closed, it closed itself, or it was refused): nothing to show.
+          onCloseWindow(NoDetails())
+        } else {
+          waitingWindows.remove(entry.id)
+          adoptWindow(entry.window, entry.opener, adopt.heldUrl)
+        }
       }
-      return
     }
-    // The app may already have loaded an address of its own (a deep link) while the view was
-    // starting; the first request must not replace it.
-    if (!appLoaded) initialUrl?.let { webView.loadUrl(it) }
   }
 
   private fun attachWebView(view: WebView) {
@@ -199,15 +224,15 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * Shows the window a page opened: the WebView the opener already holds takes this view's place,
    * so window.opener stays intact. A first address that was held back loads now.
    */
-  private fun adoptWindow(window: PopupWindows.Waiting) {
+  private fun adoptWindow(window: WebView, opener: CorvaneWebView, heldUrl: String?) {
     // The window's addresses were let in by its opener's rule.
-    if (inAppRule == null) inAppRule = window.opener.inAppRule
+    if (inAppRule == null) inAppRule = opener.inAppRule
     webViewFrame.removeView(webView)
     webView.destroy()
-    webView = window.window
+    webView = window
     configureWebView(webView)
     attachWebView(webView)
-    val held = window.heldUrl ?: return
+    val held = heldUrl ?: return
     if (!offerMainFrameNavigation(webView, held, hasGesture = false, isRedirect = false)) webView.loadUrl(held)
   }
 
@@ -217,11 +242,18 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * launcher (an app that answers allow after all gets the address loaded).
    */
   private fun offerMainFrameNavigation(view: WebView, url: String?, hasGesture: Boolean, isRedirect: Boolean): Boolean {
-    val rule = inAppRule
-    if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return false
+    when (decideNavigation(inAppRule, url, isForMainFrame = true, intercepting = true, viewDestroyed = destroyed)) {
+      NavigationAction.LOAD -> return false
+      NavigationAction.ASK -> {}
+      NavigationAction.TELL, NavigationAction.CANCEL -> return true
+    }
+    loadErrors.cancelledByPolicy(url)
     val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
       override fun apply(answer: NavigationAnswer) {
-        if (answer.policy == "allow" && url != null && !destroyed) view.loadUrl(url)
+        if (answer.policy == "allow" && url != null && !destroyed) {
+          loadErrors.loading(url)
+          view.loadUrl(url)
+        }
       }
       override fun release() {}
     })
@@ -234,6 +266,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     view.webViewClient = Client()
     view.webChromeClient = ChromeClient()
     view.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
+      if (view === webView) loadErrors.becameDownload(url)
       if (!interceptDownloads) return@setDownloadListener
       onDownloadStart(
         DownloadEvent(
@@ -246,22 +279,24 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         )
       )
     }
-    if (pullToRefresh?.enabled == true) watchTouches(view)
     bridge.install(view)
   }
 
-  @SuppressLint("ClickableViewAccessibility")
-  private fun watchTouches(view: WebView) {
-    view.setOnTouchListener { _, event ->
-      if (event.actionMasked == MotionEvent.ACTION_DOWN) {
-        // Until the page answers, a pull scrolls rather than refreshes.
-        val sequence = ++touchSequence
-        touchAtTop = false
-        view.evaluateJavascript(touchAtTopScript(event.x, event.y)) { result ->
-          if (sequence == touchSequence) touchAtTop = result == "true"
+  /**
+   * The refresh layout, told each gesture's phase before it decides: the press starts a probe of
+   * whether the touched element is at its top, which the moves then wait for.
+   */
+  private inner class RefreshLayout : SwipeRefreshLayout(context) {
+    override fun onInterceptTouchEvent(ev: MotionEvent): Boolean {
+      if (ev.actionMasked == MotionEvent.ACTION_DOWN) {
+        val gesture = pullGate.press()
+        if (isEnabled) {
+          webView.evaluateJavascript(touchAtTopScript(ev.x, ev.y)) { result -> pullGate.probeAnswered(gesture, result == "true") }
         }
+      } else {
+        pullGate.moved()
       }
-      false
+      return super.onInterceptTouchEvent(ev)
     }
   }
 
@@ -270,7 +305,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   // region Controller
 
   internal fun loadUrl(url: String) {
-    appLoaded = true
+    lifecycle.appLoaded()
+    loadErrors.loading(url)
     webView.loadUrl(url)
   }
 
@@ -309,6 +345,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     if (!destroyed) webView.onResume()
   }
 
+  internal fun exitFullScreen() {
+    fullScreen.exit()
+  }
+
   internal fun endRefreshing() {
     refreshLayout.isRefreshing = false
   }
@@ -335,14 +375,14 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     // The file input first: releasing its camera question would otherwise open the file picker.
     fileChooser.cancel()
     pending.releaseAll()
-    PopupWindows.refuseAllOf(this)
+    waitingWindows.of(this).forEach { driveWindow(it.id, Event.Released) }
     bridge.releaseCalls()
   }
 
   internal fun destroy() {
-    if (destroyed) return
-    destroyed = true
+    if (!lifecycle.destroy()) return
     releasePending()
+    timers.removeCallbacksAndMessages(null)
     fullScreen.exit()
     dialogs.dismissAll()
     fileChooser.deleteCaptures()
@@ -363,8 +403,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * cannot be used again, so a fresh one takes its place on the last address.
    */
   private fun recoverFromRendererLoss(dead: WebView) {
-    if (dead !== webView || destroyed) return
     val url = dead.url ?: lastUrl
+    val action = rendererLoss(dead === webView, destroyed, isPopup, url, recoveries, SystemClock.elapsedRealtime())
+    if (action == RendererLossAction.IGNORE) return
     releasePending()
     fullScreen.exit()
     dialogs.dismissAll()
@@ -375,16 +416,12 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     webView = fresh
     configureWebView(fresh)
     attachWebView(fresh)
-    if (isPopup) {
-      // The window's content lived in the lost renderer; the popup closes rather than show a blank page.
-      onCloseWindow(NoDetails())
-      return
-    }
-    // A page that kills the renderer every time it loads would otherwise loop for ever.
-    if (recoveries.recordLoss(SystemClock.elapsedRealtime()) && url != null) {
-      fresh.loadUrl(url)
-    } else {
-      onLoadError(LoadErrorEvent(url, -1, "The page's renderer stopped"))
+    when (action) {
+      RendererLossAction.CLOSE_POPUP -> onCloseWindow(NoDetails())
+      RendererLossAction.RELOAD -> url?.let { fresh.loadUrl(it) }
+      // A page that kills the renderer every time it loads would otherwise loop for ever.
+      RendererLossAction.REPORT -> onLoadError(LoadErrorEvent(url, -1, "The page's renderer stopped"))
+      RendererLossAction.IGNORE -> {}
     }
   }
 
@@ -394,25 +431,24 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
       if (!interceptNavigation) return false
       val url = request.url?.toString()
-      if (!request.isForMainFrame) {
-        // A frame's navigation cannot be started again later, so it is decided at once: web
-        // content stays in its frame, any other scheme is cancelled and offered to the app with
-        // its gesture flag (without a gesture the app launches nothing).
-        val scheme = request.url?.scheme?.lowercase()
-        if (scheme != null && scheme in FRAME_SCHEMES) return false
-        this@CorvaneWebView.onShouldOverrideUrlLoading(
-          NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
-        )
-        return true
+      if (request.isForMainFrame) return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
+      return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = true, viewDestroyed = destroyed)) {
+        NavigationAction.LOAD -> false
+        NavigationAction.TELL -> {
+          this@CorvaneWebView.onShouldOverrideUrlLoading(
+            NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
+          )
+          true
+        }
+        NavigationAction.ASK, NavigationAction.CANCEL -> true
       }
-      // An address that stays in the app loads natively, so redirects, location.replace(),
-      // history, POST and the Referer behave as in a browser; everything else leaves the view.
-      return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       if (view !== webView) return
       url?.let { lastUrl = it }
+      loadErrors.pageStarted()
+      dialogs.documentStarted()
       bridge.onPageStarted(view)
       // A page that was handed photos is gone once another page starts: its upload has been sent.
       fileChooser.deleteCaptures()
@@ -423,31 +459,31 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       if (view !== webView) return
       url?.let { lastUrl = it }
       bridge.onPageFinished(view)
-      authFailures.clear()
+      authFailures.pageFinished()
       this@CorvaneWebView.onLoadStop(LoadEvent(url))
     }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
       // Only the page itself failing is an error of the view; its resources failing is not.
       if (view !== webView || !request.isForMainFrame) return
+      val url = request.url?.toString()
       this@CorvaneWebView.onLoadError(
-        LoadErrorEvent(request.url?.toString(), error.errorCode, error.description?.toString().orEmpty())
+        LoadErrorEvent(url, loadErrors.codeFor(url, error.errorCode), error.description?.toString().orEmpty())
       )
     }
 
     override fun onReceivedHttpAuthRequest(view: WebView, handler: HttpAuthHandler, host: String?, realm: String?) {
-      val key = "$host\u0000$realm"
-      val failures = authFailures[key] ?: 0
-      authFailures[key] = failures + 1
+      val failures = authFailures.challenge(host, realm)
       val id = pending.add(object : PendingAnswer<HttpAuthAnswer>(HttpAuthAnswer::class.java) {
         override fun apply(answer: HttpAuthAnswer) {
-          if (answer.action == "proceed") {
-            if (answer.permanentPersistence && host != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+          val canStore = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
+          when (httpAuthAction(answer.action, answer.permanentPersistence, host != null, canStore)) {
+            HttpAuthAction.PROCEED_AND_KEEP -> {
               WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
+              handler.proceed(answer.username, answer.password)
             }
-            handler.proceed(answer.username, answer.password)
-          } else {
-            handler.cancel()
+            HttpAuthAction.PROCEED -> handler.proceed(answer.username, answer.password)
+            HttpAuthAction.CANCEL -> handler.cancel()
           }
         }
         override fun release() = handler.cancel()
@@ -461,7 +497,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       handler.cancel()
       val uri = error.url?.let { Uri.parse(it) }
       this@CorvaneWebView.onServerTrustRequest(
-        ServerTrustEvent(uri?.host.orEmpty(), uri?.port?.takeIf { it >= 0 }, uri?.scheme, sslErrorName(error.primaryError))
+        ServerTrustEvent(uri?.host.orEmpty(), uri?.port?.takeIf { it >= 0 }, uri?.scheme, serverTrustErrorName(error.primaryError))
       )
     }
 
@@ -480,16 +516,18 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
     override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
       val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
+      if (destroyed) return false
       // The new window is a WebView of its own from the start, so the opener's window.open gets
       // a live window; its first navigation tells the app the address before anything is shown.
       val window = WebView(context)
       options?.let { applyWebViewOptions(window, it) }
-      val windowId = PopupWindows.register(window, this@CorvaneWebView)
-      val firstNavigation = NewWindowWatch(windowId)
-      window.webViewClient = firstNavigation
+      val machine = NewWindowMachine(isUserGesture) { url -> inAppRule?.let { destinationOf(it, url) == Destination.IN_APP } ?: false }
+      val entry = waitingWindows.register(window, this@CorvaneWebView, machine)
+      window.webViewClient = WaitingWindowClient(entry.id)
+      window.webChromeClient = WaitingWindowChrome(entry.id)
       transport.webView = window
       resultMsg.sendToTarget()
-      postDelayed({ firstNavigation.announce(null) }, SCRIPTED_WINDOW_WAIT_MS)
+      driveWindow(entry.id, Event.Created)
       return true
     }
 
@@ -508,7 +546,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onPermissionRequest(request: PermissionRequest) {
-      val id = pending.add(MediaPending(request))
+      val id = pending.add(MediaPending(request, webView.url, inAppRule))
       this@CorvaneWebView.onPermissionRequest(PermissionEvent(id, request.origin.toString(), request.resources.toList()))
     }
 
@@ -548,56 +586,78 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
   }
 
-  /**
-   * Watches a new window until its address is known: the first main-frame navigation, or none
-   * within [SCRIPTED_WINDOW_WAIT_MS] for a window its opener fills itself. An address that the
-   * rule keeps in the app goes on loading; any other is held back, so nothing of it loads before
-   * the app has decided (the launcher gets it and no dialog appears).
-   */
-  private inner class NewWindowWatch(private val windowId: Int) : WebViewClient() {
-    private var announced = false
-
-    fun announce(url: String?) {
-      if (announced || destroyed) return
-      announced = true
-      PopupWindows.find(windowId) ?: return
-      val id = pending.add(object : PendingAnswer<CreateWindowAnswer>(CreateWindowAnswer::class.java) {
-        override fun apply(answer: CreateWindowAnswer) {
-          // When the app shows the window, the popup view created with its id adopts it.
-          if (!answer.handled) PopupWindows.refuse(windowId)
+  /** Feeds an event of a window this view opened to its machine and carries out what it says. */
+  private fun driveWindow(windowId: Int, event: Event): List<Effect> {
+    val entry = waitingWindows.find(windowId) ?: return emptyList()
+    val effects = entry.machine.on(event)
+    for (effect in effects) {
+      when (effect) {
+        Effect.StartAddressTimer -> timers.postDelayed({ driveWindow(windowId, Event.AddressTimer) }, SCRIPTED_WINDOW_WAIT_MS)
+        Effect.StartDecisionTimer -> timers.postDelayed({ driveWindow(windowId, Event.DecisionTimer) }, WINDOW_DECISION_WAIT_MS)
+        is Effect.Announce -> announceWindow(windowId, effect)
+        Effect.StopLoading -> entry.window.stopLoading()
+        Effect.Destroy -> {
+          waitingWindows.remove(windowId)
+          runCatching { entry.window.destroy() }
         }
-        override fun release() = PopupWindows.refuse(windowId)
-      })
-      this@CorvaneWebView.onCreateWindow(CreateWindowEvent(id, windowId, url))
-    }
-
-    /** True when the address may load in the window before the app has seen it. */
-    private fun staysIn(url: String): Boolean {
-      val rule = inAppRule ?: return false
-      return destinationOf(rule, url) == Destination.IN_APP
-    }
-
-    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (!request.isForMainFrame) return false
-      val url = request.url?.toString() ?: return false
-      if (staysIn(url)) {
-        announce(url)
-        return false
+        // Answers the caller carries out.
+        is Effect.Navigate, is Effect.Adopt, Effect.DismissDialog -> {}
       }
-      PopupWindows.find(windowId)?.heldUrl = url
-      announce(url)
+    }
+    return effects
+  }
+
+  private fun announceWindow(windowId: Int, announce: Effect.Announce) {
+    val id = pending.add(object : PendingAnswer<CreateWindowAnswer>(CreateWindowAnswer::class.java) {
+      // When the app shows the window, the popup view created with its id adopts it.
+      override fun apply(answer: CreateWindowAnswer) {
+        driveWindow(windowId, Event.Answered(answer.handled))
+      }
+      override fun release() {
+        driveWindow(windowId, Event.Released)
+      }
+    })
+    onCreateWindow(CreateWindowEvent(id, windowId, announce.url, announce.hasGesture))
+  }
+
+  /** A new window's navigations until a popup view adopts it. */
+  private inner class WaitingWindowClient(private val windowId: Int) : WebViewClient() {
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
+      val effects = driveWindow(windowId, Event.Navigation(request.url?.toString(), request.isForMainFrame))
+      return effects.filterIsInstance<Effect.Navigate>().firstOrNull()?.load != true
+    }
+
+    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
+      driveWindow(windowId, Event.PageStarted(url))
+    }
+
+    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+      // True keeps the app alive; the window is destroyed after this callback returns.
+      timers.post { driveWindow(windowId, Event.RendererGone) }
+      return true
+    }
+  }
+
+  /** A new window's page before anything shows it: it may close itself; its dialogs have no screen. */
+  private inner class WaitingWindowChrome(private val windowId: Int) : WebChromeClient() {
+    override fun onCloseWindow(window: WebView) {
+      driveWindow(windowId, Event.ClosedByPage)
+    }
+
+    private fun dismiss(result: JsResult): Boolean {
+      driveWindow(windowId, Event.Dialog)
+      result.cancel()
       return true
     }
 
-    // Some WebView versions start a new window's first page without asking shouldOverrideUrlLoading.
-    override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-      if (url == null || url == "about:blank" || announced) return
-      if (!staysIn(url)) {
-        view.stopLoading()
-        PopupWindows.find(windowId)?.heldUrl = url
-      }
-      announce(url)
-    }
+    override fun onJsAlert(view: WebView, url: String?, message: String?, result: JsResult): Boolean = dismiss(result)
+
+    override fun onJsConfirm(view: WebView, url: String?, message: String?, result: JsResult): Boolean = dismiss(result)
+
+    override fun onJsPrompt(view: WebView, url: String?, message: String?, defaultValue: String?, result: JsPromptResult): Boolean =
+      dismiss(result)
+
+    override fun onJsBeforeUnload(view: WebView, url: String?, message: String?, result: JsResult): Boolean = dismiss(result)
   }
 
   private class GeolocationPending(
@@ -610,16 +670,12 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun release() = callback.invoke(origin, false, false)
   }
 
-  private class MediaPending(val request: PermissionRequest) :
+  /** [pageUrl] and [rule]: the main frame's page when the request came, which a grant must fit. */
+  private class MediaPending(val request: PermissionRequest, val pageUrl: String?, val rule: InAppRule?) :
     PendingAnswer<MediaPermissionAnswer>(MediaPermissionAnswer::class.java) {
     override fun apply(answer: MediaPermissionAnswer) {
-      if (answer.action == "grant") {
-        // Only resources the page asked for can be granted.
-        val asked = request.resources.toSet()
-        request.grant(answer.resources.filter { it in asked }.toTypedArray())
-      } else {
-        request.deny()
-      }
+      val granted = mediaGrant(answer.action, answer.resources, request.resources.toList(), request.origin.toString(), pageUrl, rule)
+      if (granted != null) request.grant(granted.toTypedArray()) else request.deny()
     }
     override fun release() = request.deny()
   }
@@ -632,15 +688,6 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       if (debuggingSet) return
       debuggingSet = true
       WebView.setWebContentsDebuggingEnabled(BuildConfig.DEBUG)
-    }
-
-    private fun sslErrorName(code: Int): String = when (code) {
-      SslError.SSL_NOTYETVALID -> "not-yet-valid"
-      SslError.SSL_EXPIRED -> "expired"
-      SslError.SSL_IDMISMATCH -> "id-mismatch"
-      SslError.SSL_UNTRUSTED -> "untrusted"
-      SslError.SSL_DATE_INVALID -> "date-invalid"
-      else -> "invalid"
     }
   }
 }

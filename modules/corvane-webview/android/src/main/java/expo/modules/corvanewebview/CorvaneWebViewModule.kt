@@ -23,6 +23,10 @@ class CorvaneWebViewModule : Module() {
       Downloads.openFile(context, location, promise)
     }
 
+    AsyncFunction("launchIntentUrl") { url: String ->
+      IntentLinks.launch(appContext.currentActivity ?: context, url)
+    }.runOnQueue(Queues.MAIN)
+
     // The cookie store is shared by every view of the app.
     AsyncFunction("getCookies") { url: String ->
       parseCookieHeader(CookieManager.getInstance().getCookie(url)).map { mapOf("name" to it.name, "value" to it.value) }
@@ -60,7 +64,8 @@ class CorvaneWebViewModule : Module() {
         "onServerTrustRequest",
         "onScriptHandlerCall",
         "onRefresh",
-        "onCameraPermissionRequest"
+        "onCameraPermissionRequest",
+        "onFullScreenChange"
       )
 
       Prop("options") { view: CorvaneWebView, options: WebViewOptions ->
@@ -111,6 +116,7 @@ class CorvaneWebViewModule : Module() {
       }
       AsyncFunction("getUserAgent") { view: CorvaneWebView -> view.userAgent() }
       AsyncFunction("endRefreshing") { view: CorvaneWebView -> view.endRefreshing() }
+      AsyncFunction("exitFullScreen") { view: CorvaneWebView -> view.exitFullScreen() }
       // One typed answer per kind of decision; an answer of the wrong kind leaves the decision open.
       AsyncFunction("answerNavigation") { view: CorvaneWebView, requestId: Int, answer: NavigationAnswer ->
         view.answer(requestId, answer)

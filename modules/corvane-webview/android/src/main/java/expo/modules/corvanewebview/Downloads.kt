@@ -6,20 +6,35 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.ContentValues
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
+import android.provider.MediaStore
 import android.webkit.CookieManager
 import android.webkit.URLUtil
 import android.webkit.WebSettings
 import androidx.core.content.ContextCompat
+import androidx.core.content.FileProvider
+import expo.modules.corvanewebview.logic.DataContent
+import expo.modules.corvanewebview.logic.DownloadDestination
+import expo.modules.corvanewebview.logic.DownloadOutcome
+import expo.modules.corvanewebview.logic.DownloadTarget
+import expo.modules.corvanewebview.logic.HttpAddressAsker
 import expo.modules.corvanewebview.logic.cleanFileName
-import expo.modules.corvanewebview.logic.downloadCookieHeader
+import expo.modules.corvanewebview.logic.decodeDataUrl
+import expo.modules.corvanewebview.logic.downloadDestination
+import expo.modules.corvanewebview.logic.downloadHeaders
+import expo.modules.corvanewebview.logic.downloadOutcome
+import expo.modules.corvanewebview.logic.downloadUserAgent
+import expo.modules.corvanewebview.logic.givenCookie
+import expo.modules.corvanewebview.logic.DownloadKind
+import expo.modules.corvanewebview.logic.downloadKind
+import expo.modules.corvanewebview.logic.resolveDownload
 import expo.modules.kotlin.Promise
+import java.io.File
 import java.io.IOException
-import java.net.HttpURLConnection
-import java.net.URL
 import java.util.concurrent.Executors
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
@@ -38,99 +53,52 @@ internal class DownloadJob : Record {
   val mimeType: String? = null
 }
 
-/** Redirects followed while the final address of a download is found. */
-private const val MAX_REDIRECTS = 10
-private const val RESOLVE_TIMEOUT_MS = 15_000
-
 /**
  * Downloads through the system DownloadManager, which shows its own progress and completion
- * notifications and survives the app going to the background.
+ * notifications and survives the app going to the background. A data: address has its content in
+ * it and is saved at once.
  */
 internal object Downloads {
   private val waiting = HashMap<Long, Promise>()
   private var receiver: BroadcastReceiver? = null
-  // Finding the final address is network work, kept off the module's queue.
-  private val resolver = Executors.newSingleThreadExecutor()
+  // Finding the final address is network work, off the module's queue; each download has its own
+  // thread and its own time bound, so a slow server never holds the next download.
+  private val resolver = Executors.newCachedThreadPool()
 
   fun start(context: Context, job: DownloadJob, promise: Promise) {
-    if (!isWebAddress(job.url)) {
-      promise.reject("ERR_DOWNLOAD_URL", "Only http and https addresses can be downloaded: ${job.url}", null)
-      return
+    when (downloadKind(job.url)) {
+      DownloadKind.WEB -> {}
+      DownloadKind.DATA -> {
+        resolver.execute { saveData(context, job, promise) }
+        return
+      }
+      DownloadKind.REFUSED -> {
+        promise.reject("ERR_DOWNLOAD_URL", "Only http, https and data addresses can be downloaded: ${job.url}", null)
+        return
+      }
     }
     resolver.execute {
-      val userAgent = job.headers.entries.firstOrNull { it.key.equals("user-agent", true) }?.value
-        ?: WebSettings.getDefaultUserAgent(context)
-      val target = finalAddress(job, userAgent)
+      val userAgent = downloadUserAgent(job.headers) { WebSettings.getDefaultUserAgent(context) }
+      val cookies = CookieManager.getInstance()
+      val target = resolveDownload(
+        job.url, givenCookie(job.headers), { cookies.getCookie(it) }, userAgent, HttpAddressAsker, System::currentTimeMillis
+      )
       enqueue(context, job, target, userAgent, promise)
     }
   }
 
-  private fun isWebAddress(url: String): Boolean {
-    val scheme = Uri.parse(url).scheme?.lowercase()
-    return scheme == "http" || scheme == "https"
-  }
-
-  /** The page's cookies belong to the page's host; another host gets only its own from the store. */
-  private fun cookiesFor(job: DownloadJob, target: String): String? {
-    val given = job.headers.entries.firstOrNull { it.key.equals("cookie", true) }?.value
-    return downloadCookieHeader(job.url, target, given, CookieManager.getInstance().getCookie(target))
-  }
-
-  /**
-   * Follows the download's redirects with HEAD requests, each hop carrying only its own host's
-   * cookies, so that the download manager (which sends its headers to every hop) is handed an
-   * address that does not move the page's session to another host. Where a server does not answer
-   * HEAD, the last address reached is used.
-   */
-  private fun finalAddress(job: DownloadJob, userAgent: String): String {
-    var current = job.url
-    repeat(MAX_REDIRECTS) {
-      val connection = try {
-        URL(current).openConnection() as HttpURLConnection
-      } catch (e: IOException) {
-        return current
-      }
-      try {
-        connection.requestMethod = "HEAD"
-        connection.instanceFollowRedirects = false
-        connection.connectTimeout = RESOLVE_TIMEOUT_MS
-        connection.readTimeout = RESOLVE_TIMEOUT_MS
-        connection.setRequestProperty("User-Agent", userAgent)
-        cookiesFor(job, current)?.let { connection.setRequestProperty("Cookie", it) }
-        val code = connection.responseCode
-        val location = connection.getHeaderField("Location")
-        if (code !in 300..399 || location == null) return current
-        val next = runCatching { URL(URL(current), location).toString() }.getOrNull()
-        if (next == null || !isWebAddress(next)) return current
-        current = next
-      } catch (e: IOException) {
-        return current
-      } finally {
-        connection.disconnect()
-      }
-    }
-    return current
-  }
-
-  private fun enqueue(context: Context, job: DownloadJob, target: String, userAgent: String, promise: Promise) {
+  private fun enqueue(context: Context, job: DownloadJob, target: DownloadTarget, userAgent: String, promise: Promise) {
     val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
     val name = safeFileName(job.fileName, job.url, job.mimeType)
-    val request = DownloadManager.Request(Uri.parse(target))
+    val request = DownloadManager.Request(Uri.parse(target.url))
       .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
       .setTitle(name)
-    if (canWritePublicDownloads(context)) {
-      request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, name)
-    } else {
-      // Before Android 10 the shared Downloads folder needs the storage permission, and the download
-      // manager refuses the whole request without it; the app's own folder needs none.
-      request.setDestinationInExternalFilesDir(context, Environment.DIRECTORY_DOWNLOADS, name)
+    when (destination(context)) {
+      DownloadDestination.PUBLIC_DOWNLOADS -> request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, name)
+      DownloadDestination.APP_FILES -> request.setDestinationInExternalFilesDir(context, Environment.DIRECTORY_DOWNLOADS, name)
     }
     job.mimeType?.takeIf { it.isNotEmpty() }?.let { request.setMimeType(it) }
-    job.headers
-      .filterKeys { !it.equals("cookie", true) && !it.equals("user-agent", true) }
-      .forEach { (key, value) -> request.addRequestHeader(key, value) }
-    request.addRequestHeader("User-Agent", userAgent)
-    cookiesFor(job, target)?.let { request.addRequestHeader("Cookie", it) }
+    downloadHeaders(job.headers, userAgent, target.cookie).forEach { (key, value) -> request.addRequestHeader(key, value) }
     synchronized(this) {
       ensureReceiver(context.applicationContext)
       val id = try {
@@ -144,10 +112,68 @@ internal object Downloads {
     }
   }
 
-  private fun canWritePublicDownloads(context: Context): Boolean =
-    Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ||
-      ContextCompat.checkSelfPermission(context, Manifest.permission.WRITE_EXTERNAL_STORAGE) ==
-      PackageManager.PERMISSION_GRANTED
+  private fun destination(context: Context): DownloadDestination = downloadDestination(
+    Build.VERSION.SDK_INT,
+    ContextCompat.checkSelfPermission(context, Manifest.permission.WRITE_EXTERNAL_STORAGE) == PackageManager.PERMISSION_GRANTED
+  )
+
+  /** Saves a data: address's content into Downloads; completes with the file's content URI. */
+  private fun saveData(context: Context, job: DownloadJob, promise: Promise) {
+    val content = decodeDataUrl(job.url)
+    if (content == null) {
+      promise.reject("ERR_DOWNLOAD_URL", "The data address could not be read", null)
+      return
+    }
+    val mimeType = job.mimeType?.takeIf { it.isNotEmpty() } ?: content.mimeType
+    val name = safeFileName(job.fileName, "data:", mimeType)
+    try {
+      val uri = when (destination(context)) {
+        DownloadDestination.PUBLIC_DOWNLOADS ->
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveToMediaStore(context, name, mimeType, content) else
+            saveToFile(context, Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS), name, content)
+        DownloadDestination.APP_FILES -> saveToFile(context, context.getExternalFilesDir(Environment.DIRECTORY_DOWNLOADS), name, content)
+      }
+      promise.resolve(uri.toString())
+    } catch (e: Exception) {
+      promise.reject("ERR_DOWNLOAD_FAILED", "The file could not be saved: ${e.message}", e)
+    }
+  }
+
+  private fun saveToMediaStore(context: Context, name: String, mimeType: String, content: DataContent): Uri {
+    val resolver = context.contentResolver
+    val values = ContentValues().apply {
+      put(MediaStore.MediaColumns.DISPLAY_NAME, name)
+      put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
+      put(MediaStore.MediaColumns.IS_PENDING, 1)
+    }
+    val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values) ?: throw IOException("No row for $name")
+    try {
+      resolver.openOutputStream(uri)?.use { it.write(content.bytes) } ?: throw IOException("No stream for $name")
+      resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+    } catch (e: Exception) {
+      resolver.delete(uri, null, null)
+      throw e
+    }
+    return uri
+  }
+
+  /** Before Android 10: a file, handed out through the module's provider so that another app can open it. */
+  private fun saveToFile(context: Context, directory: File?, name: String, content: DataContent): Uri {
+    val folder = directory ?: throw IOException("No Downloads folder")
+    folder.mkdirs()
+    val file = uniqueFile(folder, name)
+    file.writeBytes(content.bytes)
+    return FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
+  }
+
+  private fun uniqueFile(folder: File, name: String): File {
+    val stem = name.substringBeforeLast('.', name)
+    val extension = name.substring(stem.length)
+    var file = File(folder, name)
+    var n = 1
+    while (file.exists()) file = File(folder, "$stem (${n++})$extension")
+    return file
+  }
 
   fun openFile(context: Context, location: String, promise: Promise) {
     val uri = Uri.parse(location)
@@ -184,30 +210,19 @@ internal object Downloads {
   private fun finish(context: Context, id: Long) {
     val promise = synchronized(this) { waiting.remove(id) } ?: return
     val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
-    manager.query(DownloadManager.Query().setFilterById(id))?.use { cursor ->
-      if (cursor.moveToFirst()) {
-        val status = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS))
-        if (status == DownloadManager.STATUS_PENDING || status == DownloadManager.STATUS_RUNNING ||
-          status == DownloadManager.STATUS_PAUSED
-        ) {
-          // The broadcast can come from any app; only the download manager's own status says done.
-          synchronized(this) { waiting[id] = promise }
-          return
-        }
-        if (status == DownloadManager.STATUS_SUCCESSFUL) {
-          val uri = manager.getUriForDownloadedFile(id)
-          if (uri != null) {
-            promise.resolve(uri.toString())
-            return
-          }
-        }
-        val reason = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON))
-        promise.reject("ERR_DOWNLOAD_FAILED", "The download failed (reason $reason)", null)
-        return
-      }
+    val row = manager.query(DownloadManager.Query().setFilterById(id))?.use { cursor ->
+      if (!cursor.moveToFirst()) return@use null
+      cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS)) to
+        cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON))
     }
-    // No row: the user removed the download from the system's list before it completed.
-    promise.reject("ERR_DOWNLOAD_CANCELLED", "The download was cancelled", null)
+    val uri = if (row?.first == DownloadManager.STATUS_SUCCESSFUL) manager.getUriForDownloadedFile(id) else null
+    when (val outcome = downloadOutcome(row?.first, row?.second ?: 0, uri != null)) {
+      // The broadcast can come from any app; only the download manager's own status says done.
+      DownloadOutcome.Waiting -> synchronized(this) { waiting[id] = promise }
+      DownloadOutcome.Saved -> promise.resolve(uri.toString())
+      is DownloadOutcome.Failed -> promise.reject("ERR_DOWNLOAD_FAILED", "The download failed (reason ${outcome.reason})", null)
+      DownloadOutcome.Cancelled -> promise.reject("ERR_DOWNLOAD_CANCELLED", "The download was cancelled", null)
+    }
   }
 
   /** The name the file is saved under in Downloads: the page's or the server's, made safe. */

@@ -14,6 +14,15 @@ import android.webkit.MimeTypeMap
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient.FileChooserParams
 import androidx.core.content.FileProvider
+import expo.modules.corvanewebview.logic.ChooserPlan
+import expo.modules.corvanewebview.logic.ChooserStep
+import expo.modules.corvanewebview.logic.PickerSpec
+import expo.modules.corvanewebview.logic.acceptedMimeTypes
+import expo.modules.corvanewebview.logic.afterCameraPermission
+import expo.modules.corvanewebview.logic.chooserFallback
+import expo.modules.corvanewebview.logic.chooserPlan
+import expo.modules.corvanewebview.logic.chooserResult
+import expo.modules.corvanewebview.logic.keepCapture
 import java.io.File
 
 /**
@@ -53,36 +62,33 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     cancel()
     sweepOldCaptures(owner.context)
     callback = filePathCallback
-    val types = mimeTypes(params.acceptTypes)
-    val multiple = params.mode == FileChooserParams.MODE_OPEN_MULTIPLE
-    val openCamera = {
-      if (callback === filePathCallback && !launch(cameraIntent(types))) {
+    val types = acceptedMimeTypes(params.acceptTypes?.toList()) { MimeTypeMap.getSingleton().getMimeTypeFromExtension(it) }
+    val plan = chooserPlan(
+      types,
+      params.isCaptureEnabled,
+      params.mode == FileChooserParams.MODE_OPEN_MULTIPLE,
+      declaresCamera(owner.context)
+    )
+    run(plan.first, plan, filePathCallback)
+    return true
+  }
+
+  /** Carries out one step of the plan, falling back while a step cannot be launched. */
+  private fun run(step: ChooserStep, plan: ChooserPlan, forCallback: ValueCallback<Array<Uri>>) {
+    if (callback !== forCallback) return
+    when (step) {
+      ChooserStep.ASK_CAMERA_PERMISSION -> owner.requestCameraPermission { granted ->
+        run(afterCameraPermission(granted), plan, forCallback)
+      }
+      ChooserStep.CAMERA -> if (!launch(cameraIntent(plan.captureVideo))) {
         // Without the camera the user can still pick an existing file; the photo file made for the
         // camera is not the answer then.
         dropCapture()
-        if (!launch(pickerIntent(types, multiple))) answer(null)
+        run(chooserFallback(step), plan, forCallback)
       }
+      ChooserStep.PICKER -> if (!launch(pickerIntent(plan.picker))) run(chooserFallback(step), plan, forCallback)
+      ChooserStep.NONE -> answer(null)
     }
-    if (params.isCaptureEnabled && cameraApplies(types)) {
-      if (!declaresCamera(owner.context)) {
-        // An app that does not declare the camera permission may hand the capture to the camera
-        // app without it; one that declares it must hold it (the camera app refuses otherwise).
-        openCamera()
-      } else {
-        owner.requestCameraPermission { granted ->
-          if (callback !== filePathCallback) return@requestCameraPermission
-          if (granted) {
-            openCamera()
-          } else {
-            dropCapture()
-            if (!launch(pickerIntent(types, multiple))) answer(null)
-          }
-        }
-      }
-    } else if (!launch(pickerIntent(types, multiple))) {
-      answer(null)
-    }
-    return true
   }
 
   /** Deletes the photos handed to the page; it has sent them once another page starts. */
@@ -105,18 +111,10 @@ internal class FileChooser(private val owner: CorvaneWebView) {
   fun onActivityResult(code: Int, resultCode: Int, data: Intent?): Boolean {
     if (code != requestCode || callback == null) return false
     if (resultCode != Activity.RESULT_OK) {
-      answer(null)
+      answer(chooserResult(false, emptyList(), captureUri)?.toTypedArray())
       return true
     }
-    val captured = captureUri
-    val picked = urisOf(data)
-    answer(
-      when {
-        picked.isNotEmpty() -> picked
-        captured != null -> arrayOf(captured)
-        else -> null
-      }
-    )
+    answer(chooserResult(true, urisOf(data), captureUri)?.toTypedArray())
     return true
   }
 
@@ -125,7 +123,7 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     callback = null
     requestCode = -1
     val file = captureFile
-    if (file != null && uris != null && captureUri in uris) handedCaptures.add(file) else file?.delete()
+    if (file != null && keepCapture(uris?.toList(), captureUri)) handedCaptures.add(file) else file?.delete()
     captureFile = null
     captureUri = null
     pending.onReceiveValue(uris)
@@ -150,17 +148,16 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     }
   }
 
-  private fun pickerIntent(types: List<String>, multiple: Boolean): Intent {
+  private fun pickerIntent(spec: PickerSpec): Intent {
     val intent = Intent(Intent.ACTION_GET_CONTENT).addCategory(Intent.CATEGORY_OPENABLE)
-    intent.type = types.singleOrNull() ?: "*/*"
-    if (types.size > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types.toTypedArray())
-    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, multiple)
+    intent.type = spec.type
+    spec.mimeTypes?.let { intent.putExtra(Intent.EXTRA_MIME_TYPES, it.toTypedArray()) }
+    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, spec.multiple)
     return intent
   }
 
-  private fun cameraIntent(types: List<String>): Intent? {
+  private fun cameraIntent(video: Boolean): Intent? {
     val context = owner.context
-    val video = types.isNotEmpty() && types.all { it.startsWith("video/") }
     val directory = captureDirectory(context).apply { mkdirs() }
     val file = runCatching {
       File.createTempFile("capture_", if (video) ".mp4" else ".jpg", directory)
@@ -182,15 +179,11 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     return intent
   }
 
-  private fun urisOf(data: Intent?): Array<Uri> {
-    if (data == null) return emptyArray()
+  private fun urisOf(data: Intent?): List<Uri> {
+    if (data == null) return emptyList()
     val clip = data.clipData
-    if (clip != null && clip.itemCount > 0) {
-      return (0 until clip.itemCount).mapNotNull { clip.getItemAt(it).uri }
-        .filter { it != captureUri }
-        .toTypedArray()
-    }
-    return data.data?.let { arrayOf(it) } ?: emptyArray()
+    if (clip != null && clip.itemCount > 0) return (0 until clip.itemCount).mapNotNull { clip.getItemAt(it).uri }
+    return listOfNotNull(data.data)
   }
 
   companion object {
@@ -221,20 +214,5 @@ internal class FileChooser(private val owner: CorvaneWebView) {
       // Unknown counts as declared: asking first is the safe side.
       return info?.requestedPermissions?.contains(Manifest.permission.CAMERA) ?: true
     }
-
-    /** The accept attribute's entries as MIME types (".pdf" becomes application/pdf). */
-    fun mimeTypes(accept: Array<String>?): List<String> {
-      val map = MimeTypeMap.getSingleton()
-      return (accept ?: emptyArray())
-        .flatMap { it.split(',') }
-        .map { it.trim().lowercase() }
-        .filter { it.isNotEmpty() }
-        .mapNotNull { if (it.startsWith(".")) map.getMimeTypeFromExtension(it.substring(1)) else it }
-        .distinct()
-    }
-
-    /** Capture means the camera only when the input accepts photos or videos. */
-    private fun cameraApplies(types: List<String>): Boolean =
-      types.isEmpty() || types.any { it.startsWith("image/") || it.startsWith("video/") || it == "*/*" }
   }
 }

@@ -5,8 +5,6 @@ import android.view.View
 import android.view.ViewGroup
 import android.webkit.WebChromeClient
 import android.widget.FrameLayout
-import androidx.activity.ComponentActivity
-import androidx.activity.OnBackPressedCallback
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
@@ -14,12 +12,12 @@ import androidx.core.view.WindowInsetsControllerCompat
 
 /**
  * A page's full-screen element (mostly video) shown over the whole window, with the system bars
- * hidden. The back key leaves full screen before it reaches the app.
+ * hidden. The app is told when full screen starts and ends: React Native's activity hands the back
+ * key to JavaScript first, so the app leaves full screen (through [exit]) before anything else.
  */
-internal class FullScreenVideo(private val owner: CorvaneWebView) {
+internal class FullScreenVideo(private val owner: CorvaneWebView, private val onChange: (Boolean) -> Unit) {
   private var container: FrameLayout? = null
   private var callback: WebChromeClient.CustomViewCallback? = null
-  private var backCallback: OnBackPressedCallback? = null
   private var barsWereVisible = true
 
   fun enter(view: View, viewCallback: WebChromeClient.CustomViewCallback) {
@@ -40,22 +38,12 @@ internal class FullScreenVideo(private val owner: CorvaneWebView) {
     val controller = WindowCompat.getInsetsController(activity.window, decor)
     controller.systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
     controller.hide(WindowInsetsCompat.Type.systemBars())
-
-    (activity as? ComponentActivity)?.let { component ->
-      // Added last, so it runs before the app's own back handling.
-      val back = object : OnBackPressedCallback(true) {
-        override fun handleOnBackPressed() = exit()
-      }
-      component.onBackPressedDispatcher.addCallback(back)
-      backCallback = back
-    }
+    onChange(true)
   }
 
   fun exit() {
     val frame = container ?: return
     container = null
-    backCallback?.remove()
-    backCallback = null
     owner.activity?.let { activity ->
       val decor = activity.window.decorView as ViewGroup
       decor.removeView(frame)
@@ -68,5 +56,6 @@ internal class FullScreenVideo(private val owner: CorvaneWebView) {
     callback = null
     // Tells the page it has left full screen; harmless when the page asked for it itself.
     hidden?.onCustomViewHidden()
+    onChange(false)
   }
 }

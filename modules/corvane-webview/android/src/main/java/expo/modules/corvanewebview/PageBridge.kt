@@ -6,10 +6,10 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import expo.modules.corvanewebview.logic.bridgeCallerAllowed
 import expo.modules.corvanewebview.logic.bridgeOrigins
-import expo.modules.corvanewebview.logic.originAllowed
-import org.json.JSONArray
-import org.json.JSONObject
+import expo.modules.corvanewebview.logic.bridgeReply
+import expo.modules.corvanewebview.logic.parseBridgeCall
 
 /** The object the engine puts into pages; pages use window.corvane.callHandler(name, ...values). */
 private const val BRIDGE_OBJECT = PAGE_MESSAGE_OBJECT
@@ -75,22 +75,19 @@ internal class PageBridge(private val owner: CorvaneWebView) {
     isMainFrame: Boolean,
     reply: JavaScriptReplyProxy
   ) {
-    val call = runCatching { JSONObject(message.data ?: "") }.getOrNull() ?: return
-    val pageId = call.opt("id") ?: return
-    fun refuse(reason: String) = reply.postMessage(JSONObject().put("id", pageId).put("error", reason).toString())
-    if (source !== owner.webView || !isMainFrame || owner.isPopup || !originAllowed(owner.inAppRule, origin.toString())) {
+    val call = parseBridgeCall(message.data) ?: return
+    fun refuse(reason: String) = reply.postMessage(bridgeReply(call.pageId, null, reason))
+    if (!bridgeCallerAllowed(source === owner.webView, isMainFrame, owner.isPopup, owner.inAppRule, origin.toString())) {
       refuse("Not available in this frame")
       return
     }
-    val name = call.optString("name")
-    if (name !in names) {
-      refuse("No handler named $name")
+    if (call.name !in names) {
+      refuse("No handler named ${call.name}")
       return
     }
-    val values = call.optJSONArray("values") ?: JSONArray()
     val callId = nextCallId++
-    replies[callId] = PageReply(pageId, reply)
-    owner.raiseScriptHandlerCall(callId, name, values.toString())
+    replies[callId] = PageReply(call.pageId, reply)
+    owner.raiseScriptHandlerCall(callId, call.name, call.valuesJson)
   }
 
   private class PageReply(val pageId: Any, val proxy: JavaScriptReplyProxy)
@@ -98,14 +95,7 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   /** Sends the handler's result (JSON text) or its error back to the page that called. */
   fun reply(callId: Int, resultJson: String?, error: String?) {
     val target = replies.remove(callId) ?: return
-    val body = JSONObject().put("id", target.pageId)
-    if (error != null) {
-      body.put("error", error)
-    } else {
-      val result = resultJson?.let { runCatching { JSONArray("[$it]").get(0) }.getOrNull() } ?: JSONObject.NULL
-      body.put("result", result)
-    }
-    runCatching { target.proxy.postMessage(body.toString()) }
+    runCatching { target.proxy.postMessage(bridgeReply(target.pageId, resultJson, error)) }
   }
 
   /** Answers every call still waiting with an error, so that the page's promises settle. */

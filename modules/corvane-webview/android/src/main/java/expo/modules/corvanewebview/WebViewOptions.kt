@@ -3,12 +3,19 @@ package expo.modules.corvanewebview
 import android.annotation.SuppressLint
 import android.graphics.Color
 import android.os.Build
-import android.view.View
 import android.webkit.CookieManager
 import android.webkit.WebSettings
 import android.webkit.WebView
 import androidx.webkit.WebSettingsCompat
 import androidx.webkit.WebViewFeature
+import expo.modules.corvanewebview.logic.cacheModeOf
+import expo.modules.corvanewebview.logic.forceDarkOf
+import expo.modules.corvanewebview.logic.initialScaleOf
+import expo.modules.corvanewebview.logic.mixedContentModeOf
+import expo.modules.corvanewebview.logic.overScrollModeOf
+import expo.modules.corvanewebview.logic.scrollBarStyleOf
+import expo.modules.corvanewebview.logic.scrollbarPositionOf
+import expo.modules.corvanewebview.logic.userAgentOf
 
 /** Applies the app's option set to a freshly created view and its settings. */
 @SuppressLint("SetJavaScriptEnabled")
@@ -18,12 +25,8 @@ internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
   val android = options.android
   val settings = webView.settings
 
-  if (common.userAgent.isNotEmpty()) {
-    settings.userAgentString = common.userAgent
-  }
-  if (common.applicationNameForUserAgent.isNotEmpty()) {
-    settings.userAgentString = "${settings.userAgentString} ${common.applicationNameForUserAgent}"
-  }
+  // From the engine's default, so that a window configured again when it is adopted is not appended to twice.
+  settings.userAgentString = userAgentOf(WebSettings.getDefaultUserAgent(webView.context), common.userAgent, common.applicationNameForUserAgent)
 
   settings.javaScriptEnabled = common.javaScriptEnabled
   settings.javaScriptCanOpenWindowsAutomatically = common.javaScriptCanOpenWindowsAutomatically
@@ -45,16 +48,7 @@ internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
   settings.fantasyFontFamily = android.fantasyFontFamily
   settings.defaultTextEncodingName = android.defaultTextEncodingName
 
-  settings.cacheMode = if (!common.cacheEnabled) {
-    WebSettings.LOAD_NO_CACHE
-  } else {
-    when (android.cacheMode) {
-      "no-cache" -> WebSettings.LOAD_NO_CACHE
-      "cache-else-network" -> WebSettings.LOAD_CACHE_ELSE_NETWORK
-      "cache-only" -> WebSettings.LOAD_CACHE_ONLY
-      else -> WebSettings.LOAD_DEFAULT
-    }
-  }
+  settings.cacheMode = cacheModeOf(common.cacheEnabled, android.cacheMode)
   settings.domStorageEnabled = android.domStorageEnabled
   settings.databaseEnabled = android.databaseEnabled
   settings.useWideViewPort = android.useWideViewPort
@@ -62,12 +56,9 @@ internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
     settings.safeBrowsingEnabled = android.safeBrowsingEnabled
   }
-  // The app's option set decides the mode (it never asks for "always allow").
-  settings.mixedContentMode = when (android.mixedContentMode) {
-    "never-allow" -> WebSettings.MIXED_CONTENT_NEVER_ALLOW
-    else -> WebSettings.MIXED_CONTENT_COMPATIBILITY_MODE
-  }
+  settings.mixedContentMode = mixedContentModeOf(android.mixedContentMode)
   settings.allowContentAccess = android.allowContentAccess
+  // On only when the app's own address is a file: page (the app's option set decides).
   settings.allowFileAccess = android.allowFileAccess
   settings.allowFileAccessFromFileURLs = common.allowFileAccessFromFileURLs
   settings.allowUniversalAccessFromFileURLs = common.allowUniversalAccessFromFileURLs
@@ -84,9 +75,7 @@ internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
   cookies.setAcceptCookie(true)
   cookies.setAcceptThirdPartyCookies(webView, android.thirdPartyCookiesEnabled)
 
-  if (android.initialScale > 0) {
-    webView.setInitialScale(android.initialScale)
-  }
+  initialScaleOf(android.initialScale)?.let { webView.setInitialScale(it) }
   // No forced layer type: hardware drawing is the default, and an off-screen layer for a very long
   // page risks blank areas.
   if (common.transparentBackground) {
@@ -103,22 +92,9 @@ internal fun applyWebViewOptions(webView: WebView, options: WebViewOptions) {
     }
   }
   webView.isScrollbarFadingEnabled = android.scrollbarFadingEnabled
-  webView.overScrollMode = when (android.overScrollMode) {
-    "always" -> View.OVER_SCROLL_ALWAYS
-    "never" -> View.OVER_SCROLL_NEVER
-    else -> View.OVER_SCROLL_IF_CONTENT_SCROLLS
-  }
-  webView.scrollBarStyle = when (android.scrollBarStyle) {
-    "inside-inset" -> View.SCROLLBARS_INSIDE_INSET
-    "outside-overlay" -> View.SCROLLBARS_OUTSIDE_OVERLAY
-    "outside-inset" -> View.SCROLLBARS_OUTSIDE_INSET
-    else -> View.SCROLLBARS_INSIDE_OVERLAY
-  }
-  webView.verticalScrollbarPosition = when (android.verticalScrollbarPosition) {
-    "left" -> View.SCROLLBAR_POSITION_LEFT
-    "right" -> View.SCROLLBAR_POSITION_RIGHT
-    else -> View.SCROLLBAR_POSITION_DEFAULT
-  }
+  webView.overScrollMode = overScrollModeOf(android.overScrollMode)
+  webView.scrollBarStyle = scrollBarStyleOf(android.scrollBarStyle)
+  webView.verticalScrollbarPosition = scrollbarPositionOf(android.verticalScrollbarPosition)
   if (common.disableContextMenu) {
     webView.isLongClickable = false
     webView.setOnLongClickListener { true }
@@ -136,6 +112,6 @@ private fun applyForceDark(settings: WebSettings, on: Boolean) {
   if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
     WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, on)
   } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-    settings.forceDark = if (on) WebSettings.FORCE_DARK_ON else WebSettings.FORCE_DARK_OFF
+    settings.forceDark = forceDarkOf(on)
   }
 }

@@ -36,3 +36,34 @@ fun bridgeOrigins(rule: InAppRule?, startUrl: String?): Set<String> {
   }
   return origins
 }
+
+/**
+ * Whether a page message may reach the app's handlers: from the main frame of the view's current
+ * web view (not a frame inside the page, not a web view a renderer loss replaced), never from a
+ * popup, and from an origin the rule keeps in the app.
+ */
+fun bridgeCallerAllowed(fromCurrentView: Boolean, isMainFrame: Boolean, isPopup: Boolean, rule: InAppRule?, origin: String): Boolean =
+  fromCurrentView && isMainFrame && !isPopup && originAllowed(rule, origin)
+
+/** A page's call: its own id (a number or a text, echoed back), the handler's name and the values as JSON text. */
+class BridgeCall(val pageId: Any, val name: String, val valuesJson: String)
+
+/** Reads a page message; null when it is not a call at all (not a JSON object, or without an id). */
+fun parseBridgeCall(message: String?): BridgeCall? {
+  val call = message?.let { runCatching { Json.parse(it) }.getOrNull() } as? Map<*, *> ?: return null
+  val id = call["id"]
+  if (id !is Double && id !is String) return null
+  val name = call["name"] as? String ?: ""
+  val values = call["values"] as? List<*> ?: emptyList<Any?>()
+  return BridgeCall(id, name, Json.write(values))
+}
+
+/**
+ * The reply to a call: its error, or its result. The result is the handler's JSON text; text that
+ * is not one JSON value becomes null, so that nothing but a value reaches the page.
+ */
+fun bridgeReply(pageId: Any, resultJson: String?, error: String?): String {
+  if (error != null) return Json.write(mapOf("id" to pageId, "error" to error))
+  val result = resultJson?.let { runCatching { Json.parse(it) }.getOrNull() }
+  return Json.write(mapOf("id" to pageId, "result" to result))
+}

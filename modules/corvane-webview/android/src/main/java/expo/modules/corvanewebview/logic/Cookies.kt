@@ -16,14 +16,3 @@ fun parseCookieHeader(header: String?): List<Cookie> {
     if (separator < 0) Cookie("", trimmed) else Cookie(trimmed.substring(0, separator), trimmed.substring(separator + 1))
   }
 }
-
-/**
- * The Cookie header a download may send to [targetUrl]: the page's cookies belong to the page's
- * host only, so a header the app gave for [pageUrl] goes along only while the host is the same; on
- * another host only that host's own cookies from the store go.
- */
-fun downloadCookieHeader(pageUrl: String, targetUrl: String, given: String?, storeCookiesOfTarget: String?): String? {
-  val sameHost = urlHost(pageUrl).let { it.isNotEmpty() && it == urlHost(targetUrl) }
-  val header = if (sameHost && given != null) given else storeCookiesOfTarget
-  return header?.takeIf { it.isNotEmpty() }
-}

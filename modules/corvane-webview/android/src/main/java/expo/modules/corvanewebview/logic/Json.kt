@@ -1,6 +1,7 @@
 package expo.modules.corvanewebview.logic
 
-// Just enough JSON to read the shared case table: objects, arrays, strings, numbers, literals.
+// Just enough JSON for the page bridge's messages and the test tables: objects, arrays, strings,
+// numbers (as Double), literals. Strict: anything else is an error, so a broken text is never half read.
 object Json {
   fun parse(text: String): Any? {
     val reader = Reader(text)
@@ -8,6 +9,58 @@ object Json {
     reader.skipSpace()
     require(reader.atEnd()) { "Trailing text at ${reader.position}" }
     return value
+  }
+
+  /** The value as JSON text; numbers without a fraction are written as integers, as JavaScript does. */
+  fun write(value: Any?): String = StringBuilder().also { writeTo(it, value) }.toString()
+
+  private fun writeTo(out: StringBuilder, value: Any?) {
+    when (value) {
+      null -> out.append("null")
+      is Boolean -> out.append(value)
+      is Number -> {
+        val d = value.toDouble()
+        require(!d.isNaN() && !d.isInfinite()) { "JSON has no $d" }
+        if (d == Math.rint(d) && Math.abs(d) < 1e15) out.append(d.toLong()) else out.append(d)
+      }
+      is String -> writeString(out, value)
+      is Map<*, *> -> {
+        out.append('{')
+        value.entries.forEachIndexed { i, (key, item) ->
+          if (i > 0) out.append(',')
+          writeString(out, key as String)
+          out.append(':')
+          writeTo(out, item)
+        }
+        out.append('}')
+      }
+      is List<*> -> {
+        out.append('[')
+        value.forEachIndexed { i, item ->
+          if (i > 0) out.append(',')
+          writeTo(out, item)
+        }
+        out.append(']')
+      }
+      else -> throw IllegalArgumentException("Not a JSON value: ${value::class.simpleName}")
+    }
+  }
+
+  private fun writeString(out: StringBuilder, text: String) {
+    out.append('"')
+    for (c in text) {
+      when {
+        c == '"' -> out.append("\\\"")
+        c == '\\' -> out.append("\\\\")
+        c == '\n' -> out.append("\\n")
+        c == '\r' -> out.append("\\r")
+        c == '\t' -> out.append("\\t")
+        // Line and paragraph separators are escaped too, so the text is also a valid script literal.
+        c < ' ' || c == '\u2028' || c == '\u2029' -> out.append("\\u%04x".format(c.code))
+        else -> out.append(c)
+      }
+    }
+    out.append('"')
   }
 
   private class Reader(val text: String) {

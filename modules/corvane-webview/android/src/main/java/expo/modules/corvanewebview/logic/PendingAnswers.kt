@@ -1,11 +1,11 @@
-package expo.modules.corvanewebview
+package expo.modules.corvanewebview.logic
 
 /**
  * A decision the engine holds open until the app answers with a record of type [T]. Each knows how
  * to apply the answer and how to let go when no answer will come (the view went away or was
  * recreated).
  */
-internal abstract class PendingAnswer<T>(private val answerType: Class<T>) {
+abstract class PendingAnswer<T>(private val answerType: Class<T>) {
   abstract fun apply(answer: T)
   abstract fun release()
 
@@ -13,7 +13,7 @@ internal abstract class PendingAnswer<T>(private val answerType: Class<T>) {
 }
 
 /** The open decisions of one view, keyed by the request id sent with their event. */
-internal class PendingAnswers {
+class PendingAnswers {
   private var nextId = 1
   private val decisions = HashMap<Int, PendingAnswer<*>>()
 

@@ -1,0 +1,163 @@
+package expo.modules.corvanewebview.logic
+
+import kotlin.test.assertEquals
+
+private fun describe(action: StartAction): String = when (action) {
+  StartAction.Nothing -> "nothing"
+  is StartAction.Load -> "load(${action.url})"
+  is StartAction.Adopt -> "adopt(${action.windowId})"
+}
+
+fun viewCases(checks: Checks) {
+  checks.check("a view is configured once, announced once when configured and attached, started once") {
+    val view = ViewLifecycle()
+    assertEquals(
+      listOf(false, false, true, false, true, false),
+      listOf(
+        view.announceNow(attached = true),
+        view.configureNow(hasOptions = false),
+        view.configureNow(hasOptions = true),
+        view.announceNow(attached = false),
+        view.announceNow(attached = true),
+        view.configureNow(hasOptions = true)
+      )
+    )
+    assertEquals(false, view.announceNow(attached = true))
+    assertEquals("load(https://a.test/)", describe(view.start(null, "https://a.test/")))
+    assertEquals("nothing", describe(view.start(null, "https://a.test/")))
+  }
+  listOf(
+    Triple(7, "https://a.test/", false) to "adopt(7)",
+    Triple(null, "https://a.test/", true) to "nothing",
+    Triple(null, null, false) to "nothing",
+    Triple(null, "https://a.test/", false) to "load(https://a.test/)"
+  ).forEach { (input, expected) ->
+    val (windowId, url, appLoaded) = input
+    checks.check("start with window $windowId, first address $url, app loaded $appLoaded") {
+      val view = ViewLifecycle()
+      if (appLoaded) view.appLoaded()
+      assertEquals(expected, describe(view.start(windowId, url)))
+    }
+  }
+  checks.check("a destroyed view neither configures, announces nor starts, and is destroyed once") {
+    val view = ViewLifecycle()
+    assertEquals(true, view.destroy())
+    assertEquals(false, view.destroy())
+    assertEquals(false, view.configureNow(true))
+    assertEquals("nothing", describe(view.start(null, "https://a.test/")))
+  }
+
+  // current, destroyed, popup, url → action, on a counter that still allows recovery
+  listOf(
+    listOf(false, false, false, "https://a.test/") to RendererLossAction.IGNORE,
+    listOf(true, true, false, "https://a.test/") to RendererLossAction.IGNORE,
+    listOf(true, false, true, "https://a.test/") to RendererLossAction.CLOSE_POPUP,
+    listOf(true, false, false, "https://a.test/") to RendererLossAction.RELOAD,
+    listOf(true, false, false, null) to RendererLossAction.REPORT
+  ).forEach { (input, expected) ->
+    checks.check("renderer loss $input") {
+      assertEquals(expected, rendererLoss(input[0] as Boolean, input[1] as Boolean, input[2] as Boolean, input[3] as String?, RecoveryCounter(), 0L))
+    }
+  }
+  checks.check("renderer loss: the page that keeps killing its renderer is reported, not reloaded") {
+    val counter = RecoveryCounter(windowMs = 60_000L, limit = 3)
+    val actions = (0..3).map { rendererLoss(true, false, false, "https://a.test/", counter, it * 1000L) }
+    assertEquals(List(3) { RendererLossAction.RELOAD } + RendererLossAction.REPORT, actions)
+  }
+  checks.check("three renderer losses within a minute are recovered, the fourth is not, an old loss no longer counts") {
+    val counter = RecoveryCounter(windowMs = 60_000L, limit = 3)
+    assertEquals(listOf(true, true, true, false), listOf(0L, 10_000L, 20_000L, 30_000L).map { counter.recordLoss(it) })
+    assertEquals(listOf(true, false), listOf(75_000L, 76_000L).map { counter.recordLoss(it) })
+  }
+
+  pullToRefreshCases(checks)
+  loadErrorCases(checks)
+  dialogCases(checks)
+}
+
+private fun pullToRefreshCases(checks: Checks) {
+  // phase, web view can scroll up, probe answer (null: not yet) → the content counts as scrolling
+  listOf(
+    Triple("press", false, null) to false,
+    Triple("press", true, null) to true,
+    Triple("move", false, null) to true,
+    Triple("move", false, true) to false,
+    Triple("move", false, false) to true,
+    Triple("move", true, true) to true
+  ).forEach { (input, expected) ->
+    val (phase, canScroll, probe) = input
+    checks.check("pull-to-refresh gate at $phase, web view scrolls $canScroll, probe $probe") {
+      val gate = PullToRefreshGate()
+      val gesture = gate.press()
+      if (probe != null) gate.probeAnswered(gesture, probe)
+      if (phase == "move") gate.moved()
+      assertEquals(expected, gate.childCanScrollUp(canScroll))
+    }
+  }
+  checks.check("pull-to-refresh: the first pull after launch refreshes once the probe answers; an old probe is ignored") {
+    val gate = PullToRefreshGate()
+    val first = gate.press()
+    // The press records the pointer because the page is at its top.
+    assertEquals(false, gate.childCanScrollUp(false))
+    gate.moved()
+    assertEquals(true, gate.childCanScrollUp(false))
+    gate.probeAnswered(first, true)
+    assertEquals(false, gate.childCanScrollUp(false))
+    // A new gesture starts unanswered; the first gesture's late answer does not count for it.
+    gate.press()
+    gate.moved()
+    gate.probeAnswered(first, true)
+    assertEquals(true, gate.childCanScrollUp(false))
+  }
+}
+
+private fun loadErrorCases(checks: Checks) {
+  checks.check("load errors: a navigation that became a download is 102, one the policy cancelled -999, others pass") {
+    val codes = LoadErrorCodes()
+    codes.becameDownload("https://a.test/file.zip")
+    codes.cancelledByPolicy("tel:1")
+    assertEquals(
+      listOf(LOAD_ERROR_BECAME_DOWNLOAD, LOAD_ERROR_CANCELLED, -2, -6),
+      listOf(
+        codes.codeFor("https://a.test/file.zip", -1),
+        codes.codeFor("tel:1", -10),
+        codes.codeFor("https://a.test/other", -2),
+        codes.codeFor(null, -6)
+      )
+    )
+    codes.loading("tel:1")
+    assertEquals(-10, codes.codeFor("tel:1", -10))
+    assertEquals(LOAD_ERROR_BECAME_DOWNLOAD, codes.codeFor("https://a.test/file.zip", -1))
+    codes.pageStarted()
+    assertEquals(-1, codes.codeFor("https://a.test/file.zip", -1))
+  }
+}
+
+private fun dialogCases(checks: Checks) {
+  val S = PageDialogStep.SHOW
+  val O = PageDialogStep.SHOW_WITH_OPT_OUT
+  val N = PageDialogStep.ANSWER_AT_ONCE
+  // Each step: "d" a dialog, "x" the user stops them, "n" a new document; the answers to "d".
+  listOf(
+    "ddddd" to listOf(S, S, S, O, O),
+    "ddddxdd" to listOf(S, S, S, O, N, N),
+    "dddnddddx nd" to listOf(S, S, S, S, S, S, O, S),
+    "xd" to listOf(N)
+  ).forEach { (steps, expected) ->
+    checks.check("page dialogs $steps") {
+      val gate = PageDialogGate()
+      val got = steps.mapNotNull { step ->
+        when (step) {
+          'd' -> gate.next()
+          'x' -> gate.stop().let { null }
+          'n' -> gate.documentStarted().let { null }
+          else -> null
+        }
+      }
+      assertEquals(expected, got)
+    }
+  }
+  checks.check("a page dialog is secure exactly when the app's window is") {
+    assertEquals(listOf(true, false, true), listOf(0x2000, 0x100, 0x2102).map { dialogWindowSecure(it) })
+  }
+}
