@@ -126,6 +126,13 @@ test.each([
   expect(reply.body.toString()).not.toContain('not for the web');
 });
 
+/** The status and the body of an answer, or for a redirect where it leads. */
+async function outcome(origin: string, pathname: string): Promise<[number, string]> {
+  const reply = await get(origin, pathname);
+  const redirected = reply.status >= 300 && reply.status < 400;
+  return [reply.status, redirected ? String(reply.headers.location) : reply.body.toString()];
+}
+
 test.each([
   ['a link to a file in the site', '/same.html', 200, '<title>docs</title>'],
   ['a link to a folder in the site', '/manual/', 200, '<title>docs</title>'],
@@ -134,8 +141,7 @@ test.each([
   ['a file inside a linked folder outside', '/out/index.html', 404, '<title>missing</title>'],
   ['a folder whose index page links outside', '/linked-index/', 404, '<title>missing</title>'],
 ])('symbolic links: %s (%s)', async (_, pathname, status, body) => {
-  const reply = await get(served.origin, pathname);
-  expect([reply.status, reply.body.toString()]).toEqual([status, expect.stringContaining(body)]);
+  expect(await outcome(served.origin, pathname)).toEqual([status, expect.stringContaining(body)]);
 });
 
 describe('a site folder served at the path of the site address', () => {
@@ -159,10 +165,10 @@ describe('a site folder served at the path of the site address', () => {
     ['the app is where it was', '/app/', 200, '<title>app</title>'],
     ['no way out of the folder', '/en/3.2/%2e%2e/%2e%2e/secret.txt', 404, '<title>missing</title>'],
   ])('%s: %s', async (_, pathname, status, expected) => {
-    const reply = await get(atPath.origin, pathname);
-    expect(reply.status).toBe(status);
-    if (status === 301) expect(reply.headers.location).toBe(expected);
-    else expect(reply.body.toString()).toContain(expected);
+    expect(await outcome(atPath.origin, pathname)).toEqual([
+      status,
+      expect.stringContaining(expected),
+    ]);
   });
 });
 
