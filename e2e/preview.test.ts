@@ -2,13 +2,14 @@
 // website, stopping through npm or through the printed process, and the live preview.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { launchBrowser, phonePage } from './browser';
 import { probeSite } from '../scripts/preview';
 import { portIsFree } from '../scripts/serve';
 import { DEMO_SETTINGS, DEMO_SITE, ROOT, readTable } from '../scripts/web_build';
@@ -252,4 +253,68 @@ test('npm run dev rebuilds on a settings change and tells the page to reload', a
   process.kill(Number(pid), 'SIGTERM');
   await guarded(dev.ended, 'the dev server still runs');
   assert.ok(await portIsFree(port));
+});
+
+test('a site folder previews a site address with a path: the app shows its page', async () => {
+  const port = BASE + 4;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-docs-'));
+  // A documentation folder, as Sphinx writes it: relative links, no copy of the site's root.
+  const docs = path.join(dir, 'html');
+  mkdirSync(path.join(docs, 'intro'), { recursive: true });
+  writeFileSync(
+    path.join(docs, 'index.html'),
+    '<!doctype html><title>Docs</title><h1>Documentation 3.2</h1><a href="intro/">Intro</a>',
+  );
+  writeFileSync(path.join(docs, 'intro', 'index.html'), '<!doctype html><h1>Introduction</h1>');
+  const settings = path.join(dir, 'settings.json');
+  writeFileSync(
+    settings,
+    JSON.stringify({
+      ...readTable(DEMO_SETTINGS),
+      app_url: 'https://docs.example.org/en/3.2/',
+      module_status_splash: '0',
+    }),
+  );
+
+  const preview = npmRun('start', { PORT: String(port), SETTINGS: settings, SITE_DIR: docs });
+  const [, pid] = await until(preview, /kill (\d+)/);
+  serverPids.push(Number(pid));
+  const origin = `http://127.0.0.1:${port}`;
+  assert.match(
+    preview.output(),
+    new RegExp(`Website: ${origin}/en/3\\.2/ \\(served from ${docs} at /en/3\\.2/\\)`),
+  );
+  assert.match(preview.output(), /The website answers \(HTTP 200\)/);
+  assert.doesNotMatch(preview.output(), /Warning/);
+
+  const browser = await launchBrowser();
+  try {
+    const page = await phonePage(browser);
+    await page.goto(`${origin}/app/`);
+    const frame = page.frameLocator('[data-testid="web-view-frame"]');
+    await frame.locator('h1', { hasText: 'Documentation 3.2' }).waitFor();
+    // Its relative links stay under the path.
+    await frame.getByRole('link', { name: 'Intro' }).click();
+    await frame.locator('h1', { hasText: 'Introduction' }).waitFor();
+  } finally {
+    await browser.close();
+  }
+  process.kill(Number(pid), 'SIGTERM');
+  await guarded(preview.ended, 'the preview still runs');
+
+  // A folder that does not hold the start page: the same build, and a warning that says so.
+  const empty = path.join(dir, 'empty');
+  mkdirSync(empty);
+  const missing = npmRun('start', { PORT: String(port), SETTINGS: settings, SITE_DIR: empty });
+  const [, missingPid] = await until(missing, /kill (\d+)/);
+  serverPids.push(Number(missingPid));
+  assert.match(missing.output(), /\(unchanged, reused\)/);
+  assert.match(
+    missing.output(),
+    new RegExp(
+      `Warning: the start address answers 404 \\(not found\\).*${empty} has no index\\.html`,
+    ),
+  );
+  process.kill(Number(missingPid), 'SIGTERM');
+  await guarded(missing.ended, 'the preview still runs');
 });

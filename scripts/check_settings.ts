@@ -6,34 +6,22 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { findingLine, reviewSettings, type Finding } from './settings_check';
+import { checkReport, parseJson, reviewSettings, type Finding } from './settings_check';
 
 const USAGE = 'usage: npm run check-settings -- [--strict] FILE [FILE...]';
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 function checkFile(file: string, strict: boolean): number {
   let findings: Finding[];
   try {
-    findings = reviewSettings(JSON.parse(readFileSync(file, 'utf8')));
+    findings = reviewSettings(parseJson(readFileSync(file, 'utf8')));
   } catch (error) {
     console.error(`${file}: cannot read the table: ${(error as Error).message}`);
     return 2;
   }
-  if (findings.length === 0) {
-    console.log(`${file}: ok`);
-    return 0;
-  }
-  for (const finding of findings) {
-    console.error(`${file}: ${finding.severity}: ${findingLine(finding)}`);
-  }
-  const errors = findings.filter((finding) => finding.severity === 'error').length;
-  const warnings = findings.length - errors;
-  const failed = errors > 0 || (strict && warnings > 0);
-  console.error(
-    `${file}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}` +
-      (strict && warnings > 0 ? ' (--strict: warnings fail the check)' : ''),
-  );
+  const report = checkReport(file, findings, strict);
+  if (findings.length === 0) console.log(report.lines[0]);
+  else for (const line of report.lines) console.error(line);
+  const failed = report.errors > 0 || (strict && report.warnings > 0);
   return failed ? 1 : 0;
 }
 

@@ -50,16 +50,22 @@ async function main(): Promise<void> {
   };
 
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
-  let table = preview.table();
-  const first = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
-  const served: ServeOptions = { appDir: first.dir, siteDir: preview.siteDir };
+  const first = await buildWeb(preview.first.table, {
+    liveReload: LIVE_RELOAD,
+    signal: stopping.signal,
+  });
+  const served: ServeOptions = {
+    appDir: first.dir,
+    siteDir: preview.siteDir,
+    sitePath: preview.first.sitePath,
+  };
   let serveRequest = handler(served);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(preview.port, '127.0.0.1', resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
-  await reportSite(preview, table.app_url);
+  await reportSite(preview, preview.first);
 
   let running = false;
   let again = false;
@@ -70,12 +76,13 @@ async function main(): Promise<void> {
     }
     running = true;
     try {
-      table = preview.table();
       // An edited page script reaches the app through its generated constants.
       for (const file of updateGeneratedFiles(true)) console.log(`Rebuilt ${file}.`);
+      const { table, sitePath } = preview.load();
       const next = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
+        served.sitePath = sitePath;
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();

@@ -1,23 +1,26 @@
-// What npm start and npm run dev share: the settings from the environment, the port check, the
-// report on the website the preview shows, and stopping on a signal or when npm goes.
-import { readFileSync } from 'node:fs';
+// What npm start and npm run dev share: the settings from the environment and their check, where
+// the site folder is served, the port check, the report on the website the preview shows, and
+// stopping on a signal or when npm goes.
+import { readFileSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import path from 'node:path';
 
 import { portIsFree } from './serve';
-import {
-  DEMO_SETTINGS,
-  DEMO_SITE,
-  ROOT,
-  pointSettingsAt,
-  readTable,
-  type Table,
-} from './web_build';
+import { checkReport, parseJson, reviewSettings } from './settings_check';
+import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
 
-/** Exit codes of the previews besides 0 (stopped) and 1 (a build or server failure). */
+/** Exit codes of the previews besides 0, 1 (a build or server failure) and a stop by a signal. */
 export const EXIT_USAGE = 2;
 export const EXIT_PORT_TAKEN = 3;
 
 export class UsageError extends Error {}
+
+/** A table as the preview builds it, and the path at which the site folder is served. */
+export interface PreviewTable {
+  table: Table;
+  /** "/" for a folder that is the site's root, else the directory of the start address. */
+  sitePath: string;
+}
 
 export interface Preview {
   port: number;
@@ -26,8 +29,66 @@ export interface Preview {
   /** Whether the site is served here (the demo site or SITE_DIR), or only named by the table. */
   servesSite: boolean;
   settingsFile: string;
-  /** Reads the table again (npm run dev follows changes to it). */
-  table(): Table;
+  /** The table as read at start, checked. */
+  first: PreviewTable;
+  /** Reads and checks the table again (npm run dev follows changes to it). */
+  load(): PreviewTable;
+}
+
+/** A path as the builder sees it: inside the checkout relative to it, elsewhere whole. */
+function shownPath(file: string): string {
+  const inside = path.relative(ROOT, file);
+  return inside.startsWith('..') || path.isAbsolute(inside) ? file : inside;
+}
+
+/**
+ * The table as its file holds it, after the settings check: a table with errors is refused with
+ * the check's own lines (the app could not read it as meant); warnings are printed, and it builds.
+ */
+export function checkedTable(settingsFile: string): Table {
+  const shown = shownPath(settingsFile);
+  let read: unknown;
+  try {
+    read = parseJson(readFileSync(settingsFile, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`Cannot read the settings ${shown}: ${(error as Error).message}`);
+  }
+  const report = checkReport(shown, reviewSettings(read));
+  if (report.errors > 0) {
+    throw new UsageError(
+      [
+        ...report.lines,
+        `The preview builds no table with errors: mend them (npm run check-settings -- ${shown}).`,
+      ].join('\n'),
+    );
+  }
+  if (report.warnings > 0) console.warn(report.lines.join('\n'));
+  return read as Table;
+}
+
+/**
+ * Where a site folder is served so that the start address finds its page: a folder that holds the
+ * address's directory is a copy of the whole site, served at the root; any other folder is that
+ * directory itself (a documentation folder for https://docs.example.org/en/3.2/).
+ */
+export function siteMountPath(
+  appUrl: string,
+  holdsDirectory: (urlPath: string) => boolean,
+): string {
+  const { pathname } = new URL(appUrl);
+  const directory = pathname.slice(0, pathname.lastIndexOf('/') + 1);
+  const sitePath = directory === '/' || holdsDirectory(directory) ? '/' : directory;
+  const served = sitePath === '/' ? pathname : sitePath;
+  if (served === APP_PATH.slice(0, -1) || served.startsWith(APP_PATH)) {
+    throw new UsageError(
+      `The site address ${appUrl} is under ${APP_PATH}, where the preview serves the app itself`,
+    );
+  }
+  return sitePath;
+}
+
+function isDirectory(file: string): boolean {
+  return statSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
 export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
@@ -41,28 +102,44 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   const siteDir = path.resolve(env.SITE_DIR || DEMO_SITE);
   // The demo table, or any table with a site folder, points at the site served here.
   const servesSite = !env.SETTINGS || !!env.SITE_DIR;
-  const table = (): Table => {
-    let read: Table;
-    try {
-      read = readTable(settingsFile);
-    } catch (error) {
-      throw new UsageError(`Cannot read the settings ${settingsFile}: ${(error as Error).message}`);
-    }
-    if (typeof read.app_url !== 'string' || !URL.canParse(read.app_url)) {
-      throw new UsageError(`app_url in ${settingsFile} is not an absolute address`);
-    }
-    return servesSite ? pointSettingsAt(read, origin) : read;
+  const load = (): PreviewTable => {
+    const read = checkedTable(settingsFile);
+    if (!servesSite) return { table: read, sitePath: '/' };
+    const holds = (urlPath: string) => {
+      try {
+        return isDirectory(path.join(siteDir, decodeURIComponent(urlPath)));
+      } catch {
+        return false; // a path that decodes to no file name
+      }
+    };
+    return {
+      table: pointSettingsAt(read, origin),
+      sitePath: siteMountPath(read.app_url, holds),
+    };
   };
-  table();
-  return { port, origin, siteDir, servesSite, settingsFile, table };
+  return { port, origin, siteDir, servesSite, settingsFile, first: load(), load };
+}
+
+/** The nearest port above (then below) this one that is free now, asked with isFree. */
+export async function freePortNear(
+  port: number,
+  isFree: (port: number) => Promise<boolean> = portIsFree,
+): Promise<number | undefined> {
+  const span = 20;
+  const above = Array.from({ length: span }, (_, i) => port + 1 + i).filter((p) => p <= 65535);
+  // Below 1024 a port needs privileges.
+  const below = Array.from({ length: span }, (_, i) => port - 1 - i).filter((p) => p >= 1024);
+  for (const candidate of [...above, ...below]) if (await isFree(candidate)) return candidate;
+  return undefined;
 }
 
 /** Refuses to start, before any build, on a port that another server holds. */
 export async function checkPort(port: number): Promise<boolean> {
   if (await portIsFree(port)) return true;
+  const free = await freePortNear(port);
   console.error(
     `Port ${port} on 127.0.0.1 is taken (another preview?). Stop that server or choose another ` +
-      `port, e.g. PORT=${port === 65535 ? port - 1 : port + 1} npm start`,
+      (free ? `port, e.g. PORT=${free} npm start (free now)` : 'port with PORT=...'),
   );
   process.exitCode = EXIT_PORT_TAKEN;
   return false;
@@ -119,21 +196,31 @@ function failureReason(error: unknown, timeoutMs: number): string {
 }
 
 /** Prints which website the app shows, and warns when the app will not be able to show it. */
-export async function reportSite(preview: Preview, siteUrl: string): Promise<SiteAnswer> {
-  const inside = path.relative(ROOT, preview.siteDir);
-  const folder = inside.startsWith('..') || path.isAbsolute(inside) ? preview.siteDir : inside;
-  const from = preview.servesSite ? ` (served from ${folder})` : '';
+export async function reportSite(preview: Preview, shown: PreviewTable): Promise<SiteAnswer> {
+  const siteUrl = shown.table.app_url;
+  const at = shown.sitePath === '/' ? '' : ` at ${shown.sitePath}`;
+  const from = preview.servesSite ? ` (served from ${shownPath(preview.siteDir)}${at})` : '';
   console.log(`Website: ${siteUrl}${from}`);
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
     console.warn(
       `Warning: the website does not answer from this machine (${answer.reason}), so the app ` +
         `will show its error screen ("Something went wrong."). To preview with a copy of the ` +
-        `site, serve it here too: SETTINGS=${path.relative(ROOT, preview.settingsFile)} SITE_DIR=folder npm start`,
+        `site, serve it here too: SETTINGS=${shownPath(preview.settingsFile)} SITE_DIR=folder npm start`,
     );
     return answer;
   }
   console.log(`The website answers (HTTP ${answer.status}).`);
+  if (answer.status === 404 || answer.status === 410) {
+    const file = new URL(siteUrl).pathname.slice(shown.sitePath.length) || 'index.html';
+    const hint = preview.servesSite
+      ? `: ${shownPath(preview.siteDir)} has no ${file.endsWith('/') ? file + 'index.html' : file}`
+      : '';
+    console.warn(
+      `Warning: the start address answers ${answer.status} (not found), so the app opens on ` +
+        `the site's "not found" page${hint}.`,
+    );
+  }
   if (answer.framing && new URL(siteUrl).origin !== preview.origin) {
     console.warn(
       `Warning: the website refuses to be shown inside another site (${answer.framing}), so the ` +
@@ -151,22 +238,30 @@ export function printStopHint(): void {
 /**
  * Runs stop once on SIGINT, SIGTERM or SIGHUP, or when the npm process that started this one
  * goes (npm forwards a TERM to its shell, which dies and leaves this process running), then
- * exits. A second signal while stopping exits at once.
+ * ends by that signal (npm gone: TERM), so that a shell or supervisor sees a stop by a signal
+ * (exit status 128 + its number: 130 for Ctrl-C, 143 for TERM), as npm reports it too. A second
+ * signal while stopping ends it at once.
  */
 export function stopOnSignals(stop: () => Promise<void> | void): void {
   let stopping = false;
-  const end = (why: string) => {
-    if (stopping) process.exit(1);
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  const end = (why: string, signal: NodeJS.Signals) => {
+    if (stopping) process.exit(128 + constants.signals[signal]);
     stopping = true;
     console.log(`\nStopping (${why}).`);
     Promise.resolve()
       .then(stop)
       .catch((error: unknown) => console.error(error))
-      .finally(() => process.exit(0));
+      .finally(() => {
+        // Without a listener the signal takes its default action: the process ends by it.
+        for (const name of signals) process.removeAllListeners(name);
+        process.kill(process.pid, signal);
+        // A signal this process inherited as ignored ends nothing: exit with its status.
+        setImmediate(() => process.exit(128 + constants.signals[signal]));
+      });
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-    process.on(signal, () => end(signal));
-  if (process.env.npm_lifecycle_event) watchParents(() => end('npm has gone'));
+  for (const signal of signals) process.on(signal, () => end(signal, signal));
+  if (process.env.npm_lifecycle_event) watchParents(() => end('npm has gone', 'SIGTERM'));
 }
 
 function parentOf(pid: number): number | undefined {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -38,9 +38,10 @@ const BUNDLE = 'var app = 1;\n'.repeat(400);
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const APP_PAGE = '<!doctype html><title>app</title>' + '<p>the app</p>'.repeat(100);
 let served: Served;
+let root: string;
 
 beforeAll(async () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'serve-'));
+  root = mkdtempSync(path.join(tmpdir(), 'serve-'));
   const app = path.join(root, 'app');
   const site = path.join(root, 'site');
   mkdirSync(path.join(app, path.dirname(BUNDLE_PATH)), { recursive: true });
@@ -56,6 +57,15 @@ beforeAll(async () => {
   writeFileSync(path.join(site, 'docs', 'index.html'), '<!doctype html><title>docs</title>');
   writeFileSync(path.join(site, '404.html'), '<!doctype html><title>missing</title>');
   writeFileSync(path.join(root, 'secret.txt'), 'not for the web');
+  mkdirSync(path.join(root, 'outside'));
+  writeFileSync(path.join(root, 'outside', 'index.html'), 'not for the web either');
+  // Links that stay in the site, and links out of it.
+  symlinkSync('docs/index.html', path.join(site, 'same.html'));
+  symlinkSync('docs', path.join(site, 'manual'));
+  symlinkSync(path.join(root, 'secret.txt'), path.join(site, 'secret.html'));
+  symlinkSync('../outside', path.join(site, 'out'));
+  mkdirSync(path.join(site, 'linked-index'));
+  symlinkSync(path.join(root, 'secret.txt'), path.join(site, 'linked-index', 'index.html'));
   served = await serve({ appDir: app, siteDir: site });
 });
 
@@ -114,6 +124,52 @@ test.each([
   const reply = await get(served.origin, pathname);
   expect(reply.status).toBeGreaterThanOrEqual(400);
   expect(reply.body.toString()).not.toContain('not for the web');
+});
+
+/** The status and the body of an answer, or for a redirect where it leads. */
+async function outcome(origin: string, pathname: string): Promise<[number, string]> {
+  const reply = await get(origin, pathname);
+  const redirected = reply.status >= 300 && reply.status < 400;
+  return [reply.status, redirected ? String(reply.headers.location) : reply.body.toString()];
+}
+
+test.each([
+  ['a link to a file in the site', '/same.html', 200, '<title>docs</title>'],
+  ['a link to a folder in the site', '/manual/', 200, '<title>docs</title>'],
+  ['a link to a file outside', '/secret.html', 404, '<title>missing</title>'],
+  ['a link to a folder outside', '/out/', 404, '<title>missing</title>'],
+  ['a file inside a linked folder outside', '/out/index.html', 404, '<title>missing</title>'],
+  ['a folder whose index page links outside', '/linked-index/', 404, '<title>missing</title>'],
+])('symbolic links: %s (%s)', async (_, pathname, status, body) => {
+  expect(await outcome(served.origin, pathname)).toEqual([status, expect.stringContaining(body)]);
+});
+
+describe('a site folder served at the path of the site address', () => {
+  let atPath: Served;
+  beforeAll(async () => {
+    atPath = await serve({
+      appDir: path.join(root, 'app'),
+      siteDir: path.join(root, 'site'),
+      sitePath: '/en/3.2/',
+    });
+  });
+  afterAll(() => atPath.close());
+
+  test.each([
+    ['the folder is the path', '/en/3.2/', 200, '<title>site</title>'],
+    ['its files below it', '/en/3.2/docs/index.html', 200, '<title>docs</title>'],
+    ['its folders get their slash under the path', '/en/3.2/docs', 301, '/en/3.2/docs/'],
+    ['the path gets its slash', '/en/3.2?q=1', 301, '/en/3.2/?q=1'],
+    ['nothing above it', '/index.html', 404, '<title>missing</title>'],
+    ['nor beside it', '/en/3.1/', 404, '<title>missing</title>'],
+    ['the app is where it was', '/app/', 200, '<title>app</title>'],
+    ['no way out of the folder', '/en/3.2/%2e%2e/%2e%2e/secret.txt', 404, '<title>missing</title>'],
+  ])('%s: %s', async (_, pathname, status, expected) => {
+    expect(await outcome(atPath.origin, pathname)).toEqual([
+      status,
+      expect.stringContaining(expected),
+    ]);
+  });
 });
 
 test('a static file answers only GET and HEAD', async () => {

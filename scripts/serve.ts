@@ -2,7 +2,7 @@
 // site at the root, and the demo site's server-side pages under /_demo/. The app's files go out as
 // the build compressed them, the site's compressed on the fly, both with the cache headers a web
 // server gives them.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -127,8 +127,30 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   return file === base || file.startsWith(base + path.sep) ? file : undefined;
 }
 
-function sendNotFound(res: ServerResponse, page: string | undefined): void {
-  if (page && existsSync(page)) {
+/**
+ * Whether the file, every symbolic link on its way followed, is still inside root (for a folder,
+ * its index page too): a link inside the site may point elsewhere in it, never out of it.
+ */
+export function resolvesInside(root: string, file: string): boolean {
+  const real = (name: string) => {
+    try {
+      return realpathSync(name);
+    } catch {
+      return undefined; // nothing there: the folder answers 404 itself
+    }
+  };
+  const base = real(root);
+  const inside = (name: string | undefined) =>
+    name === undefined || (!!base && (name === base || name.startsWith(base + path.sep)));
+  const target = real(file);
+  if (!inside(target)) return false;
+  return (
+    !target || !statSync(target).isDirectory() || inside(real(path.join(target, 'index.html')))
+  );
+}
+
+function sendNotFound(res: ServerResponse, page: string | undefined, root?: string): void {
+  if (page && existsSync(page) && (!root || resolvesInside(root, page))) {
     res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     createReadStream(page).pipe(res);
     return;
@@ -146,7 +168,8 @@ function serveFrom(
   res: ServerResponse,
   missing: () => void,
 ): void {
-  if (!fileInside(root, pathname)) {
+  const file = fileInside(root, pathname);
+  if (!file || !resolvesInside(root, file)) {
     missing();
     return;
   }
@@ -193,6 +216,8 @@ function serveAppFile(
 export interface ServeOptions {
   appDir: string;
   siteDir: string;
+  /** The address path at which the site folder is served ("/en/3.2/"); the root by default. */
+  sitePath?: string;
   port?: number;
 }
 
@@ -243,9 +268,18 @@ function handle(
       );
       return;
     }
-    serveFrom(site, options.siteDir, url.pathname, req, res, () =>
-      sendNotFound(res, path.join(options.siteDir, '404.html')),
-    );
+    const notFound = () =>
+      sendNotFound(res, path.join(options.siteDir, '404.html'), options.siteDir);
+    const sitePath = options.sitePath ?? '/';
+    if (url.pathname === sitePath.slice(0, -1)) {
+      res.writeHead(301, { Location: sitePath + url.search });
+      res.end();
+    } else if (url.pathname.startsWith(sitePath)) {
+      const inside = url.pathname.slice(sitePath.length - 1);
+      serveFrom(site, options.siteDir, inside, req, res, notFound);
+    } else {
+      notFound();
+    }
   });
 }
 

@@ -5,7 +5,13 @@ import path from 'node:path';
 
 import bundled from '../settings.json';
 import demo from '../demo/settings.json';
-import { checkSettings, findingLine, reviewSettings } from './settings_check';
+import {
+  JsonSyntaxError,
+  checkSettings,
+  findingLine,
+  parseJson,
+  reviewSettings,
+} from './settings_check';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -32,6 +38,48 @@ test.each([
 ])('%j is refused', (changes, fault) => {
   expect(checkSettings(tableWith(changes)).join('\n')).toContain(fault);
 });
+
+test.each([
+  // A renamed key: the missing one it stands for.
+  [{ app_ur: 'https://a.test/' }, ['app_url'], 'app_ur: unknown key; did you mean "app_url"?'],
+  [
+    { circle_loader_colour: '#fff' },
+    [],
+    'circle_loader_colour: unknown key; did you mean "circle_loader_color"?',
+  ],
+  [
+    { Module_Status_Splash: '1' },
+    [],
+    'Module_Status_Splash: unknown key; did you mean "module_status_splash"?',
+  ],
+  // Nearer to a key the table has than to the missing one: still the nearest.
+  [
+    { app_bar_title_colr: '#fff' },
+    ['error_message'],
+    'app_bar_title_colr: unknown key; did you mean "app_bar_title_color"?',
+  ],
+  // Nothing near: no guess.
+  [{ colour: '#fff' }, [], 'colour: unknown key'],
+])('an unknown key %j names the nearest known key', (changes, without, fault) => {
+  const found = checkSettings(tableWith(changes, without));
+  expect(found).toContainEqual(fault);
+  if (!fault.includes('did you mean')) expect(found.join('\n')).not.toContain('did you mean');
+});
+
+test.each([
+  ['{\n  "app_url": "https://a.test/",\n}\n', 3, 1, 'a key in double quotes was expected'],
+  ['{\n  "a": "1"\n  "b": "2"\n}', 3, 3, 'a "," was expected between entries'],
+  ['{\r\n  "a": "1",\r\n  "b": }', 3, 8, 'a value was expected'],
+  ['{ "a": "1" // on\n}', 1, 12, 'JSON has no comments'],
+  ['{ "a": "1', 1, 8, 'a text is not closed by a double quote'],
+  ['', 1, 1, 'a value was expected'],
+])(
+  'a file that is not JSON is refused with its line and column: %j',
+  (text, line, column, what) => {
+    expect(() => parseJson(text)).toThrow(new JsonSyntaxError(line, column, what));
+    expect(() => parseJson(text)).toThrow(`not JSON at line ${line}, column ${column}: ${what}`);
+  },
+);
 
 test('a key named like a built-in member of objects is unknown too', () => {
   // As a builder's JSON file would hold it: an own key, not the object's prototype.
@@ -222,7 +270,9 @@ test('the command prints each finding with file, severity and key, and exits by 
   // A file that cannot be checked outranks faults found in the others.
   const unreadable = runCheck(faulty, broken, path.join(dir, 'absent.json'));
   expect(unreadable.status).toBe(2);
-  expect(unreadable.stderr).toContain(`${broken}: cannot read the table`);
+  expect(unreadable.stderr).toContain(
+    `${broken}: cannot read the table: not JSON at line 1, column 14: a value was expected`,
+  );
   expect(unreadable.stderr).toContain('absent.json: cannot read the table');
 
   for (const usage of [runCheck(), runCheck('--lenient', warned)]) {

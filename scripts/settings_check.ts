@@ -1,6 +1,9 @@
 // The rules of the settings check, kept apart from the command so that tests can call them.
 // Errors are values the app cannot read; warnings are values that read but are almost certainly
 // not what the builder meant.
+import { closest, distance } from 'fastest-levenshtein';
+import { parse as parseTolerantly, printParseErrorCode, type ParseError } from 'jsonc-parser';
+
 import { getColorInt } from '../src/functions';
 import { isDecimalInteger, readNumber, splitList } from '../src/settings';
 import {
@@ -11,6 +14,7 @@ import {
   NUMBER_FALLBACKS,
   SCHEMA_POINTER_KEY,
   SETTING_FORMS,
+  SETTING_KEYS,
   VALUE_RANGES,
   type ChoiceKey,
   type FlagKey,
@@ -262,9 +266,26 @@ export function reviewSettings(table: unknown): Finding[] {
       continue;
     }
     // Own keys only: a key named like an object's built-in member is as unknown as any other.
-    if (!Object.hasOwn(SETTING_FORMS, key)) error(key, 'unknown key');
+    if (!Object.hasOwn(SETTING_FORMS, key)) error(key, unknownKeyMessage(key, values));
   }
   return findings;
+}
+
+/**
+ * "unknown key", with the known key it most likely misspells: the nearest by edit distance, a
+ * missing key before one the table has, and none when even the nearest is far off.
+ */
+function unknownKeyMessage(key: string, values: Record<string, unknown>): string {
+  const missing = SETTING_KEYS.filter((known) => !Object.hasOwn(values, known));
+  // Keys are lower case: a key in other case is that key.
+  const typed = key.toLowerCase();
+  const nearest = (keys: string[]) => (keys.length > 0 ? closest(typed, keys) : undefined);
+  // Beyond about a third of the key's letters changed, a suggestion is a guess.
+  const near = (known: string | undefined) =>
+    known !== undefined && distance(typed, known) <= Math.max(2, Math.floor(key.length / 3));
+  const fromMissing = nearest(missing);
+  const meant = near(fromMissing) ? fromMissing : nearest([...SETTING_KEYS]);
+  return near(meant) ? `unknown key; did you mean "${meant}"?` : 'unknown key';
 }
 
 /** Every fault (error) of the table, one line each; empty when the app can read the table. */
@@ -272,4 +293,81 @@ export function checkSettings(table: unknown): string[] {
   return reviewSettings(table)
     .filter((finding) => finding.severity === 'error')
     .map(findingLine);
+}
+
+/** The check's lines for one file, as the command prints them, and what it found. */
+export interface CheckReport {
+  lines: string[];
+  errors: number;
+  warnings: number;
+}
+
+export function checkReport(file: string, findings: Finding[], strict = false): CheckReport {
+  if (findings.length === 0) return { lines: [`${file}: ok`], errors: 0, warnings: 0 };
+  const errors = findings.filter((finding) => finding.severity === 'error').length;
+  const warnings = findings.length - errors;
+  return {
+    lines: [
+      ...findings.map((finding) => `${file}: ${finding.severity}: ${findingLine(finding)}`),
+      `${file}: ${plural(errors, 'error', 'errors')}, ${plural(warnings, 'warning', 'warnings')}` +
+        (strict && warnings > 0 ? ' (--strict: warnings fail the check)' : ''),
+    ],
+    errors,
+    warnings,
+  };
+}
+
+/** A settings file that is not JSON, with the line and column (from 1) where it goes wrong. */
+export class JsonSyntaxError extends SyntaxError {
+  constructor(
+    readonly line: number,
+    readonly column: number,
+    what: string,
+  ) {
+    super(`not JSON at line ${line}, column ${column}: ${what}`);
+  }
+}
+
+const JSON_FAULTS: Partial<Record<string, string>> = {
+  InvalidSymbol: 'a character that JSON does not allow here',
+  InvalidNumberFormat: 'a number JSON cannot read',
+  PropertyNameExpected: 'a key in double quotes was expected',
+  ValueExpected: 'a value was expected',
+  ColonExpected: 'a ":" was expected after the key',
+  CommaExpected: 'a "," was expected between entries',
+  CloseBraceExpected: 'a "}" was expected',
+  CloseBracketExpected: 'a "]" was expected',
+  EndOfFileExpected: 'the table has ended; nothing may follow it',
+  InvalidCommentToken: 'JSON has no comments',
+  UnexpectedEndOfComment: 'JSON has no comments',
+  UnexpectedEndOfString: 'a text is not closed by a double quote',
+  UnexpectedEndOfNumber: 'a number ends too early',
+  InvalidUnicode: 'a \\u escape needs four hexadecimal digits',
+  InvalidEscapeCharacter: 'a "\\" escape JSON does not know',
+  InvalidCharacter: 'a control character inside a text (write \\n, \\t)',
+};
+
+/** Line and column (from 1) of an offset in the text; a tab counts as one column. */
+export function lineAndColumn(text: string, offset: number): { line: number; column: number } {
+  const before = text.slice(0, offset).split(/\r\n|\r|\n/);
+  return { line: before.length, column: before[before.length - 1].length + 1 };
+}
+
+/**
+ * JSON.parse, whose verdict counts; when it refuses the text, a tolerant parser finds where the
+ * first fault is, so that the message names its line and column whatever Node's wording.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const faults: ParseError[] = [];
+    parseTolerantly(text, faults, { disallowComments: true, allowTrailingComma: false });
+    const first = faults[0];
+    // Faults JSON has and the tolerant parser forgives: keep JSON.parse's own words.
+    if (!first) throw error;
+    const code = printParseErrorCode(first.error);
+    const { line, column } = lineAndColumn(text, first.offset);
+    throw new JsonSyntaxError(line, column, JSON_FAULTS[code] ?? code);
+  }
 }

@@ -158,6 +158,11 @@ export function readmeSettingsBlock(): string {
       fallback,
     ]);
   });
+  const keys = SETTING_KEYS.map((key) => {
+    const form = SETTING_FORMS[key];
+    const name = FLAGS_OFF_AT_ZERO.includes(key as FlagKey) ? 'Flag, off at "0"' : FORMS[form].name;
+    return row([code(key), name, SETTING_MEANINGS[key]]);
+  });
   return [
     README_BLOCK_START,
     '<!-- prettier-ignore-start -->',
@@ -179,6 +184,12 @@ export function readmeSettingsBlock(): string {
     row(['key', 'form', 'range', 'fallback when not a number']),
     row(['---', '---', '---', '---']),
     ...ranges,
+    '',
+    'Every key, in the order of the table, with what it does:',
+    '',
+    row(['key', 'form', 'meaning']),
+    row(['---', '---', '---']),
+    ...keys,
     '',
     '<!-- prettier-ignore-end -->',
     README_BLOCK_END,

@@ -25,11 +25,16 @@ async function main(): Promise<void> {
   const preview = previewFromEnv();
   if (!(await checkPort(preview.port))) return;
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
-  const table = preview.table();
+  const { table, sitePath } = preview.first;
   const build = await buildWeb(table, { signal: stopping.signal });
 
   try {
-    served = await serve({ appDir: build.dir, siteDir: preview.siteDir, port: preview.port });
+    served = await serve({
+      appDir: build.dir,
+      siteDir: preview.siteDir,
+      sitePath,
+      port: preview.port,
+    });
   } catch (error) {
     // Taken while the app was being built.
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -42,7 +47,7 @@ async function main(): Promise<void> {
   console.log(
     `Build: ${path.relative(ROOT, build.dir)}${build.built ? '' : ' (unchanged, reused)'}`,
   );
-  await reportSite(preview, table.app_url);
+  await reportSite(preview, preview.first);
   printStopHint();
 }
 
