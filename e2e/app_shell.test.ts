@@ -94,7 +94,7 @@ test("a start after the first takes the app's files from the worker, never the s
   });
   await page.goto(app.appUrl);
   await shown(page);
-  // The host page's script still starts the site's first page, and the view takes it over.
+  // The site's first page is asked for once, by the view.
   assert.equal(firstPageRequests, 1);
   assert.equal(await page.locator('iframe').count(), 1);
   const bundle = await bundleOf(page);
