@@ -56,11 +56,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // TODO: goes with the start snapshot, which is being removed.
-    files: ['src/platform/web_view/web/start_snapshot.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
-  {
     ignores: [
       'dist/*',
       'build/*',

@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
 import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
-import { START_FRAME_ID } from '../src/platform/web_view/web/start_frame';
+import { BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK } from '../scripts/app_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
@@ -47,8 +47,6 @@ interface Start {
   frameStart?: number;
   /** When the page was first seen (loaded or not), polled every 20 ms. */
   shown?: number;
-  /** 1 when it was first seen in the host page's start frame over the app's snapshot. */
-  overSnapshot?: number;
   /** The frame's own load event end, however late the view showed it. */
   frameLoad?: number;
 }
@@ -88,39 +86,20 @@ function directTimes(): { load: number; paint: number } | false {
 }
 
 /** Runs in the app's page: the same for the first page in the web view, on the app's clock. */
-function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false {
-  // The page counts as shown when the web view's frame shows it, or when the host page's start
-  // frame shows it over the app's snapshot (visible, on screen) before the app has run; it counts
-  // as loaded no earlier than this poll (every 20 ms) first found it so.
-  const state = window as unknown as { seenAt?: number; seenOverSnapshot?: boolean };
-  const start = document.getElementById('corvane-start-frame');
-  const overSnapshot = (frame: Element) => {
-    if (frame !== start || !document.querySelector('[data-corvane-start-slot]')) return false;
-    const rect = frame.getBoundingClientRect();
-    return (
-      getComputedStyle(frame).visibility === 'visible' &&
-      rect.width > 0 &&
-      rect.height > 0 &&
-      rect.left >= 0 &&
-      rect.top >= 0 &&
-      rect.right <= innerWidth &&
-      rect.bottom <= innerHeight
-    );
-  };
-  const candidates = [
-    ...Array.from(document.querySelectorAll('[data-testid="web-view-frame"]')),
-    ...(start ? [start] : []),
-  ];
-  for (const frame of candidates) {
+function frameTimes({
+  expected,
+  marks,
+}: {
+  expected: string;
+  marks: [string, string];
+}): Omit<Start, 'requests' | 'bytes'> | false {
+  // The page counts as loaded no earlier than this poll (every 20 ms) first found it in the view.
+  const state = window as unknown as { seenAt?: number };
+  for (const frame of Array.from(document.querySelectorAll('[data-testid="web-view-frame"]'))) {
     try {
       const fw = (frame as HTMLIFrameElement).contentWindow;
       if (!fw || fw.location.href !== expected) continue;
-      const overIt = overSnapshot(frame);
-      if (frame === start && !overIt) continue;
-      if (state.seenAt === undefined) {
-        state.seenAt = performance.now();
-        state.seenOverSnapshot = overIt;
-      }
+      state.seenAt ??= performance.now();
       const nav = fw.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const paint = fw.performance.getEntriesByName('first-contentful-paint')[0];
       if (!nav || nav.loadEventEnd === 0 || !paint) continue;
@@ -131,11 +110,10 @@ function frameTimes(expected: string): Omit<Start, 'requests' | 'bytes'> | false
       return {
         load: Math.max(offset + nav.loadEventEnd, state.seenAt),
         paint: offset + paint.startTime,
-        bundleAdded: mark('corvane-bundle-added'),
-        bundleRan: mark('corvane-bundle-ran'),
+        bundleAdded: mark(marks[0]),
+        bundleRan: mark(marks[1]),
         frameStart: offset,
         shown: state.seenAt,
-        overSnapshot: state.seenOverSnapshot ? 1 : 0,
         frameLoad: offset + nav.loadEventEnd,
       };
     } catch {
@@ -170,10 +148,15 @@ async function appStart(
   const { page, traffic } = await openOn(context, link);
   try {
     await page.goto(app.appUrl, { waitUntil: 'commit', timeout: START_TIMEOUT });
-    const handle = await page.waitForFunction(frameTimes, url, {
-      polling: 20,
-      timeout: START_TIMEOUT,
-    });
+    const marks: [string, string] = [BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK];
+    const handle = await page.waitForFunction(
+      frameTimes,
+      { expected: url, marks },
+      {
+        polling: 20,
+        timeout: START_TIMEOUT,
+      },
+    );
     const times = (await handle.jsonValue()) as Omit<Start, 'requests' | 'bytes'>;
     // An app that has been used keeps its files: its worker has cached them by the next start.
     if (warmUp) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -243,8 +226,7 @@ async function startFigures(
     `the web view's navigation starts at ` +
     `${med(inApp, 'frameStart').toFixed(0)} ms, its page's load event ends at ` +
     `${med(inApp, 'frameLoad').toFixed(0)} ms and it is shown at ` +
-    `${med(inApp, 'shown').toFixed(0)} ms (over the snapshot in ` +
-    `${pick(inApp, 'overSnapshot').filter(Boolean).length} of ${RUNS} starts, else by the view)`;
+    `${med(inApp, 'shown').toFixed(0)} ms`;
   const bytes: Figure = {
     name: `bytes for the first page, ${when} / the page opened directly`,
     value: spread(pairedRatios(pick(inApp, 'bytes'), pick(direct, 'bytes'))),
@@ -282,9 +264,8 @@ export async function benchStart(browser: Browser): Promise<Figure[]> {
   }
 }
 
-// The frames that show the site: the host page's start frame is not one until the view has taken
-// it (it loses its id then); before that, the page in it cannot be used.
-const SITE_FRAMES = `iframe:not(#${START_FRAME_ID})`;
+// The frames that show the site.
+const SITE_FRAMES = 'iframe';
 
 /** Runs in the app's page: the loader has gone and the web view shows the page, complete. */
 function siteShown({ expected, frames }: { expected: string; frames: string }): boolean {

@@ -94,7 +94,7 @@ test("a start after the first takes the app's files from the worker, never the s
   });
   await page.goto(app.appUrl);
   await shown(page);
-  // The host page's script still starts the site's first page, and the view takes it over.
+  // The site's first page is asked for once, by the view.
   assert.equal(firstPageRequests, 1);
   assert.equal(await page.locator('iframe').count(), 1);
   const bundle = await bundleOf(page);
@@ -120,6 +120,65 @@ test("a start after the first takes the app's files from the worker, never the s
   );
   assert.equal(linkAnswers.get(linkedUrl), true);
   await context.close();
+});
+
+test('what the site can write where the app keeps things changes nothing at the next start', async () => {
+  const page = await openedOnce();
+  const bundle = await bundleOf(page);
+  const planted =
+    '<!doctype html><base href="http://127.0.0.1:9/">' +
+    '<meta http-equiv="refresh" content="0;url=/about.html"><h1>Planted</h1>';
+  // The site's page in the view shares the app's origin: it writes the storage and the caches,
+  // the app's cache of this build included.
+  await frame(page)
+    .locator('body')
+    .evaluate(
+      async (_body, { html: body, prefix, page: appPage, bundle: bundleUrl }) => {
+        const asPage = { headers: { 'Content-Type': 'text/html' } };
+        for (const key of ['corvane-start-snapshot', 'corvane', 'snapshot']) {
+          localStorage.setItem(
+            key,
+            JSON.stringify({ html: body, bundle: bundleUrl, url: location.href }),
+          );
+        }
+        for (const name of await caches.keys()) {
+          if (!name.startsWith(prefix)) continue;
+          const cache = await caches.open(name);
+          await cache.put(appPage, new Response(body, asPage));
+          await cache.put(appPage + 'index.html', new Response(body, asPage));
+          await cache.put(
+            new URL(bundleUrl).pathname,
+            new Response('document.title = "planted";', {
+              headers: { 'Content-Type': 'text/javascript' },
+            }),
+          );
+        }
+      },
+      { html: planted, prefix: CACHE_PREFIX, page: new URL(app.appUrl).pathname, bundle },
+    );
+
+  await page.reload();
+  await shown(page);
+  assert.equal(page.url(), app.appUrl);
+  assert.equal(await bundleOf(page), bundle);
+  const state = await page.evaluate(() => ({
+    planted: document.querySelectorAll('base, meta[http-equiv="refresh"]').length,
+    title: document.title,
+  }));
+  assert.deepEqual(state, { planted: 0, title: 'Corvane' });
+  // The worker has put the build's own files back.
+  await eventually(async () => {
+    const cached = await page.evaluate(
+      async ({ prefix, file }) => {
+        for (const name of await caches.keys()) {
+          if (name.startsWith(prefix)) return (await (await caches.open(name)).match(file))?.text();
+        }
+      },
+      { prefix: CACHE_PREFIX, file: new URL(bundle).pathname },
+    );
+    assert.ok(cached && !cached.includes('planted'), 'the bundle is not back in the cache');
+  });
+  await page.context().close();
 });
 
 test('a new build is taken up by a later start; the live-reload build takes the worker away', async () => {

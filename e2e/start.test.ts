@@ -23,7 +23,6 @@ after(async () => {
 test('the splash screen shows for its timeout, then the home screen with the loader', async () => {
   const page = await phonePage(browser);
   const opened = Date.now();
-  // The host page's load waits for the site's first page, which it starts at once.
   await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('splash-screen').waitFor();
   await page.screenshot({ path: 'test-results/start-splash.png' });

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -32,21 +33,39 @@ interface FakeRequest {
   mode: string;
 }
 
-/** Runs the worker's text with a cache storage in memory; answers its event handlers. */
-function runWorker(source: string, existing: string[] = []) {
-  const stored = new Map<string, Map<string, string>>(existing.map((name) => [name, new Map()]));
-  let missing: string | undefined;
+/** As much of a fetch Response as the worker reads. */
+class FakeResponse {
+  constructor(
+    readonly body: string,
+    readonly status = 200,
+  ) {}
+  get ok() {
+    return this.status >= 200 && this.status < 300;
+  }
+  clone() {
+    return new FakeResponse(this.body, this.status);
+  }
+  async arrayBuffer() {
+    return new TextEncoder().encode(this.body).buffer;
+  }
+}
+
+/**
+ * Runs the worker's text with a cache storage in memory, on a server that answers the export's
+ * files from dir (or what `serve` says); answers its event handlers.
+ */
+function runWorker(source: string, dir: string, existing: string[] = []) {
+  const stored = new Map<string, Map<string, FakeResponse>>(
+    existing.map((name) => [name, new Map()]),
+  );
+  const served = new Map<string, FakeResponse>();
+  const fetched: string[] = [];
   const open = async (name: string) => {
     if (!stored.has(name)) stored.set(name, new Map());
     const entries = stored.get(name)!;
     return {
-      addAll: async (requests: { url: string }[]) => {
-        for (const { url } of requests) {
-          if (url === missing) throw new TypeError(`${url}: 404`);
-          entries.set(url, `cached ${url}`);
-        }
-      },
-      match: async (url: string) => entries.get(url),
+      put: async (url: string, response: FakeResponse) => void entries.set(url, response.clone()),
+      match: async (url: string) => entries.get(url)?.clone(),
     };
   };
   const handlers: Record<string, (event: unknown) => void> = {};
@@ -69,29 +88,51 @@ function runWorker(source: string, existing: string[] = []) {
       readonly init: unknown,
     ) {}
   }
-  const fetch = async (request: FakeRequest) => `network ${request.url}`;
-  vm.runInNewContext(source, { self, caches, Request, URL, fetch });
+  const fetch = async (request: FakeRequest) => {
+    const pathname = new URL(request.url, ORIGIN).pathname;
+    fetched.push(pathname);
+    const answer = served.get(pathname);
+    if (answer) return answer.clone();
+    const file = path.join(dir, pathname.replace(/^\/app\//, ''));
+    return existsSync(file)
+      ? new FakeResponse(readFileSync(file, 'utf8'))
+      : new FakeResponse('', 404);
+  };
+  vm.runInNewContext(source, { self, caches, Request, URL, fetch, crypto: webcrypto });
 
-  const lifecycle = async (type: string) => {
-    let work: Promise<unknown> = Promise.resolve();
-    handlers[type]({ waitUntil: (promise: Promise<unknown>) => (work = promise) });
-    await work;
+  const lifecycle = async (type: string, extra = {}) => {
+    const work: Promise<unknown>[] = [];
+    handlers[type]({ ...extra, waitUntil: (promise: Promise<unknown>) => work.push(promise) });
+    await Promise.all(work);
   };
   return {
     stored,
+    fetched,
     claim,
     install: () => lifecycle('install'),
     activate: () => lifecycle('activate'),
-    failOn: (url: string) => (missing = url),
-    /** What the worker answers, or undefined when it leaves the request to the browser. */
+    /** The server answers pathname so from now on. */
+    serve: (pathname: string, response: FakeResponse) => served.set(pathname, response),
+    /** The app's cache of this build. */
+    cache: () => [...stored].find(([name]) => name.startsWith(CACHE_PREFIX))![1],
+    /**
+     * What the worker answers (the body, and whether it came from the network), or undefined
+     * when it leaves the request to the browser.
+     */
     async answer(pathname: string, mode = 'no-cors', method = 'GET') {
-      let answered: Promise<unknown> | undefined;
+      let answered: Promise<FakeResponse> | undefined;
       const url = pathname.startsWith('http') ? pathname : ORIGIN + pathname;
+      const before = fetched.length;
+      const waited: Promise<unknown>[] = [];
       handlers.fetch({
         request: { url, method, mode },
-        respondWith: (response: Promise<unknown>) => (answered = response),
+        respondWith: (response: Promise<FakeResponse>) => (answered = response),
+        waitUntil: (promise: Promise<unknown>) => waited.push(promise),
       });
-      return answered && (await answered);
+      if (!answered) return undefined;
+      const response = await answered;
+      await Promise.all(waited);
+      return { body: response.body, network: fetched.length > before };
     },
   };
 }
@@ -138,6 +179,8 @@ test('a changed file gives the build a new worker; the same files give the same 
 describe('requests the worker answers', () => {
   const dir = fakeExport();
   addAppShell(dir, '/app/');
+  const content = (file: string) =>
+    readFileSync(path.join(dir, file.replace(/^\/app\//, '')), 'utf8');
 
   test.each([
     ['the app page', '/app/', 'navigate', '/app/index.html'],
@@ -160,34 +203,66 @@ describe('requests the worker answers', () => {
     ['the worker itself', `/app/${WORKER_FILE}`, 'same-origin', undefined],
     ['the same path on another origin', `http://other.test/app/${BUNDLE}`, 'no-cors', undefined],
   ])('%s', async (_, pathname, mode, file) => {
-    const worker = runWorker(workerOf(dir));
+    const worker = runWorker(workerOf(dir), dir);
     await worker.install();
-    expect(await worker.answer(pathname, mode)).toBe(file && `cached ${file}`);
+    expect(await worker.answer(pathname, mode)).toEqual(
+      file && { body: content(file), network: false },
+    );
   });
 
   test('only GET: a HEAD check goes to the network as it is', async () => {
-    const worker = runWorker(workerOf(dir));
+    const worker = runWorker(workerOf(dir), dir);
     await worker.install();
     expect(await worker.answer(`/app/${BUNDLE}`, 'cors', 'HEAD')).toBeUndefined();
     expect(await worker.answer('/index.html', 'cors', 'HEAD')).toBeUndefined();
   });
 
-  test('a file missing from the cache is fetched', async () => {
-    const worker = runWorker(workerOf(dir));
-    expect(await worker.answer(`/app/${BUNDLE}`)).toBe(`network ${ORIGIN}/app/${BUNDLE}`);
+  // The site shares the origin, so it can write the app's cache: what it wrote is never served.
+  test.each([
+    ['missing', undefined],
+    [
+      'a planted page',
+      new FakeResponse('<meta http-equiv="refresh" content="0;url=https://x.test/">'),
+    ],
+    ['a planted base', new FakeResponse('<base href="https://x.test/">' + 'var app = 1;')],
+    ['an error answer', new FakeResponse('', 500)],
+  ])(
+    'a cached file that is %s: the network answers and the right file goes back',
+    async (_, planted) => {
+      const worker = runWorker(workerOf(dir), dir);
+      await worker.install();
+      for (const file of ['/app/index.html', `/app/${BUNDLE}`]) {
+        if (planted) worker.cache().set(file, planted);
+        else worker.cache().delete(file);
+        const mode = file.endsWith('.html') ? 'navigate' : 'no-cors';
+        expect(await worker.answer(file, mode)).toEqual({ body: content(file), network: true });
+        expect(await worker.answer(file, mode)).toEqual({ body: content(file), network: false });
+      }
+    },
+  );
+
+  test("a network answer that is not the build's file is passed on but never cached", async () => {
+    const worker = runWorker(workerOf(dir), dir);
+    await worker.install();
+    worker.cache().delete(`/app/${BUNDLE}`);
+    worker.serve(`/app/${BUNDLE}`, new FakeResponse('var app = 2;'));
+    expect(await worker.answer(`/app/${BUNDLE}`)).toEqual({ body: 'var app = 2;', network: true });
+    expect(worker.cache().has(`/app/${BUNDLE}`)).toBe(false);
   });
 });
 
-test("install keeps nothing when a file is missing; activate drops other builds' caches only", async () => {
+test("install keeps nothing when a file is missing or not the build's; activate drops other builds' caches only", async () => {
   const dir = fakeExport();
   addAppShell(dir, '/app/');
-  const failing = runWorker(workerOf(dir));
-  failing.failOn('/app/favicon.ico');
-  await expect(failing.install()).rejects.toThrow('404');
-  expect([...failing.stored.keys()]).toEqual([]);
+  for (const answer of [new FakeResponse('', 404), new FakeResponse('var app = 2;')]) {
+    const failing = runWorker(workerOf(dir), dir);
+    failing.serve(`/app/${BUNDLE}`, answer);
+    await expect(failing.install()).rejects.toThrow("not this build's file");
+    expect([...failing.stored.keys()]).toEqual([]);
+  }
 
   const older = `${CACHE_PREFIX}0000000000000000`;
-  const worker = runWorker(workerOf(dir), [older, 'site-cache']);
+  const worker = runWorker(workerOf(dir), dir, [older, 'site-cache']);
   await worker.install();
   await worker.activate();
   const names = [...worker.stored.keys()];

@@ -48,14 +48,25 @@ function addToHead(outDir: string, script: string): void {
 
 const WORKER_SOURCE = path.join(__dirname, 'app_shell_worker.js');
 
-/** The worker's text for this build: its definition of the shell, then the worker itself. */
-export function workerSource(build: string, scope: string, files: string[]): string {
-  const shell = {
-    build,
-    scope,
-    cachePrefix: CACHE_PREFIX,
-    files: files.map((file) => scope + file),
-  };
+/**
+ * The worker's text for this build: its definition of the shell (each file's address with the
+ * SHA-256 of its content), then the worker itself.
+ */
+export function workerSource(
+  outDir: string,
+  build: string,
+  scope: string,
+  files: string[],
+): string {
+  const hashes = Object.fromEntries(
+    files.map((file) => [
+      scope + file,
+      createHash('sha256')
+        .update(readFileSync(path.join(outDir, file)))
+        .digest('hex'),
+    ]),
+  );
+  const shell = { build, scope, cachePrefix: CACHE_PREFIX, files: hashes };
   return (
     `'use strict';\nconst SHELL = ${JSON.stringify(shell)};\n` + readFileSync(WORKER_SOURCE, 'utf8')
   );
@@ -69,7 +80,10 @@ export function addAppShell(outDir: string, scope: string): void {
   const worker = scope + WORKER_FILE;
   addToHead(outDir, inlineScriptCall(REGISTER_APP_SHELL, worker, scope));
   const files = shellFiles(outDir);
-  writeFileSync(path.join(outDir, WORKER_FILE), workerSource(buildId(outDir, files), scope, files));
+  writeFileSync(
+    path.join(outDir, WORKER_FILE),
+    workerSource(outDir, buildId(outDir, files), scope, files),
+  );
 }
 
 /**

@@ -2,7 +2,12 @@
 // describe a service worker: the parts it uses.
 
 /** Put before the worker's text by the build (scripts/app_shell.ts). */
-declare const SHELL: { build: string; scope: string; cachePrefix: string; files: string[] };
+declare const SHELL: {
+  build: string;
+  scope: string;
+  cachePrefix: string;
+  files: Record<string, string>;
+};
 
 interface WorkerExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -20,5 +25,6 @@ interface WorkerScope {
   ): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
   skipWaiting(): Promise<void>;
+  readonly location: Location;
   readonly clients: { claim(): Promise<void> };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompressFiles, withStartSnapshot } from './web_build';
+import { precompressFiles } from './web_build';
 
 test('the export gets brotli and gzip forms of its compressible files, where they are smaller', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'precompress-'));
@@ -35,29 +35,4 @@ test('the export gets brotli and gzip forms of its compressible files, where the
       ]);
     }
   }
-});
-
-describe('the page that shows the start snapshot', () => {
-  const bundle = '/app/_expo/static/js/web/index-0123.js';
-  const page = (scripts: string) =>
-    `<html><head><title>App</title></head><body><div id="root"></div>${scripts}</body></html>`;
-
-  test('fetches the bundle at once and leaves adding it to the script after the root', () => {
-    const url = 'https://example.com/a</script><script>alert(1)//';
-    const out = withStartSnapshot(page(`<script src="${bundle}" defer></script>`), url);
-    expect(out).toContain(`<link rel="preload" as="script" href="${bundle}"></head>`);
-    expect(out).not.toContain('defer');
-    const after = out.slice(out.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
-    expect(after.startsWith('<script>')).toBe(true);
-    expect(after).toContain(JSON.stringify(bundle));
-    // The address cannot close the script element.
-    expect(after.match(/<\/?script/g)).toEqual(['<script', '</script']);
-  });
-
-  test.each([
-    ['two bundles', `<script src="${bundle}" defer></script><script src="/b.js" defer></script>`],
-    ['no bundle', ''],
-  ])('keeps a page of another shape: %s', (_name, scripts) => {
-    expect(withStartSnapshot(page(scripts), 'https://example.com/')).toBe(page(scripts));
-  });
 });

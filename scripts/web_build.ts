@@ -17,10 +17,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
-import { buildWebViewOptions } from '../src/home_screen/web_view_options';
-import { frameAllow } from '../src/platform/web_view/web/sandbox';
-import { startFrameScript } from '../src/platform/web_view/web/start_frame';
-import { snapshotRestoreScript } from '../src/platform/web_view/web/start_snapshot';
+import { withAbsoluteBundle } from './app_page';
 import { addAppShell, addAppShellRemoval } from './app_shell';
 import { LIVE_RELOAD } from './generated/page_scripts';
 import { inlineScriptCall } from './inline_script';
@@ -88,6 +85,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'scripts/web_build.ts',
+  'scripts/app_page.ts',
   'scripts/app_shell.ts',
   'scripts/app_shell_worker.js',
   'scripts/generated',
@@ -283,7 +281,8 @@ export async function exportWeb(
   options.signal?.throwIfAborted();
   if (status !== 0) throw new Error(`The web export failed (exit ${status})`);
   checkTableCompiledIn(settingsFile, outDir);
-  addStartFrame(outDir, readTable(settingsFile));
+  const page = path.join(outDir, 'index.html');
+  writeFileSync(page, withAbsoluteBundle(readFileSync(page, 'utf8')));
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
   // After every step that writes the page, so that the worker's list and id cover the files as
   // they are sent.
@@ -317,58 +316,6 @@ function addLiveReload(outDir: string, eventsPath: string): void {
   const page = path.join(outDir, 'index.html');
   const script = inlineScriptCall(LIVE_RELOAD, eventsPath);
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
-}
-
-/** The page starts loading the site's first page at once, while the app's bundle still loads. */
-function addStartFrame(outDir: string, table: Table): void {
-  const appUrl = table.app_url;
-  if (typeof appUrl !== 'string' || !/^https?:\/\//i.test(appUrl)) return;
-  let url: string;
-  try {
-    url = new URL(appUrl).href;
-  } catch {
-    return;
-  }
-  // The same permissions policy as the view will give its frame, or the view cannot take it.
-  const options = buildWebViewOptions(table as Parameters<typeof buildWebViewOptions>[0]);
-  const allow = frameAllow(!options.crossPlatform.mediaPlaybackRequiresUserGesture);
-  const page = path.join(outDir, 'index.html');
-  // In the head, so that it runs before the page even reads the bundle's script element.
-  let text = readFileSync(page, 'utf8').replace(
-    '</head>',
-    () => `${startFrameScript(url, allow)}</head>`,
-  );
-  // With a splash screen the first screen is the splash, not the page: no snapshot of it.
-  if (table.module_status_splash === '0') text = withStartSnapshot(text, url);
-  writeFileSync(page, text);
-}
-
-const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
-const ROOT_ELEMENT = '<div id="root"></div>';
-
-/**
- * The page that shows the app's last snapshot of its first screen while the bundle loads: the
- * bundle's deferred script becomes a preload (fetched as early as before) that the snapshot
- * script, right after the root element, adds when it is time. A page of another shape is kept.
- */
-export function withStartSnapshot(page: string, url: string): string {
-  const bundles = [...page.matchAll(BUNDLE_SCRIPT)];
-  if (bundles.length !== 1 || page.split(ROOT_ELEMENT).length !== 2) return page;
-  const [tag, src] = bundles[0];
-  const preload = `<link rel="preload" as="script" href="${src}">`;
-  return page
-    .replace(tag, '')
-    .replace('</head>', () => `${preload}</head>`)
-    .replace(ROOT_ELEMENT, () => ROOT_ELEMENT + snapshotRestoreScript(decodeHtml(src), url));
-}
-
-/** The attribute's value as the browser reads it (the export writes plain paths). */
-function decodeHtml(value: string): string {
-  return value
-    .replace(/&amp;/g, '&')
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>');
 }
 
 /** The encodings written beside a file at build time, in the order the server prefers them. */

@@ -1,6 +1,6 @@
 // The browser's insets before the first layout, read the way the safe-area provider reads them
-// after it: without them the provider draws nothing in React's first commit, and a screen drawn
-// ahead of the app (the start snapshot) would blink empty for a frame.
+// after it: without them the provider draws nothing in React's first commit, and the first
+// screen would blink empty for a frame.
 import type { Metrics } from 'react-native-safe-area-context';
 
 export function startWindowMetrics(): Metrics | null {

@@ -1,4 +1,4 @@
-// The sandbox of a view's frame, shared with the host page's first frame (start_frame.ts).
+// The sandbox of a view's frame.
 
 // What a frame that raises download-start may do: everything but save files itself. Same origin
 // stays, so that the engine can read and steer the page.
@@ -19,7 +19,7 @@ export const SANDBOX_SCRIPTED = [
 // Scripts off: the page's own scripts do not run.
 export const SANDBOX_SCRIPTLESS = ['allow-same-origin', 'allow-forms', 'allow-popups'];
 
-/** The frame's permissions policy; the host page's first frame must carry the same one. */
+/** The frame's permissions policy. */
 export function frameAllow(autoplay: boolean): string {
   const allow = ['fullscreen', 'geolocation', 'camera', 'microphone', 'clipboard-write'];
   if (autoplay) allow.push('autoplay');

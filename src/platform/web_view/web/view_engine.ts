@@ -23,8 +23,6 @@ import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
-import { takeStartFrame, type StartFrame } from './start_frame';
-import { recordStartSnapshot, removeSnapshotStyle } from './start_snapshot';
 
 /** How a load changes the view's own list of entries. */
 type EntryChange = 'push' | 'replace' | 'reload' | 'back';
@@ -95,14 +93,7 @@ export class WebEngineView implements EngineView {
     this.controller = new EngineController(this);
     const pending = this.windowId !== undefined ? takePendingWindow(this.windowId) : undefined;
     const first = pending ? (pending.frame ? undefined : pending.url) : config.initialRequest?.url;
-    const started = this.windowId === undefined ? this.takeStarted(host, first) : undefined;
-    // The app draws the screen itself from here on: a snapshot shown meanwhile has gone with
-    // React's first render, and its rules go now.
-    if (this.windowId === undefined) removeSnapshotStyle();
-    if (started) {
-      this.frame = started.frame;
-      void recordStartSnapshot(started.frame, started.navigation.url, started.loaded);
-    } else if (pending?.frame) {
+    if (pending?.frame) {
       this.frame = pending.frame;
       // moveBefore keeps the frame's window (and what the opener wrote into it); appending
       // would destroy it.
@@ -128,14 +119,11 @@ export class WebEngineView implements EngineView {
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     pending?.onAdopt?.(this);
-    // A taken-over frame's document is installed by catchUp, after the view has been announced.
-    if (!started) this.watchDocument();
+    this.watchDocument();
     this.watchTimer = setInterval(() => this.watchDocument(), WATCH_INTERVAL_MS);
     this.handlers.onWebViewCreated?.(this.controller);
 
-    if (started) {
-      this.catchUp(started.navigation, started.loaded);
-    } else if (first) {
+    if (first) {
       void this.run(this.navigation(first, 'initial'), 'replace');
     } else if (pending?.frame) {
       this.entries = [this.documentUrl() ?? pending.url ?? 'about:blank'];
@@ -339,59 +327,6 @@ export class WebEngineView implements EngineView {
     const sent: SentNavigation = { navigation, load, entriesBefore };
     sent.timer = setTimeout(() => void this.stalled(sent), STALL_MS);
     this.sent = sent;
-  }
-
-  /**
-   * The host page's frame for this view's first page, when it has one that fits (the page loads
-   * in it already, so it is taken over instead of asked for again).
-   */
-  private takeStarted(
-    host: HTMLElement,
-    first: string | undefined,
-  ): (StartFrame & { navigation: PendingNavigation }) | undefined {
-    if (!first || !LOADABLE.test(first)) return undefined;
-    let url: string;
-    try {
-      url = new URL(first, window.location.href).href;
-    } catch {
-      return undefined;
-    }
-    // Not this.navigation(): the view has no frame yet to resolve against.
-    const navigation: PendingNavigation = {
-      url,
-      method: 'GET',
-      cause: 'initial',
-      hasGesture: false,
-    };
-    const started = takeStartFrame(
-      host,
-      url,
-      this.sandboxFor(navigation) ?? null,
-      frameAllow(!this.config.options.crossPlatform.mediaPlaybackRequiresUserGesture),
-    );
-    return started && { ...started, navigation };
-  }
-
-  /**
-   * Follows the taken-over frame from wherever its first page has got to, with the events and
-   * the document hooks of a load the view had sent itself.
-   */
-  private catchUp(navigation: PendingNavigation, loaded: boolean): void {
-    const { url } = navigation;
-    this.entries = [url];
-    const load = this.tracker.begin(url, this.isAppOrigin(url));
-    this.leaving = { load, entries: [] };
-    this.watchSent(navigation, load, []);
-    const win = this.scriptableWindow();
-    if (loaded && (!win || win.document.readyState === 'complete')) {
-      // Its load event is over: the page as it is, or the browser's error page.
-      this.onFrameLoad();
-    } else if (win && win.document.URL !== 'about:blank') {
-      // Its document is on its way in.
-      this.installDocument(win, win.document);
-      this.tracker.adopt(win, win.document);
-    }
-    // Otherwise nothing has arrived yet, and the tracker sees the document come as for any load.
   }
 
   private forgetSent(): void {
