@@ -126,6 +126,7 @@ export class AndroidWebViewSession {
       },
       getCookies: (url) => getCookies(url),
       getUserAgent: () => this.native().getUserAgent(),
+      exitFullScreen: () => this.native().exitFullScreen(),
     };
   }
 
@@ -170,18 +171,21 @@ export class AndroidWebViewSession {
       );
     },
     onCreateWindow: ({ nativeEvent }) => {
-      const { requestId, windowId, url } = nativeEvent;
+      const { requestId, windowId, url, hasGesture } = nativeEvent;
       const handler = this.config.handlers.onCreateWindow;
       void this.decide(
         () =>
           handler
-            ? handler(this.controller, { request: { url: present(url) }, windowId })
+            ? handler(this.controller, { request: { url: present(url) }, windowId, hasGesture })
             : ENGINE_DEFAULTS.createWindow,
         (handled) => this.send((h) => h.answerCreateWindow(requestId, { handled })),
       );
     },
     onCloseWindow: () => {
       this.config.handlers.onCloseWindow?.(this.controller);
+    },
+    onFullScreenChange: ({ nativeEvent }) => {
+      this.config.handlers.onFullScreenChange?.(this.controller, nativeEvent.fullScreen);
     },
     onDownloadStart: ({ nativeEvent }) => {
       this.config.handlers.onDownloadStart?.(this.controller, withoutNulls(nativeEvent));
