@@ -280,20 +280,29 @@ function parameterDifferences(name: string, tsParams: Form[], kotlinTypes: strin
   );
 }
 
-describe('the view', () => {
-  const handle = declared(MODULE_TS, 'NativeWebViewHandle');
-  const tsViewFunctions = tsMethods(handle);
-
-  describe.each([...tsViewFunctions])('%s', (name, params) => {
-    contract(`view function ${name}`, () => {
-      const kotlin = viewFunctions.get(name);
+/** One test per TypeScript function (its Kotlin twin's parameters), and one for Kotlin extras. */
+function compareFunctions(
+  kind: string,
+  tsFunctions: Map<string, Form[]>,
+  kotlinFunctions: Map<string, string[]>,
+): void {
+  describe.each([...tsFunctions])('%s', (name, params) => {
+    contract(`${kind} ${name}`, () => {
+      const kotlin = kotlinFunctions.get(name);
       expect(kotlin && parameterDifferences(name, params, kotlin)).toEqual([]);
     });
   });
 
   test('has no Kotlin function the app does not know', () => {
-    expect([...viewFunctions.keys()].filter((name) => !tsViewFunctions.has(name))).toEqual([]);
+    expect([...kotlinFunctions.keys()].filter((name) => !tsFunctions.has(name))).toEqual([]);
   });
+}
+
+describe('the view', () => {
+  const handle = declared(MODULE_TS, 'NativeWebViewHandle');
+  const tsViewFunctions = tsMethods(handle);
+
+  compareFunctions('view function', tsViewFunctions, viewFunctions);
 
   test('every configuration prop has a Kotlin prop of the same type', () => {
     const props = tsFields(declared(MODULE_TS, 'NativeWebViewProps'));
@@ -347,16 +356,7 @@ describe('the module', () => {
   const moduleType = declared(MODULE_TS, 'CorvaneWebViewModule');
   const tsModuleFunctions = tsMethods(moduleType);
 
-  describe.each([...tsModuleFunctions])('%s', (name, params) => {
-    contract(`module function ${name}`, () => {
-      const kotlin = moduleFunctions.get(name);
-      expect(kotlin && parameterDifferences(name, params, kotlin)).toEqual([]);
-    });
-  });
-
-  test('has no Kotlin function the app does not know', () => {
-    expect([...moduleFunctions.keys()].filter((name) => !tsModuleFunctions.has(name))).toEqual([]);
-  });
+  compareFunctions('module function', tsModuleFunctions, moduleFunctions);
 
   contract('module function launchIntentUrl: its result', () => {
     // The result is a record; it is found by its fields, whatever the Kotlin calls it.
