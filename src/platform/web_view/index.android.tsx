@@ -126,7 +126,8 @@ export class AndroidWebViewSession {
       },
       getCookies: (url) => getCookies(url),
       getUserAgent: () => this.native().getUserAgent(),
-      exitFullScreen: () => this.native().exitFullScreen(),
+      // A view that has gone has no full screen left: a rejection, not a throw, for the back key.
+      exitFullScreen: async () => this.native().exitFullScreen(),
     };
   }
 
