@@ -248,4 +248,28 @@ describe('video', () => {
     await waitForPage(shown, '/index.html');
     await page.context().close();
   });
+
+  test("the app's back key leaves the frame's full screen first and keeps the page", async () => {
+    const shown = await open('/video.html');
+    const { page, frame } = shown;
+    await frame.click('#fullscreen');
+    await frame.waitForFunction(
+      () => document.getElementById('fullscreen-outcome')?.textContent === 'full screen',
+    );
+    // The back key as the app hears it (the app's window gets Escape), not the page's own.
+    const pressBack = () =>
+      page.evaluate(() =>
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })),
+      );
+    await pressBack();
+    await frame.waitForFunction(
+      () => document.getElementById('fullscreen-outcome')?.textContent === 'left full screen',
+    );
+    assert.equal(await page.evaluate(() => document.fullscreenElement), null);
+    assert.equal(await frame.evaluate(() => location.pathname), '/video.html');
+
+    await pressBack();
+    await waitForPage(shown, '/index.html');
+    await page.context().close();
+  });
 });

@@ -324,6 +324,33 @@ test('the main activity takes the app scheme and the verified site links', () =>
   ]);
 });
 
+const NETWORK_SECURITY_CONFIG = 'corvane_network_security_config';
+const RESTRICTED_RESIZABILITY = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
+
+/** The network security config files of the main and debug source sets that exist. */
+function networkSecurityConfigs(): string[] {
+  return ['main', 'debug', 'debugOptimized']
+    .map((set) => `android/app/src/${set}/res/xml/${NETWORK_SECURITY_CONFIG}.xml`)
+    .filter((file) => existsSync(join(project, file)));
+}
+
+function activityProperties(android: AndroidConfig.Manifest.AndroidManifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(android) as {
+    property?: { $: Record<string, string> }[];
+  };
+  return (activity.property ?? []).map((property) => property.$);
+}
+
+test('an https site gets no network security config', () => {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  expect(application.$['android:networkSecurityConfig']).toBeUndefined();
+  expect(networkSecurityConfigs()).toEqual([]);
+});
+
+test('without an orientation lock the activity keeps the large-screen default', () => {
+  expect(activityProperties(manifest)).toEqual([]);
+});
+
 test('animated GIFs are decoded in the built app', () => {
   expect(read('android/gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
   expect(read('android/app/build.gradle')).toContain('com.facebook.fresco:animated-gif');
@@ -351,7 +378,7 @@ describe('App Link hosts from app.json', () => {
   });
 });
 
-describe('a second prebuild, with camera, microphone and location switched on', () => {
+describe('a second prebuild: camera, microphone and location on, a plain-http site, portrait locked', () => {
   let switchedOn: AndroidConfig.Manifest.AndroidManifest;
 
   beforeAll(async () => {
@@ -363,6 +390,8 @@ describe('a second prebuild, with camera, microphone and location switched on', 
     ]) {
       settings[key] = '1';
     }
+    settings.app_url = 'http://shop.example.net:8080/start';
+    settings.app_orientation = '2';
     writeFileSync(join(project, 'settings.json'), JSON.stringify(settings, null, 2));
     prebuild();
     switchedOn = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -375,6 +404,45 @@ describe('a second prebuild, with camera, microphone and location switched on', 
     for (const name of SWITCHED) expect(permissions.get(name)).toEqual({ 'android:name': name });
     const names = (switchedOn.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
     expect(names).toHaveLength(new Set(names).size);
+  });
+
+  test('allows plain http to the site of app_url and its subdomains only', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(switchedOn);
+    expect(application.$['android:networkSecurityConfig']).toBe(`@xml/${NETWORK_SECURITY_CONFIG}`);
+    const config = (await XML.parseXMLAsync(
+      read(`android/app/src/main/res/xml/${NETWORK_SECURITY_CONFIG}.xml`),
+    )) as {
+      'network-security-config': {
+        'base-config'?: unknown[];
+        'domain-config'?: { $: Record<string, string>; domain: { _: string; $: object }[] }[];
+      };
+    };
+    const root = config['network-security-config'];
+    expect(root['base-config']).toBeUndefined();
+    expect(root['domain-config']?.map((d) => [d.$, d.domain])).toEqual([
+      [
+        { cleartextTrafficPermitted: 'true' },
+        [{ _: 'shop.example.net', $: { includeSubdomains: 'true' } }],
+      ],
+    ]);
+  });
+
+  test('debug builds keep plain http everywhere, for the dev server', async () => {
+    for (const set of ['debug', 'debugOptimized']) {
+      const xml = read(`android/app/src/${set}/res/xml/${NETWORK_SECURITY_CONFIG}.xml`);
+      const config = (await XML.parseXMLAsync(xml)) as {
+        'network-security-config': { 'base-config': { $: Record<string, string> }[] };
+      };
+      expect(config['network-security-config']['base-config'][0]?.$).toEqual({
+        cleartextTrafficPermitted: 'true',
+      });
+    }
+  });
+
+  test('keeps the orientation lock on large screens', () => {
+    expect(activityProperties(switchedOn)).toEqual([
+      { 'android:name': RESTRICTED_RESIZABILITY, 'android:value': 'true' },
+    ]);
   });
 
   test('leaves the release signing as it was', () => {
@@ -421,5 +489,24 @@ describe('permissions by setting', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('plain http by app_url', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { cleartextHost } = require('../plugins/with_corvane_android.js');
+
+  test.each([
+    ['http://www.example.com:8080/x', 'www.example.com'],
+    ['HTTP://Example.COM/', 'example.com'],
+    ['http://10.0.2.2:8081/', '10.0.2.2'],
+    ['http://[::1]/', '::1'],
+    ['http://bücher.de/', 'xn--bcher-kva.de'],
+    ['https://www.example.com/', null],
+    ['file:///android_asset/index.html', null],
+    ['not an address', null],
+    [undefined, null],
+  ])('%p allows cleartext to %p', (appUrl, host) => {
+    expect(cleartextHost({ app_url: appUrl })).toBe(host);
   });
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appBarView } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
-import { handleBackButton } from './home_screen/back_key';
+import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
 import { checkForDeeplink, startLinkUrl } from './home_screen/deep_links';
 import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
@@ -80,6 +80,8 @@ export class HomeScreenState extends ScreenState {
   webViewOptions: WebViewOptions | undefined = undefined;
   isBottomNavVisible = true;
   isDrawerNavVisible = true;
+  /** The view whose page is shown full screen, if one is. */
+  fullScreenView: WebViewController | undefined = undefined;
   /** Local time of the last recorded back press, in microseconds. */
   lastBackPressTime: number | undefined = undefined;
   latestToken = '';
@@ -198,7 +200,9 @@ export class HomeScreenState extends ScreenState {
     );
   }
 
+  /** Full screen covers everything, so it goes first; then a dialog, then the drawer. */
   private closeOverlay(): boolean {
+    if (leaveFullScreen(this)) return true;
     if (this.dialogs.isOpen) {
       this.dialogs.closeTop();
       return true;
@@ -298,6 +302,7 @@ export class HomeScreenState extends ScreenState {
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
         shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),
+        onFullScreenChange: (c, fullScreen) => onFullScreenChange(this, c, fullScreen),
         // A launch that fails ends the handler with an error the user is not shown.
         onDownloadStart: (c, r: DownloadRequest) =>
           void onDownloadStart(this, c, r).catch(() => {}),

@@ -1,5 +1,5 @@
 // The TypeScript side of the Android web engine module: its native view, the calls a view answers
-// (through its ref) and the module's own functions (downloads, cookies).
+// (through its ref) and the module's own functions (downloads, cookies, intent: links).
 import { requireNativeModule, requireNativeViewManager } from 'expo-modules-core';
 import { createElement, type ComponentType, type Ref } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
@@ -45,7 +45,6 @@ export interface NativeWebViewHandle {
   answerScriptCall(callId: number, resultJson: string | null, error: string | null): Promise<void>;
   getUserAgent(): Promise<string>;
   endRefreshing(): Promise<void>;
-  /** Leaves the page's full screen (video); nothing when it is not in full screen. */
   exitFullScreen(): Promise<void>;
   // Each answers the open decision with this request id; an id already answered is ignored.
   answerNavigation(requestId: number, answer: NativeNavigationAnswer): Promise<void>;
@@ -78,11 +77,12 @@ export interface NativeEvents {
     isRedirect: boolean;
   };
   /**
-   * url is the new window's first address; null for a window its opener fills itself. hasGesture:
-   * whether a tap opened it (Android's isUserGesture).
+   * url is the new window's first address; null for a window its opener fills itself.
+   * hasGesture: the page opened it from a user's tap.
    */
   onCreateWindow: { requestId: number; windowId: number; url: string | null; hasGesture: boolean };
   onCloseWindow: Record<string, never>;
+  onFullScreenChange: { fullScreen: boolean };
   onDownloadStart: {
     url: string;
     userAgent: string | null;
@@ -110,8 +110,6 @@ export interface NativeEvents {
   onScriptHandlerCall: { callId: number; name: string; values: string };
   onRefresh: Record<string, never>;
   onCameraPermissionRequest: { requestId: number };
-  /** The page entered or left full screen (a video). */
-  onFullScreenChange: { fullScreen: boolean };
 }
 
 type EventProps = {
@@ -151,17 +149,23 @@ export interface DownloadOrder {
   mimeType?: string;
 }
 
+export interface NativeIntentLaunch {
+  launched: boolean;
+  /**
+   * Where to go when no app took the intent: its http(s) browser fallback, else the store page
+   * of its package, else null.
+   */
+  fallbackUrl: string | null;
+}
+
 interface CorvaneWebViewModule {
   /** Downloads through the system's download manager; completes with the file's content URI. */
   startDownload(order: DownloadOrder): Promise<string>;
   /** Opens a downloaded file with an app that can show it. */
   openDownloadedFile(location: string): Promise<void>;
   getCookies(url: string): Promise<{ name: string; value: string }[]>;
-  /**
-   * Opens an intent: link in the app that handles it; when none does, fallbackUrl is where the
-   * link falls back to (its browser fallback address, or the store page of its package), or null.
-   */
-  launchIntentUrl(url: string): Promise<{ launched: boolean; fallbackUrl: string | null }>;
+  /** Starts the app an intent: address names; when none takes it, tells where to go instead. */
+  launchIntentUrl(url: string): Promise<NativeIntentLaunch>;
 }
 
 let nativeModule: CorvaneWebViewModule | undefined;
@@ -183,8 +187,6 @@ export function getCookies(url: string): Promise<{ name: string; value: string }
   return module().getCookies(url);
 }
 
-export function launchIntentUrl(
-  url: string,
-): Promise<{ launched: boolean; fallbackUrl: string | null }> {
+export function launchIntentUrl(url: string): Promise<NativeIntentLaunch> {
   return module().launchIntentUrl(url);
 }

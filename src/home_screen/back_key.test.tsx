@@ -172,3 +172,62 @@ describe('the back key on the screen', () => {
     expect(t.services.calls.exits).toBe(1);
   });
 });
+
+describe('full screen', () => {
+  /** A home screen with history, a popup open over it and its main page shown full screen. */
+  async function fullScreenOverPopup(overrides: Overrides = {}) {
+    const t = await show({ allow_opening_popup_window: '1', ...overrides });
+    const main = t.services.engine.last;
+    await act(async () => {
+      await main.createWindow(undefined, 1);
+    });
+    const popup = t.services.engine.last;
+    return { ...t, main, popup };
+  }
+
+  test('back leaves full screen first, then closes the popup, then walks back', async () => {
+    const t = await fullScreenOverPopup();
+    await act(async () => t.main.fullScreenChange(true));
+    await act(async () => t.backPress());
+    expect(t.main.controller.fullScreenExits).toBe(1);
+    expect(t.state.dialogs.open).toHaveLength(1);
+    expect(t.controller.goBacks).toBe(0);
+    await act(async () => t.backPress());
+    expect(t.state.dialogs.isOpen).toBe(false);
+    await act(async () => t.backPress());
+    expect(t.controller.goBacks).toBe(1);
+    expect(t.main.controller.fullScreenExits).toBe(1);
+  });
+
+  test('a popup shown full screen leaves it and stays open; its full screen ends with it', async () => {
+    const t = await fullScreenOverPopup();
+    await act(async () => t.popup.fullScreenChange(true));
+    await act(async () => t.backPress());
+    expect(t.popup.controller.fullScreenExits).toBe(1);
+    expect(t.state.dialogs.open).toHaveLength(1);
+    await act(async () => t.popup.fullScreenChange(true));
+    await act(async () => t.popup.closeWindow());
+    expect(t.state.fullScreenView).toBeUndefined();
+  });
+
+  test('a page that left full screen itself gives the back key back to history', async () => {
+    const t = await show({ exit_on_double_click: '0' });
+    const main = t.services.engine.last;
+    await act(async () => main.fullScreenChange(true));
+    await act(async () => main.fullScreenChange(false));
+    await act(async () => t.backPress());
+    expect(main.controller.fullScreenExits).toBe(0);
+    expect(t.controller.goBacks).toBe(1);
+  });
+
+  test('with the exit dialog on, a quick second press in full screen opens no hidden dialog', async () => {
+    const t = await show(DIALOG_ON);
+    const main = t.services.engine.last;
+    await act(async () => t.backPress());
+    await act(async () => main.fullScreenChange(true));
+    await act(async () => t.backPress());
+    expect(main.controller.fullScreenExits).toBe(1);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(t.services.calls.exits).toBe(0);
+  });
+});

@@ -1,9 +1,31 @@
 // The back key's guard: walks back through the web history and, when configured, asks before
-// the app closes on a quick second press.
+// the app closes on a quick second press. A page shown full screen (a video) covers everything,
+// so the back key leaves it before anything else.
 import { createElement } from 'react';
 
 import type { HomeScreenState } from '../home_screen';
+import type { WebViewController } from '../platform/web_view/types';
 import { ExitDialog } from '../ui/exit_dialog';
+
+/** A view told that its page entered or left full screen. */
+export function onFullScreenChange(
+  state: HomeScreenState,
+  controller: WebViewController,
+  fullScreen: boolean,
+): void {
+  if (fullScreen) state.fullScreenView = controller;
+  else if (state.fullScreenView === controller) state.fullScreenView = undefined;
+}
+
+/** Leaves the full screen that is shown, if any; true when the back press was spent on it. */
+export function leaveFullScreen(state: HomeScreenState): boolean {
+  const view = state.fullScreenView;
+  if (!view) return false;
+  // Forgotten at once: a view that cannot leave must not keep every later press.
+  state.fullScreenView = undefined;
+  void view.exitFullScreen().catch(() => {});
+  return true;
+}
 
 /** A second press closer than this to the recorded one opens the exit dialog. */
 export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;

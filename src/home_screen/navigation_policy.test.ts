@@ -19,6 +19,11 @@ function setUp(overrides: Overrides, launcher: Partial<UrlLauncher> = {}) {
         opened.push(url);
         return true;
       },
+      // An intent: address an app took counts as opened.
+      async launchIntentUrl(url) {
+        opened.push(url);
+        return { launched: true, fallbackUrl: null };
+      },
       ...launcher,
     },
   });
@@ -126,5 +131,52 @@ describe('launcher failures', () => {
     const t = setUp({ open_external_url_only: '1' }, launcher);
     await expect(t.view.navigation('https://other.net/')).resolves.toBe('cancel');
     await expect(t.view.navigation('tel:1')).resolves.toBe('cancel');
+  });
+});
+
+describe('intent: links', () => {
+  const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
+
+  test.each([
+    // [fallback the module gives, loaded in the view, canOpen asked, opened]
+    ['https://www.site.com/get-the-app', ['https://www.site.com/get-the-app'], [], []],
+    ['https://other.net/get', [], ['https://other.net/get'], ['https://other.net/get']],
+    ['market://details?id=com.example.scan', [], [], ['market://details?id=com.example.scan']],
+    [null, [], [], []],
+    // A page chose the fallback: it runs no app command and starts no further intent.
+    ['corvane-share://hello', [], [], []],
+    ['intent://x#Intent;end', [], [], []],
+  ])('no app takes it, fallback %j', async (fallbackUrl, loaded, asked, opened) => {
+    const intents: string[] = [];
+    const t = setUp(
+      { open_external_url_only: '1' },
+      {
+        async launchIntentUrl(url) {
+          intents.push(url);
+          return { launched: false, fallbackUrl };
+        },
+      },
+    );
+    await expect(t.view.navigation(INTENT)).resolves.toBe('cancel');
+    await Promise.resolve();
+    expect(intents).toEqual([INTENT]);
+    expect(t.view.controller.loads).toEqual(loaded.map((url) => ({ url })));
+    expect(t.asked).toEqual(asked);
+    expect(t.opened).toEqual(opened);
+    expect(t.shared).toEqual([]);
+  });
+
+  test('an app that takes it leaves the view where it is', async () => {
+    const t = setUp({ open_external_url_only: '1' });
+    await expect(t.view.navigation(INTENT)).resolves.toBe('cancel');
+    expect(t.opened).toEqual([INTENT]);
+    expect(t.view.controller.loads).toEqual([]);
+  });
+
+  test('a frame without a tap starts none', async () => {
+    const t = setUp({ open_external_url_only: '1' });
+    const flags = { isForMainFrame: false, hasGesture: false };
+    await expect(t.view.navigation(INTENT, flags)).resolves.toBe('cancel');
+    expect(t.opened).toEqual([]);
   });
 });

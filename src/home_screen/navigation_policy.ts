@@ -1,7 +1,7 @@
 // Navigation policy: the app's one in-app rule says where every address the main web view is about
 // to load goes: an app command, another application, another site, or a page that stays.
 import type { HomeScreenState } from '../home_screen';
-import { destinationOf, type Destination } from '../in_app_rule';
+import { destinationOf, urlScheme, type Destination } from '../in_app_rule';
 import type {
   NavigationAction,
   NavigationPolicy,
@@ -10,7 +10,7 @@ import type {
 
 export async function shouldOverrideUrlLoading(
   state: HomeScreenState,
-  _controller: WebViewController,
+  controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationPolicy> {
   const urlText = action.request.url ?? 'null';
@@ -30,26 +30,56 @@ export async function shouldOverrideUrlLoading(
       break;
   }
   // Whatever the launcher does, the view stays on its page.
-  await openOutside(state, urlText, destination);
+  await openOutside(state, urlText, destination, controller);
   return 'cancel';
 }
 
 /**
  * Hands an address that leaves the app to the launcher: another app's link straight away, another
- * site when some application can open it. A refusal or an error leaves no trace.
+ * site when some application can open it. A refusal or an error leaves no trace. An intent:
+ * address that no app takes goes to its fallback, which loads in `view` when the in-app rule
+ * keeps it (by default the main view).
  */
 export async function openOutside(
   state: HomeScreenState,
   urlText: string,
   destination: Destination,
+  view: WebViewController | undefined = mainView(state),
 ): Promise<void> {
   const { launcher } = state.services;
   try {
-    if (destination === 'other-app') await launcher.open(urlText);
+    if (destination === 'other-app' && urlScheme(urlText) === 'intent') {
+      await launchIntent(state, urlText, view);
+    } else if (destination === 'other-app') await launcher.open(urlText);
     else if (destination === 'other-site' && (await launcher.canOpen(urlText))) {
       await launcher.open(urlText);
     }
   } catch {
     // nothing to show: the page stays as it was
+  }
+}
+
+function mainView(state: HomeScreenState): WebViewController | undefined {
+  return state.hasWebViewController ? state.webViewController : undefined;
+}
+
+/**
+ * Starts the app an intent: address names. When none does, its fallback loads in `view` if the
+ * in-app rule keeps it, and otherwise goes out as any other address; a fallback that is itself
+ * an intent:, an app command or the app's own link goes nowhere (the page chose it).
+ */
+export async function launchIntent(
+  state: HomeScreenState,
+  urlText: string,
+  view: WebViewController | undefined,
+): Promise<void> {
+  const { launched, fallbackUrl } = await state.services.launcher.launchIntentUrl(urlText);
+  if (launched || fallbackUrl === null || urlScheme(fallbackUrl) === 'intent') return;
+  const destination = destinationOf(state.inAppRule, fallbackUrl);
+  if (destination === 'in-app') {
+    // Not awaited: the navigation that asked is answered first.
+    if (view) void view.loadUrl({ url: fallbackUrl }).catch(() => {});
+  } else if (destination === 'other-site' || destination === 'other-app') {
+    await openOutside(state, fallbackUrl, destination, view);
   }
 }

@@ -8,7 +8,7 @@ import { DialogLayer } from '../ui/dialog_stack';
 
 type Overrides = Partial<Record<keyof Settings, string>>;
 
-function setup(overrides: Overrides = {}, launcher?: UrlLauncher) {
+function setup(overrides: Overrides = {}, launcher?: Partial<UrlLauncher>) {
   const services = fakeServices(launcher ? { launcher } : {});
   const state = new HomeScreenState(
     {
@@ -94,6 +94,40 @@ describe('create-window handler', () => {
     expect(launched).toEqual([]);
   });
 
+  it.each([
+    // [address, open_external_url_only, shown]
+    ['https://www.example.com/login', '1', true],
+    [undefined, '1', true],
+    ['https://signin.other.net/', '1', false],
+    ['market://details?id=com.example', '0', false],
+    ['intent://x#Intent;package=com.example;end', '0', false],
+  ])(
+    'without a tap, %j (mode %j) shows the popup: %p; nothing is launched',
+    async (url, mode, shown) => {
+      const intents: string[] = [];
+      const { state, main, launched } = setup(
+        { open_external_url_only: mode },
+        { launchIntentUrl: async (u) => (intents.push(u), { launched: true, fallbackUrl: null }) },
+      );
+      await expect(main.createWindow(url, 2, false)).resolves.toBe(shown);
+      expect(state.dialogs.open).toHaveLength(shown ? 1 : 0);
+      expect(launched).toEqual([]);
+      expect(intents).toEqual([]);
+    },
+  );
+
+  it("an intent: window no app takes loads a fallback the rule keeps in the opener's view", async () => {
+    const fallbackUrl = 'https://www.example.com/get-the-app';
+    const { state, main, launched } = setup(
+      { open_external_url_only: '1' },
+      { launchIntentUrl: async () => ({ launched: false, fallbackUrl }) },
+    );
+    await expect(main.createWindow('intent://x#Intent;end', 2)).resolves.toBe(false);
+    expect(main.controller.loads).toEqual([{ url: fallbackUrl }]);
+    expect(launched).toEqual([]);
+    expect(state.dialogs.isOpen).toBe(false);
+  });
+
   it('a failing launcher still answers false', async () => {
     const { main } = setup(
       { open_external_url_only: '1' },
@@ -120,7 +154,7 @@ describe('popup dialog', () => {
     return ctx;
   }
 
-  it('holds a second web view bound to the window, with the main options and two handlers', async () => {
+  it('holds a second web view bound to the window, with the main options and its own handlers', async () => {
     const { state, services } = await openPopups({}, 9);
     expect(services.engine.views).toHaveLength(2);
     const popup = services.engine.last.config;
@@ -130,6 +164,7 @@ describe('popup dialog', () => {
     expect(popup.pullToRefreshController).toBeUndefined();
     expect(Object.keys(popup.handlers).sort()).toEqual([
       'onCloseWindow',
+      'onFullScreenChange',
       'shouldOverrideUrlLoading',
     ]);
   });
@@ -188,6 +223,19 @@ describe('popup dialog', () => {
       expect(ctx.state.dialogs.open).toHaveLength(1);
     },
   );
+
+  it('an intent: link inside it that no app takes loads its in-app fallback in the popup', async () => {
+    const fallbackUrl = 'https://www.example.com/get-the-app';
+    const ctx = setup({}, { launchIntentUrl: async () => ({ launched: false, fallbackUrl }) });
+    await render(<DialogLayer stack={ctx.state.dialogs} />);
+    await act(async () => {
+      await ctx.main.createWindow(undefined, 1);
+    });
+    const popup = ctx.services.engine.last;
+    await expect(popup.navigation('intent://x#Intent;end')).resolves.toBe('cancel');
+    expect(popup.controller.loads).toEqual([{ url: fallbackUrl }]);
+    expect(ctx.main.controller.loads).toEqual([]);
+  });
 
   it.each([
     // main frame, gesture, launched

@@ -3,7 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { HomeScreenState } from '../home_screen';
-import { destinationOf } from '../in_app_rule';
+import { destinationOf, urlScheme } from '../in_app_rule';
 import type {
   CreateWindowAction,
   NavigationAction,
@@ -13,6 +13,9 @@ import type {
   WebViewOptions,
 } from '../platform/web_view/types';
 
+import { onFullScreenChange } from './back_key';
+import { launchIntent } from './navigation_policy';
+
 /** Whether an address may be shown inside the app, in a popup or in the popup's own navigation. */
 export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): boolean {
   // A window with no address is one its opener fills itself.
@@ -20,12 +23,20 @@ export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): b
   return destinationOf(state.inAppRule, urlText) === 'in-app';
 }
 
-/** Hands an address to another application; whatever happens there is not the app's concern. */
-async function launch(state: HomeScreenState, urlText: string): Promise<void> {
+/**
+ * Hands an address to another application; whatever happens there is not the app's concern. An
+ * intent: address's fallback that stays in the app loads in `view`.
+ */
+async function launch(
+  state: HomeScreenState,
+  urlText: string,
+  view: WebViewController,
+): Promise<void> {
   // The app's own link scheme would only come back as a deep link the page chose.
   if (destinationOf(state.inAppRule, urlText) === 'own-link') return;
   try {
-    await state.services.launcher.open(urlText);
+    if (urlScheme(urlText) === 'intent') await launchIntent(state, urlText, view);
+    else await state.services.launcher.open(urlText);
   } catch {
     // Nothing to show: the window is simply not opened.
   }
@@ -33,7 +44,7 @@ async function launch(state: HomeScreenState, urlText: string): Promise<void> {
 
 export async function onCreateWindow(
   state: HomeScreenState,
-  _controller: WebViewController,
+  controller: WebViewController,
   action: CreateWindowAction,
 ): Promise<boolean> {
   if (state.settings.allow_opening_popup_window !== '1') return false;
@@ -42,7 +53,9 @@ export async function onCreateWindow(
     void showPopup(state, action.windowId);
     return true;
   }
-  await launch(state, urlText);
+  // A script that opens a window without a tap starts nothing outside the app.
+  if (!action.hasGesture) return false;
+  await launch(state, urlText, controller);
   return false;
 }
 
@@ -50,17 +63,22 @@ export async function onCreateWindow(
 export function showPopup(state: HomeScreenState, windowId: number): Promise<void> {
   // The view exists only once the dialog has been drawn, so close is known when the page closes.
   let closeDialog: (() => void) | undefined;
+  let popupView: WebViewController | undefined;
   const config: WebViewConfig = {
     windowId,
     options: state.webViewOptions as WebViewOptions,
     handlers: {
-      shouldOverrideUrlLoading: (_c, a: NavigationAction) => popupNavigationPolicy(state, a),
+      shouldOverrideUrlLoading: (c, a: NavigationAction) => popupNavigationPolicy(state, c, a),
       // The page closed its own window: close the dialog that shows it.
       onCloseWindow: () => closeDialog?.(),
+      onFullScreenChange: (c, fullScreen) => {
+        popupView = c;
+        onFullScreenChange(state, c, fullScreen);
+      },
     },
   };
   const { WebView } = state.services;
-  return state.dialogs.show({
+  const shown = state.dialogs.show({
     content: (close) => {
       closeDialog = close;
       return <WebView config={config} style={styles.fill} />;
@@ -68,10 +86,15 @@ export function showPopup(state: HomeScreenState, windowId: number): Promise<voi
     frameStyle: styles.frame,
     testID: 'popup-dialog',
   });
+  // Its full screen ends with the popup.
+  return shown.then(() => {
+    if (popupView) onFullScreenChange(state, popupView, false);
+  });
 }
 
 async function popupNavigationPolicy(
   state: HomeScreenState,
+  controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationPolicy> {
   const urlText = action.request.url ?? 'null';
@@ -79,7 +102,7 @@ async function popupNavigationPolicy(
   // As in the main view: a frame inside the page starts another app only from a tap.
   const fromFrame = !action.isForMainFrame && !action.hasGesture;
   if (fromFrame && destinationOf(state.inAppRule, urlText) === 'other-app') return 'cancel';
-  await launch(state, urlText);
+  await launch(state, urlText, controller);
   return 'cancel';
 }
 

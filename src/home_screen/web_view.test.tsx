@@ -36,6 +36,7 @@ describe('the main web view', () => {
         'onProgressChanged',
         'shouldOverrideUrlLoading',
         'onCreateWindow',
+        'onFullScreenChange',
         'onDownloadStart',
         'onGeolocationPermissionsShowPrompt',
         'onPermissionRequest',

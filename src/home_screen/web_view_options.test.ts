@@ -51,7 +51,7 @@ describe('buildWebViewOptions', () => {
         safeBrowsingEnabled: true,
         mixedContentMode: 'compatibility',
         allowContentAccess: true,
-        allowFileAccess: true,
+        allowFileAccess: false,
         blockNetworkImage: false,
         blockNetworkLoads: false,
         cacheMode: 'default',
@@ -109,6 +109,26 @@ describe('buildWebViewOptions', () => {
       true,
     ],
     ['allow_content_zoom', '1', 'crossPlatform', 'supportZoom', true],
+    // File access only for a site that is itself on the device; reading other files or other
+    // origins from a file: page stays off even then.
+    ['app_url', 'https://www.example.com/', 'android', 'allowFileAccess', false],
+    ['app_url', 'file:///android_asset/site/index.html', 'android', 'allowFileAccess', true],
+    ['app_url', 'FILE:///android_asset/index.html', 'android', 'allowFileAccess', true],
+    ['app_url', 'https://x.test/file:///', 'android', 'allowFileAccess', false],
+    [
+      'app_url',
+      'file:///android_asset/index.html',
+      'crossPlatform',
+      'allowUniversalAccessFromFileURLs',
+      false,
+    ],
+    [
+      'app_url',
+      'file:///android_asset/index.html',
+      'crossPlatform',
+      'allowFileAccessFromFileURLs',
+      false,
+    ],
     ['custom_user_agent', '', 'crossPlatform', 'userAgent', ''],
   ] as const)('%s "%s" gives %s.%s = %p', (key, value, group, option, expected) => {
     const options = buildWebViewOptions(testSettings({ ...ALL_OFF, [key]: value }));

@@ -1,6 +1,7 @@
 // The web view's option set and pull-to-refresh controller, built once when the home screen starts.
 // Six settings feed six options (the iOS over-scroll and inline-media options are left out: no
 // engine here runs on iOS); everything else is fixed.
+import { urlScheme } from '../in_app_rule';
 import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/types';
 import { readColorInt, type Settings } from '../settings';
 
@@ -46,7 +47,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     // app's bridge and permissions).
     mixedContentMode: 'compatibility',
     allowContentAccess: true,
-    allowFileAccess: true,
+    // file: pages may be read only by an app whose site is itself on the device; for any other,
+    // a page that reached a file: address could read the app's own files.
+    allowFileAccess: urlScheme(settings.app_url) === 'file',
     blockNetworkImage: false,
     blockNetworkLoads: false,
     cacheMode: 'default',

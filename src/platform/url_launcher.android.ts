@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { launchIntentUrl } from '../../modules/corvane-webview';
 import type { UrlLauncher } from './url_launcher';
 
 // Android 11+ answers canOpenURL only for intents the manifest declares in <queries>; the
@@ -12,5 +13,9 @@ export const urlLauncher: UrlLauncher = {
     // Rejects when no activity takes the address.
     await Linking.openURL(url);
     return true;
+  },
+  // Linking builds a plain view intent, which nothing takes for intent:; the module parses it.
+  launchIntentUrl(url) {
+    return launchIntentUrl(url);
   },
 };

@@ -4,6 +4,7 @@
 // true for http, https, tel, mailto and sms; false for everything else. Schemes that the browser
 // keeps for itself (javascript:, data:, blob:, file:, about:, ...) are never handed over: on the
 // app's own page they would run or show content inside the app.
+import { intentFallbackUrl } from './intent_fallback';
 import type { UrlLauncher } from './url_launcher';
 
 const OPENABLE = ['http', 'https', 'tel', 'mailto', 'sms'];
@@ -50,5 +51,9 @@ export const urlLauncher: UrlLauncher = {
       link.remove();
     }
     return true;
+  },
+  // A browser starts no Android app: the address's own fallback is all there is.
+  async launchIntentUrl(url) {
+    return { launched: false, fallbackUrl: intentFallbackUrl(url) };
   },
 };

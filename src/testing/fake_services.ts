@@ -1,6 +1,7 @@
 // Fakes of every platform unit, for tests of the screens and their handlers.
 import type { PlatformServices } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { memoryPreferences } from '../platform/memory_preferences';
 import { FakeWebViewEngine } from '../platform/web_view/fake';
 import { init_settings, type Settings } from '../settings';
@@ -56,7 +57,12 @@ export interface FakeServices extends PlatformServices {
   };
 }
 
-export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
+/** Services to replace; a launcher given in part keeps the fake's other calls. */
+type ServiceOverrides = Partial<Omit<PlatformServices, 'launcher'>> & {
+  launcher?: Partial<UrlLauncher>;
+};
+
+export function fakeServices(overrides: ServiceOverrides = {}): FakeServices {
   const engine = new FakeWebViewEngine();
   const clock = new ManualClock();
   const calls = {
@@ -97,15 +103,6 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
       },
       async androidApiLevel() {
         return 34;
-      },
-    },
-    launcher: {
-      async canOpen() {
-        return true;
-      },
-      async open(url) {
-        calls.launched.push(url);
-        return true;
       },
     },
     share: {
@@ -162,6 +159,21 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     builderServiceUrl: 'https://builder.test',
     linkScheme: 'corvane',
     ...overrides,
+    launcher: {
+      async canOpen() {
+        return true;
+      },
+      async open(url: string) {
+        calls.launched.push(url);
+        return true;
+      },
+      // No app on the device takes an intent: address, and it names no fallback.
+      async launchIntentUrl() {
+        return { launched: false, fallbackUrl: null };
+      },
+      ...overrides.launcher,
+    },
   } as FakeServices;
+
   return services;
 }

@@ -28,6 +28,7 @@ export class FakeController implements WebViewController {
   readonly handlers = new Map<string, PageScriptHandler>();
   reloads = 0;
   goBacks = 0;
+  fullScreenExits = 0;
   canGoBackAnswer = false;
   cookies: Cookie[] = [];
   userAgent = 'FakeEngine/1.0';
@@ -58,6 +59,9 @@ export class FakeController implements WebViewController {
   }
   async getUserAgent() {
     return this.userAgent;
+  }
+  async exitFullScreen() {
+    this.fullScreenExits += 1;
   }
 
   /** Calls a registered page-script handler as page code would. */
@@ -111,13 +115,16 @@ export class FakeWebView {
       ? this.h.shouldOverrideUrlLoading(this.controller, action)
       : ENGINE_DEFAULTS.navigation;
   }
-  async createWindow(url: string | undefined, windowId = 1): Promise<boolean> {
+  async createWindow(url: string | undefined, windowId = 1, hasGesture = true): Promise<boolean> {
     return this.h.onCreateWindow
-      ? this.h.onCreateWindow(this.controller, { request: { url }, windowId })
+      ? this.h.onCreateWindow(this.controller, { request: { url }, windowId, hasGesture })
       : ENGINE_DEFAULTS.createWindow;
   }
   closeWindow(): void {
     this.h.onCloseWindow?.(this.controller);
+  }
+  fullScreenChange(fullScreen: boolean): void {
+    this.h.onFullScreenChange?.(this.controller, fullScreen);
   }
   download(request: DownloadRequest): void {
     this.h.onDownloadStart?.(this.controller, request);

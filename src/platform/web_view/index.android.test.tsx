@@ -6,6 +6,7 @@ import { buildWebViewOptions } from '../../home_screen/web_view_options';
 import { buildInAppRule } from '../../in_app_rule';
 import { fakeServices, testSettings } from '../../testing/fake_services';
 import { renderWith } from '../../testing/render';
+import { urlLauncher } from '../url_launcher.android';
 import { WebView } from './index.android';
 import {
   PullToRefreshController,
@@ -30,11 +31,17 @@ const mockNative: {
   views: new Map(),
 };
 
+const mockLaunchIntent = jest.fn(async (_url: string) => ({
+  launched: false,
+  fallbackUrl: null as string | null,
+}));
+
 jest.mock('../../../modules/corvane-webview', () => {
   const { useImperativeHandle, useLayoutEffect, useState } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     getCookies: jest.fn(async () => [{ name: 'session', value: 'abc' }]),
+    launchIntentUrl: (url: string) => mockLaunchIntent(url),
     NativeCorvaneWebView: (props: Record<string, unknown> & { ref: unknown }) => {
       const [key] = useState(() => Symbol('view'));
       mockNative.props = props;
@@ -62,6 +69,7 @@ function makeHandle(): Handle {
     'addJavaScriptHandler',
     'answerScriptCall',
     'endRefreshing',
+    'exitFullScreen',
     'answerNavigation',
     'answerCreateWindow',
     'answerGeolocation',
@@ -525,9 +533,14 @@ describe('with the home screen', () => {
   const APP_URL = 'https://www.site.com/';
 
   async function renderHome(overrides: Parameters<typeof testSettings>[0], initialLink?: string) {
+    let backPress = () => {};
     const services = fakeServices({
       WebView,
       deepLinks: { getInitialLink: async () => initialLink, subscribe: () => () => {} },
+      lifecycle: {
+        onBackPress: (handler) => ((backPress = handler), () => {}),
+        exitApp: () => {},
+      },
     });
     const settings = testSettings({
       app_url: APP_URL,
@@ -544,19 +557,73 @@ describe('with the home screen', () => {
       await act(async () => listener({ nativeEvent }));
     };
     await raiseOnMain('onViewReady');
-    return { view, services, main, raiseOnMain };
+    const pressBack = () => act(async () => backPress());
+    return { view, services, main, raiseOnMain, pressBack };
   }
+
+  const navigation = (requestId: number, url: string) => ({
+    requestId,
+    needsAnswer: true,
+    url,
+    isForMainFrame: true,
+    hasGesture: true,
+    isRedirect: false,
+  });
+
+  test('back during a full-screen video leaves full screen first, before history', async () => {
+    const home = await renderHome({ exit_on_double_click: '0' });
+    await home.raiseOnMain('onFullScreenChange', { fullScreen: true });
+    await home.pressBack();
+    expect(mockNative.handle.exitFullScreen).toHaveBeenCalledTimes(1);
+    expect(mockNative.handle.canGoBack).not.toHaveBeenCalled();
+    await home.raiseOnMain('onFullScreenChange', { fullScreen: false });
+    await home.pressBack();
+    expect(mockNative.handle.goBack).toHaveBeenCalledTimes(1);
+    expect(mockNative.handle.exitFullScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['https://other.test/offer', 'market://details?id=com.other'])(
+    'a window.open without a tap to %s launches nothing',
+    async (url) => {
+      const home = await renderHome({});
+      const event = { requestId: 5, windowId: 2, url, hasGesture: false };
+      await home.raiseOnMain('onCreateWindow', event);
+      expect(mockNative.handle.answerCreateWindow).toHaveBeenCalledWith(5, { handled: false });
+      expect(home.services.calls.launched).toEqual([]);
+      expect(home.view.queryAllByTestId('popup-dialog')).toHaveLength(0);
+    },
+  );
+
+  test('an intent: link no app takes opens its fallback in the view', async () => {
+    const intent = 'intent://item/7#Intent;scheme=shop;S.browser_fallback_url=x;end';
+    mockLaunchIntent.mockResolvedValueOnce({
+      launched: false,
+      fallbackUrl: `${APP_URL}item/7`,
+    });
+    const home = await renderHome({});
+    home.services.launcher = urlLauncher;
+    await home.raiseOnMain('onShouldOverrideUrlLoading', navigation(6, intent));
+    expect(mockLaunchIntent).toHaveBeenCalledWith(intent);
+    expect(mockNative.handle.answerNavigation).toHaveBeenCalledWith(6, { policy: 'cancel' });
+    expect(mockNative.handle.loadUrl).toHaveBeenCalledWith(`${APP_URL}item/7`);
+  });
+
+  test.each([
+    // [code, loaded again, error screen]
+    [102, false, false],
+    [-999, true, false],
+    [-2, false, true],
+  ])('a load error %d reaches its branch', async (code, loadedAgain, errorScreen) => {
+    const home = await renderHome({});
+    const url = `${APP_URL}file.pdf`;
+    await home.raiseOnMain('onLoadError', { url, code, message: 'failed' });
+    expect(mockNative.handle.loadUrl.mock.calls).toEqual(loadedAgain ? [[url]] : []);
+    expect(home.view.queryAllByTestId('error-screen')).toHaveLength(errorScreen ? 1 : 0);
+  });
 
   test('a link navigation the app cancels reaches its policy handler, which hands it out', async () => {
     const home = await renderHome({});
-    await home.raiseOnMain('onShouldOverrideUrlLoading', {
-      requestId: 3,
-      needsAnswer: true,
-      url: 'https://other.test/page',
-      isForMainFrame: true,
-      hasGesture: true,
-      isRedirect: false,
-    });
+    await home.raiseOnMain('onShouldOverrideUrlLoading', navigation(3, 'https://other.test/page'));
     expect(home.services.calls.launched).toEqual(['https://other.test/page']);
     expect(mockNative.handle.answerNavigation).toHaveBeenCalledWith(3, { policy: 'cancel' });
   });
@@ -570,7 +637,7 @@ describe('with the home screen', () => {
     ],
   ])('a window.open whose address %s', async (_name, url, shown) => {
     const home = await renderHome({});
-    await home.raiseOnMain('onCreateWindow', { requestId: 8, windowId: 4, url });
+    await home.raiseOnMain('onCreateWindow', { requestId: 8, windowId: 4, url, hasGesture: true });
     expect(mockNative.handle.answerCreateWindow).toHaveBeenCalledWith(8, { handled: shown });
     expect(home.services.calls.launched).toEqual(shown ? [] : [url]);
     expect(home.view.queryAllByTestId('popup-dialog')).toHaveLength(shown ? 1 : 0);

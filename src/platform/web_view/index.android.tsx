@@ -126,6 +126,8 @@ export class AndroidWebViewSession {
       },
       getCookies: (url) => getCookies(url),
       getUserAgent: () => this.native().getUserAgent(),
+      // A view that has gone has no full screen left: a rejection, not a throw, for the back key.
+      exitFullScreen: async () => this.native().exitFullScreen(),
     };
   }
 
@@ -170,18 +172,21 @@ export class AndroidWebViewSession {
       );
     },
     onCreateWindow: ({ nativeEvent }) => {
-      const { requestId, windowId, url } = nativeEvent;
+      const { requestId, windowId, url, hasGesture } = nativeEvent;
       const handler = this.config.handlers.onCreateWindow;
       void this.decide(
         () =>
           handler
-            ? handler(this.controller, { request: { url: present(url) }, windowId })
+            ? handler(this.controller, { request: { url: present(url) }, windowId, hasGesture })
             : ENGINE_DEFAULTS.createWindow,
         (handled) => this.send((h) => h.answerCreateWindow(requestId, { handled })),
       );
     },
     onCloseWindow: () => {
       this.config.handlers.onCloseWindow?.(this.controller);
+    },
+    onFullScreenChange: ({ nativeEvent }) => {
+      this.config.handlers.onFullScreenChange?.(this.controller, nativeEvent.fullScreen);
     },
     onDownloadStart: ({ nativeEvent }) => {
       this.config.handlers.onDownloadStart?.(this.controller, withoutNulls(nativeEvent));
@@ -242,8 +247,6 @@ export class AndroidWebViewSession {
           this.send((h) => h.answerCameraPermission(nativeEvent.requestId, { granted })),
         );
     },
-    // Placeholder until the home screen follows full screen (its back key leaves it first).
-    onFullScreenChange: () => {},
   };
 
   /**

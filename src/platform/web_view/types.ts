@@ -24,6 +24,8 @@ export interface CreateWindowAction {
   request: UrlRequest;
   /** Binds the view that will show the new window (WebViewConfig.windowId). */
   windowId: number;
+  /** Whether the page opened it from a user's tap (transient user activation). */
+  hasGesture: boolean;
 }
 
 export interface DownloadRequest {
@@ -100,6 +102,8 @@ export interface WebViewController {
   getCookies(url: string): Promise<Cookie[]>;
   /** The user agent that the view sends with its requests. */
   getUserAgent(): Promise<string>;
+  /** Leaves the page's full screen (a video); nothing happens when none is shown. */
+  exitFullScreen(): Promise<void>;
 }
 
 /** Every handler is optional: an event with none gets the engine's default answer. */
@@ -120,6 +124,8 @@ export interface WebViewHandlers {
   ): Promise<NavigationPolicy>;
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onCloseWindow?(controller: WebViewController): void;
+  /** The page entered or left full screen (a video shown over the whole app). */
+  onFullScreenChange?(controller: WebViewController, fullScreen: boolean): void;
   onDownloadStart?(controller: WebViewController, request: DownloadRequest): void;
   onGeolocationPermissionsShowPrompt?(
     controller: WebViewController,

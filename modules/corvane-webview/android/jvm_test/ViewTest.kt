@@ -112,12 +112,12 @@ private fun pullToRefreshCases(checks: Checks) {
 }
 
 private fun loadErrorCases(checks: Checks) {
-  checks.check("load errors: a navigation that became a download is 102, one the policy cancelled -999, others pass") {
+  checks.check("load errors: a navigation that became a download or that the policy cancelled is 102, others pass") {
     val codes = LoadErrorCodes()
     codes.becameDownload("https://a.test/file.zip")
     codes.cancelledByPolicy("tel:1")
     assertEquals(
-      listOf(LOAD_ERROR_BECAME_DOWNLOAD, LOAD_ERROR_CANCELLED, -2, -6),
+      listOf(LOAD_ERROR_POLICY_INTERRUPTED, LOAD_ERROR_POLICY_INTERRUPTED, -2, -6),
       listOf(
         codes.codeFor("https://a.test/file.zip", -1),
         codes.codeFor("tel:1", -10),
@@ -127,7 +127,7 @@ private fun loadErrorCases(checks: Checks) {
     )
     codes.loading("tel:1")
     assertEquals(-10, codes.codeFor("tel:1", -10))
-    assertEquals(LOAD_ERROR_BECAME_DOWNLOAD, codes.codeFor("https://a.test/file.zip", -1))
+    assertEquals(LOAD_ERROR_POLICY_INTERRUPTED, codes.codeFor("https://a.test/file.zip", -1))
     codes.pageStarted()
     assertEquals(-1, codes.codeFor("https://a.test/file.zip", -1))
   }

@@ -131,8 +131,12 @@ function openWindow(view: EngineView, openerWin: Window, request: OpenRequest): 
     opened.delete(id);
     discardPendingWindow(id);
   };
+  // Read now: the tap's activation is the opener's only while the opening call runs.
+  const hasGesture = openerWin.navigator.userActivation?.isActive ?? false;
   void Promise.resolve()
-    .then(() => handler(view.controller, { request: { url: request.url }, windowId: id }))
+    .then(() =>
+      handler(view.controller, { request: { url: request.url }, windowId: id, hasGesture }),
+    )
     .catch(() => false)
     .then((shown) => {
       if (!shown) forget();

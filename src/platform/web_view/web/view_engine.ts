@@ -18,6 +18,7 @@ import {
   type PendingNavigation,
 } from './hooks';
 import { frameMaySave } from './downloads';
+import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
 import { releasePullToRefresh } from './pull_to_refresh';
@@ -118,6 +119,7 @@ export class WebEngineView implements EngineView {
       endedUnreadable: (load) => this.endedUnreadable(load),
     });
     this.frame.addEventListener('load', this.onFrameLoad);
+    watchFullScreen(this);
     pending?.onAdopt?.(this);
     this.watchDocument();
     this.watchTimer = setInterval(() => this.watchDocument(), WATCH_INTERVAL_MS);
@@ -677,5 +679,9 @@ class EngineController implements WebViewController {
 
   async getUserAgent(): Promise<string> {
     return navigator.userAgent;
+  }
+
+  exitFullScreen(): Promise<void> {
+    return exitFullScreen(this.view);
   }
 }

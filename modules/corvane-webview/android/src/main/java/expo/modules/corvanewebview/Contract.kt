@@ -167,6 +167,9 @@ class CreateWindowEvent(
 
 class FullScreenEvent(@Field val fullScreen: Boolean) : Record
 
+/** What became of an intent: link; fallbackUrl only when no app took it. */
+class IntentLaunchResult(@Field val launched: Boolean, @Field val fallbackUrl: String?) : Record
+
 class DownloadEvent(
   @Field val url: String,
   @Field val userAgent: String?,

@@ -14,7 +14,7 @@ import java.net.URISyntaxException
  * app handles it, the app is told where the link falls back to.
  */
 internal object IntentLinks {
-  fun launch(context: Context, url: String): Map<String, Any?> {
+  fun launch(context: Context, url: String): IntentLaunchResult {
     val launched = try {
       val intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
       intent.component = null
@@ -32,6 +32,6 @@ internal object IntentLinks {
       // The target is not exported to other apps.
       false
     }
-    return mapOf("launched" to launched, "fallbackUrl" to if (launched) null else intentFallback(url))
+    return IntentLaunchResult(launched, if (launched) null else intentFallback(url))
   }
 }

@@ -1,9 +1,12 @@
 package expo.modules.corvanewebview.logic
 
-/** The web engine's code for a navigation that became a download ("frame load interrupted"). */
-const val LOAD_ERROR_BECAME_DOWNLOAD = 102
-/** The web engine's code for a navigation that was cancelled. */
-const val LOAD_ERROR_CANCELLED = -999
+/**
+ * The app's code for a load that a decision interrupted: a navigation that became a download, or
+ * one the policy cancelled ("frame load interrupted"). The app does nothing for it. The other
+ * engine's "cancelled" (-999) is not used for a policy's cancel: the app loads such an address
+ * again, which would load what the policy refused.
+ */
+const val LOAD_ERROR_POLICY_INTERRUPTED = 102
 
 /**
  * Maps the error Android reports for a page navigation to the codes the app's load-error handler
@@ -36,8 +39,7 @@ class LoadErrorCodes {
 
   fun codeFor(url: String?, androidCode: Int): Int = when {
     url == null -> androidCode
-    url == downloadUrl -> LOAD_ERROR_BECAME_DOWNLOAD
-    url == cancelledUrl -> LOAD_ERROR_CANCELLED
+    url == downloadUrl || url == cancelledUrl -> LOAD_ERROR_POLICY_INTERRUPTED
     else -> androidCode
   }
 }
