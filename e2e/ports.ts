@@ -1,9 +1,11 @@
 // The ports the browser tests serve on: a small span above E2E_PORT_BASE. Test files run in
 // parallel processes and may want one port at once (the same app variant): a lock file per port
 // lets one of them serve while the others wait. A port held by anything else fails at once.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { mkdirSync, unlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { tryTakeLock } from '../scripts/pid_lock';
 
 export const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 20000);
 /** Every port the browser tests take lies in [PORT_BASE, PORT_BASE + PORT_SPAN). */
@@ -17,41 +19,6 @@ export const PREVIEW_PORT = PORT_BASE + 960;
 const LOCKS = path.join(os.tmpdir(), 'corvane-e2e-ports');
 // Waiting for another test file to finish with a port: a guard against a hang only.
 const WAIT_FOR_OWN_HOLDER_MS = 60 * 60_000;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Takes the port's lock; false when a live test process holds it. */
-function tryLock(lock: string): boolean {
-  try {
-    const fd = openSync(lock, 'wx');
-    writeSync(fd, String(process.pid));
-    closeSync(fd);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  let holder = NaN;
-  try {
-    holder = Number(readFileSync(lock, 'utf8'));
-  } catch {
-    // released meanwhile
-  }
-  // A lock still being written reads empty: count it as held.
-  if (Number.isNaN(holder) || holder === 0 || alive(holder)) return false;
-  try {
-    unlinkSync(lock); // left by a test run that was killed
-  } catch {
-    // another waiter removed it first
-  }
-  return tryLock(lock);
-}
 
 function releaseLock(lock: string): void {
   try {
@@ -79,7 +46,7 @@ export async function servePort<T extends { close(): Promise<void> }>(
   mkdirSync(LOCKS, { recursive: true });
   const lock = path.join(LOCKS, String(port));
   const deadline = Date.now() + WAIT_FOR_OWN_HOLDER_MS;
-  while (!tryLock(lock)) {
+  while (tryTakeLock(lock) !== undefined) {
     if (Date.now() > deadline) throw new Error(`Port ${port}: another test held it for an hour`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

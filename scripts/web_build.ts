@@ -10,7 +10,6 @@ import {
   renameSync,
   rmSync,
   statSync,
-  unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import { withAbsoluteBundle } from './app_page';
 import { addAppShell, addAppShellRemoval } from './app_shell';
 import { LIVE_RELOAD } from './generated/page_scripts';
 import { inlineScriptCall } from './inline_script';
+import { processAlive, tryTakeLock } from './pid_lock';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
@@ -169,23 +169,14 @@ const LOCK = path.join(WEB_BUILDS, '.lock');
 const EXPORT_LIMIT_MS = 30 * 60_000;
 const LOCK_WAIT_LIMIT_MS = 60 * 60_000;
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 async function takeBuildLock(signal?: AbortSignal): Promise<() => void> {
   mkdirSync(WEB_BUILDS, { recursive: true });
   const deadline = Date.now() + LOCK_WAIT_LIMIT_MS;
   let told = false;
   for (;;) {
     signal?.throwIfAborted();
-    try {
-      writeFileSync(LOCK, String(process.pid), { flag: 'wx' });
+    const holder = tryTakeLock(LOCK);
+    if (holder === undefined) {
       removeDeadPartials();
       // Released on exit too: a preview stopped mid-build exits from its signal handler.
       const release = () => {
@@ -194,24 +185,6 @@ async function takeBuildLock(signal?: AbortSignal): Promise<() => void> {
       };
       process.on('exit', release);
       return release;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    let holder = NaN;
-    try {
-      holder = Number(readFileSync(LOCK, 'utf8'));
-    } catch {
-      continue; // released meanwhile
-    }
-    // A holder that died (killed mid-build) leaves its lock behind; a lock just created may
-    // not have its pid written yet.
-    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
-      try {
-        unlinkSync(LOCK);
-      } catch {
-        // another waiter took it away first
-      }
-      continue;
     }
     if (Date.now() > deadline) throw new Error(`The build of process ${holder} never ended`);
     if (!told) {
@@ -226,7 +199,8 @@ async function takeBuildLock(signal?: AbortSignal): Promise<() => void> {
 function removeDeadPartials(): void {
   for (const name of readdirSync(WEB_BUILDS)) {
     const pid = Number(/\.partial-(\d+)$/.exec(name)?.[1]);
-    if (pid && !alive(pid)) rmSync(path.join(WEB_BUILDS, name), { recursive: true, force: true });
+    if (pid && !processAlive(pid))
+      rmSync(path.join(WEB_BUILDS, name), { recursive: true, force: true });
   }
 }
 
