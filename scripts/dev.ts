@@ -14,7 +14,9 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
-import { handler, type ServeOptions } from './serve';
+import { refusedHost } from './host_check';
+import { liveProxy, type LiveProxy } from './live_proxy';
+import { handler, upgradeHandler, type ServeOptions } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
 
 const LIVE_RELOAD = '/_corvane/live-reload';
@@ -26,17 +28,21 @@ async function main(): Promise<void> {
   const watchers: FSWatcher[] = [];
   const listeners = new Set<ServerResponse>();
   const server = createServer((req, res) => {
-    if (req.url === LIVE_RELOAD) {
+    if (req.url !== LIVE_RELOAD) {
+      serveRequest(req, res);
+      return;
+    }
+    if (!refusedHost(req, res)) {
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       res.write(': waiting for a change\n\n');
       listeners.add(res);
       res.on('close', () => listeners.delete(res));
-      return;
     }
-    serveRequest(req, res);
   });
+  let live: LiveProxy | undefined;
   stopOnSignals(async () => {
     stopping.abort();
+    live?.close();
     for (const watcher of watchers) watcher.close();
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
@@ -50,15 +56,23 @@ async function main(): Promise<void> {
 
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   let table = preview.table();
-  const first = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
-  const served: ServeOptions = { appDir: first.dir, siteDir: preview.siteDir };
+  const buildOptions = {
+    liveReload: LIVE_RELOAD,
+    liveSite: preview.liveSite?.origin,
+    signal: stopping.signal,
+  };
+  const first = await buildWeb(table, buildOptions);
+  if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
+  const served: ServeOptions = { appDir: first.dir, siteDir: preview.siteDir, live };
   let serveRequest = handler(served);
+  server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(preview.port, '127.0.0.1', resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
-  await reportSite(preview, table.app_url);
+  if (live) await live.report(table.app_url);
+  else await reportSite(preview, table.app_url);
 
   let running = false;
   let again = false;
@@ -70,7 +84,7 @@ async function main(): Promise<void> {
     running = true;
     try {
       table = preview.table();
-      const next = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
+      const next = await buildWeb(table, buildOptions);
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         serveRequest = handler(served);

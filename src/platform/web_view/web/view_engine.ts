@@ -20,6 +20,7 @@ import {
 import { frameMaySave } from './downloads';
 import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
+import { previewAddress } from './preview_address';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
@@ -222,7 +223,7 @@ export class WebEngineView implements EngineView {
   }
 
   private navigation(url: string, cause: PendingNavigation['cause']): PendingNavigation {
-    return { url: this.absolute(url), method: 'GET', cause, hasGesture: false };
+    return { url: previewAddress(this.absolute(url)), method: 'GET', cause, hasGesture: false };
   }
 
   private absolute(url: string): string {
@@ -630,7 +631,7 @@ export class WebEngineView implements EngineView {
     }
     event.preventDefault();
     const navigation: PendingNavigation = {
-      url,
+      url: previewAddress(url),
       method: event.formData ? 'POST' : 'GET',
       formData: event.formData ?? undefined,
       downloadFilename: event.downloadRequest ?? undefined,
