@@ -311,3 +311,46 @@ describe('the proxy between the browser and the site', () => {
     expect((await send('/page')).status).toBe(200);
   });
 });
+
+describe('what the preview says about the start address', () => {
+  const sites: Server[] = [];
+  afterAll(() => sites.forEach((server) => server.close()));
+
+  async function said(answer: (url: string) => [number, string?]): Promise<string[]> {
+    const server = createServer((req, res) => {
+      const [status, location] = answer(req.url ?? '/');
+      res.writeHead(status, location ? { Location: location } : {}).end();
+    });
+    sites.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const proxy = liveProxy({ origin }, 'http://127.0.0.1:8080', (line) => lines.push(line));
+    await proxy.report('http://127.0.0.1:8080/start');
+    proxy.close();
+    lines.push(...log.mock.calls.map((call) => String(call[0])));
+    log.mockRestore();
+    return lines;
+  }
+
+  it('a site that sends every address to another host', async () => {
+    const lines = await said(() => [301, 'https://www.shop.example.com/']);
+    expect(lines.join('\n')).toMatch(
+      /sends every address to https:\/\/www\.shop\.example\.com.*SITE_URL=https:\/\/www\.shop\.example\.com/,
+    );
+  });
+
+  it('a start address alone sent elsewhere', async () => {
+    const lines = await said((url) => (url === '/start' ? [302, 'https://sso.example/'] : [404]));
+    expect(lines.join('\n')).toMatch(/the start address sends the app to https:\/\/sso\.example/);
+  });
+
+  it('a site that answers, and one sent back to itself', async () => {
+    const lines = await said((url) => (url === '/start' ? [302, '/home'] : [200]));
+    expect(lines).toEqual([
+      expect.stringMatching(/^Website: http:\/\/127\.0\.0\.1:\d+\/start \(live/),
+      'The website answers (HTTP 302).',
+    ]);
+  });
+});
