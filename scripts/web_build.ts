@@ -92,6 +92,7 @@ const SOURCES = [
   'scripts/icon_font_file.js',
   'scripts/registrable_domain_file.js',
   'scripts/live_site_file.js',
+  'scripts/generated_file.js',
 ];
 
 function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
