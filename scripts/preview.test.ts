@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { rootCertificates } from 'node:tls';
 
 import { previewFromEnv } from './preview';
 import { DEMO_SETTINGS, readTable } from './web_build';
@@ -16,7 +17,9 @@ writeFileSync(
   }),
 );
 const ca = path.join(dir, 'ca.pem');
-writeFileSync(ca, '-----BEGIN CERTIFICATE-----\n');
+writeFileSync(ca, rootCertificates[0]);
+const notCa = path.join(dir, 'not-ca.pem');
+writeFileSync(notCa, '-----BEGIN CERTIFICATE-----\nnot one\n');
 
 const environment = (vars: Record<string, string>) =>
   ({ PORT: '8080', ...vars }) as unknown as NodeJS.ProcessEnv;

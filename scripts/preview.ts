@@ -1,5 +1,6 @@
 // What npm start and npm run dev share: the settings from the environment, the port check, the
 // report on the website the preview shows, and stopping on a signal or when npm goes.
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -85,9 +86,11 @@ function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: str
   const caFile = env.SITE_CA ? path.resolve(env.SITE_CA) : undefined;
   if (caFile) {
     try {
-      readFileSync(caFile);
+      new X509Certificate(readFileSync(caFile));
     } catch (error) {
-      throw new UsageError(`Cannot read SITE_CA=${env.SITE_CA}: ${(error as Error).message}`);
+      throw new UsageError(
+        `Cannot read SITE_CA=${env.SITE_CA} as a certificate (PEM): ${(error as Error).message}`,
+      );
     }
   }
   return { origin: url.origin, caFile };
