@@ -1,7 +1,8 @@
-// Metro as Expo sets it up, plus four switches: CORVANE_SETTINGS names the settings table that
+// Metro as Expo sets it up, plus five switches: CORVANE_SETTINGS names the settings table that
 // the bundle compiles in (the web build and its tests use the demo table this way), the icon font
-// the app asks for is the one built for that table, or nothing when the table draws no icon, and
-// the public-suffix lookup is the table's one precomputed answer instead of the whole list; and the
+// the app asks for is the one built for that table, or nothing when the table draws no icon, the
+// public-suffix lookup is the table's one precomputed answer instead of the whole list,
+// CORVANE_LIVE_SITE names the live site that a preview serves through its own origin; and the
 // web bundle runs each module when it is first used.
 const fs = require('fs');
 const path = require('path');
@@ -12,12 +13,14 @@ const {
   SOURCE: REGISTRABLE_DOMAIN,
   registrableDomainFileFor,
 } = require('./scripts/registrable_domain_file');
+const { SOURCE: LIVE_SITE, liveSiteFileFor } = require('./scripts/live_site_file');
 
 const config = getDefaultConfig(__dirname);
 const settingsFile = process.env.CORVANE_SETTINGS;
 const bundledSettings = path.join(__dirname, 'settings.json');
 const iconFont = iconFontFileFor(settingsFileInUse());
 const registrableDomain = registrableDomainFileFor(settingsFileInUse());
+const liveSite = liveSiteFileFor(process.env.CORVANE_LIVE_SITE);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -38,6 +41,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.resolve(settingsFile) };
   }
   if (file === REGISTRABLE_DOMAIN) return { type: 'sourceFile', filePath: registrableDomain };
+  if (liveSite && file === LIVE_SITE) return { type: 'sourceFile', filePath: liveSite };
   return resolved;
 };
 

@@ -1,5 +1,5 @@
 // The previews as a builder runs them: the port check, previews side by side, the report on the
-// website, stopping through npm or through the printed process, and the live preview.
+// website, stopping through npm or through the printed process, and the live-reload preview.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -121,7 +121,13 @@ test('two previews side by side each serve their own table, and both stop', asyn
 
   assert.match(a.output(), new RegExp(`Website: http://127\\.0\\.0\\.1:${portA}/index\\.html`));
   assert.match(a.output(), /The website answers \(HTTP 200\)/);
-  assert.match(b.output(), new RegExp(`Website: ${unreachable}\\n`));
+  // A table without a site folder shows its live site, through the preview's own origin.
+  assert.match(
+    b.output(),
+    new RegExp(
+      `Website: ${unreachable} \\(live, served through http://127\\.0\\.0\\.1:${portB}\\)`,
+    ),
+  );
   assert.match(
     b.output(),
     /does not answer from this machine \(connection refused\).*error screen/,
@@ -134,7 +140,7 @@ test('two previews side by side each serve their own table, and both stop', asyn
   );
   assert.ok(bundleA.includes(`http://127.0.0.1:${portA}/index.html`));
   assert.ok(!bundleA.includes(unreachable));
-  assert.ok(bundleB.includes(unreachable));
+  assert.ok(bundleB.includes(`http://127.0.0.1:${portB}/`));
 
   // A TERM to npm's own process (npm leaves the server behind its shell) and a TERM to the
   // process the preview names both end the server.

@@ -15,7 +15,9 @@ import {
   stopOnSignals,
 } from './preview';
 import { updateGeneratedFiles } from './build_page_scripts';
-import { handler, type ServeOptions } from './serve';
+import { refusedHost } from './host_check';
+import { liveProxy, type LiveProxy } from './live_proxy';
+import { handler, upgradeHandler, type ServeOptions } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
 
 const LIVE_RELOAD = '/_corvane/live-reload';
@@ -27,17 +29,21 @@ async function main(): Promise<void> {
   const watchers: FSWatcher[] = [];
   const listeners = new Set<ServerResponse>();
   const server = createServer((req, res) => {
-    if (req.url === LIVE_RELOAD) {
+    if (req.url !== LIVE_RELOAD) {
+      serveRequest(req, res);
+      return;
+    }
+    if (!refusedHost(req, res)) {
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       res.write(': waiting for a change\n\n');
       listeners.add(res);
       res.on('close', () => listeners.delete(res));
-      return;
     }
-    serveRequest(req, res);
   });
+  let live: LiveProxy | undefined;
   stopOnSignals(async () => {
     stopping.abort();
+    live?.close();
     for (const watcher of watchers) watcher.close();
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
@@ -50,22 +56,28 @@ async function main(): Promise<void> {
   };
 
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
-  const first = await buildWeb(preview.first.table, {
+  const buildOptions = {
     liveReload: LIVE_RELOAD,
+    liveSite: preview.liveSite?.origin,
     signal: stopping.signal,
-  });
+  };
+  const first = await buildWeb(preview.first.table, buildOptions);
+  if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
   const served: ServeOptions = {
     appDir: first.dir,
     siteDir: preview.siteDir,
     sitePath: preview.first.sitePath,
+    live,
   };
   let serveRequest = handler(served);
+  server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(preview.port, '127.0.0.1', resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
-  await reportSite(preview, preview.first);
+  if (live) await live.report(preview.first.table.app_url);
+  else await reportSite(preview, preview.first);
 
   let running = false;
   let again = false;
@@ -79,7 +91,7 @@ async function main(): Promise<void> {
       // An edited page script reaches the app through its generated constants.
       for (const file of updateGeneratedFiles(true)) console.log(`Rebuilt ${file}.`);
       const { table, sitePath } = preview.load();
-      const next = await buildWeb(table, { liveReload: LIVE_RELOAD, signal: stopping.signal });
+      const next = await buildWeb(table, buildOptions);
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         served.sitePath = sitePath;

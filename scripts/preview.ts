@@ -1,10 +1,12 @@
 // What npm start and npm run dev share: the settings from the environment and their check, where
-// the site folder is served, the port check, the report on the website the preview shows, and
-// stopping on a signal or when npm goes.
+// the site folder is served or which live site is proxied, the port check, the report on the
+// website the preview shows, and stopping on a signal or when npm goes.
+import { X509Certificate } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 
+import type { LiveSite } from './live_proxy';
 import { portIsFree } from './serve';
 import { checkReport, parseJson, reviewSettings } from './settings_check';
 import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
@@ -26,8 +28,10 @@ export interface Preview {
   port: number;
   origin: string;
   siteDir: string;
-  /** Whether the site is served here (the demo site or SITE_DIR), or only named by the table. */
+  /** Whether the site is served here from a folder (the demo site or SITE_DIR). */
   servesSite: boolean;
+  /** The live site served through the preview, when there is no folder (SETTINGS or SITE_URL). */
+  liveSite?: LiveSite;
   settingsFile: string;
   /** The table as read at start, checked. */
   first: PreviewTable;
@@ -100,24 +104,56 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   const origin = `http://127.0.0.1:${port}`;
   const settingsFile = path.resolve(env.SETTINGS || DEMO_SETTINGS);
   const siteDir = path.resolve(env.SITE_DIR || DEMO_SITE);
-  // The demo table, or any table with a site folder, points at the site served here.
-  const servesSite = !env.SETTINGS || !!env.SITE_DIR;
-  const load = (): PreviewTable => {
-    const read = checkedTable(settingsFile);
-    if (!servesSite) return { table: read, sitePath: '/' };
-    const holds = (urlPath: string) => {
-      try {
-        return isDirectory(path.join(siteDir, decodeURIComponent(urlPath)));
-      } catch {
-        return false; // a path that decodes to no file name
-      }
-    };
-    return {
-      table: pointSettingsAt(read, origin),
-      sitePath: siteMountPath(read.app_url, holds),
-    };
+  if (env.SITE_URL && env.SITE_DIR) {
+    throw new UsageError('SITE_URL and SITE_DIR name two websites: give one of them');
+  }
+  // The demo table, or any table with a site folder, shows the folder; any other table its live
+  // site. Either way the table points at the site served here.
+  const servesSite = !env.SITE_URL && (!env.SETTINGS || !!env.SITE_DIR);
+  const holds = (urlPath: string) => {
+    try {
+      return isDirectory(path.join(siteDir, decodeURIComponent(urlPath)));
+    } catch {
+      return false; // a path that decodes to no file name
+    }
   };
-  return { port, origin, siteDir, servesSite, settingsFile, first: load(), load };
+  const pointed = (read: Table): PreviewTable => ({
+    table: pointSettingsAt(read, origin),
+    sitePath: servesSite ? siteMountPath(read.app_url, holds) : '/',
+  });
+  const read = checkedTable(settingsFile);
+  const liveSite = servesSite ? undefined : liveSiteFrom(env, read.app_url, origin);
+  if (env.SITE_CA && !liveSite) {
+    throw new UsageError(
+      'SITE_CA names the certificate authority of a live site, not of a folder (SITE_DIR or the demo)',
+    );
+  }
+  const load = (): PreviewTable => pointed(checkedTable(settingsFile));
+  return { port, origin, siteDir, servesSite, liveSite, settingsFile, first: pointed(read), load };
+}
+
+/** The live site to serve through the preview: SITE_URL, or else the table's own address. */
+function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: string): LiveSite {
+  const address = env.SITE_URL || appUrl;
+  const from = env.SITE_URL ? `SITE_URL=${address}` : `app_url ${address}`;
+  const url = URL.canParse(address) ? new URL(address) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol)) {
+    throw new UsageError(`${from} is not an http or https address`);
+  }
+  if (url.origin === previewOrigin) {
+    throw new UsageError(`${from} is the preview's own address: choose another PORT`);
+  }
+  const caFile = env.SITE_CA ? path.resolve(env.SITE_CA) : undefined;
+  if (caFile) {
+    try {
+      new X509Certificate(readFileSync(caFile));
+    } catch (error) {
+      throw new UsageError(
+        `Cannot read SITE_CA=${env.SITE_CA} as a certificate (PEM): ${(error as Error).message}`,
+      );
+    }
+  }
+  return { origin: url.origin, caFile };
 }
 
 /** The nearest port above (then below) this one that is free now, asked with isFree. */
@@ -176,20 +212,22 @@ function framingRule(headers: Headers): string | undefined {
   return ancestors && !/\s\*(\s|$)/.test(ancestors) ? ancestors : undefined;
 }
 
+/** Node's network error codes, as a builder reads them. */
+export const NETWORK_FAILURES: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host lookup failed',
+  ECONNRESET: 'connection reset',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+};
+
 function failureReason(error: unknown, timeoutMs: number): string {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return `no answer within ${timeoutMs / 1000} s`;
   }
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-  const known: Record<string, string> = {
-    ECONNREFUSED: 'connection refused',
-    ENOTFOUND: 'host not found',
-    EAI_AGAIN: 'host lookup failed',
-    ECONNRESET: 'connection reset',
-    EHOSTUNREACH: 'host unreachable',
-    ENETUNREACH: 'network unreachable',
-  };
-  if (cause?.code) return known[cause.code] ?? cause.code;
+  if (cause?.code) return NETWORK_FAILURES[cause.code] ?? cause.code;
   // Browsers refuse these ports too (ERR_UNSAFE_PORT).
   if (cause?.message === 'bad port') return 'a port that browsers refuse to use';
   return cause?.message ?? (error instanceof Error ? error.message : String(error));

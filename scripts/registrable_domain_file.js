@@ -2,13 +2,11 @@
 // The stand-in for src/registrable_domain.ts that app bundles compile in (metro.config.js): the
 // settings table fixes the site, so the public-suffix answer for its host is looked up here, at
 // build time, and the app carries that one answer instead of the whole list.
-/* global __dirname */
-const { createHash } = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const { getDomain } = require('tldts');
 
-const ROOT = path.resolve(__dirname, '..');
+const { ROOT, generatedFile } = require('./generated_file');
 const SOURCE = path.join(ROOT, 'src', 'registrable_domain.ts');
 
 /** @param {string} settingsFile */
@@ -36,13 +34,7 @@ function registrableDomainFileFor(settingsFile) {
     `const KNOWN = ${JSON.stringify(known)};\n` +
     'exports.registrableDomain = (host) =>\n' +
     '  Object.prototype.hasOwnProperty.call(KNOWN, host) ? KNOWN[host] : null;\n';
-  const key = createHash('sha1').update(text).digest('hex').slice(0, 12);
-  const file = path.join(ROOT, 'build', 'registrable-domain', `${key}.js`);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, text);
-  }
-  return file;
+  return generatedFile('registrable-domain', text);
 }
 
 module.exports = { SOURCE, registrableDomainFileFor };

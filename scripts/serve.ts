@@ -5,6 +5,7 @@
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import compression from 'compression';
@@ -13,6 +14,8 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
+import { refusedHost, refusedUpgrade } from './host_check';
+import type { LiveProxy } from './live_proxy';
 import { APP_PATH, PRECOMPRESSED, type Precompressed } from './web_build';
 
 // Expo's export names bundles and assets after their content ("index-<md5>.js",
@@ -218,6 +221,8 @@ export interface ServeOptions {
   siteDir: string;
   /** The address path at which the site folder is served ("/en/3.2/"); the root by default. */
   sitePath?: string;
+  /** The live site served in place of the folder (and of the demo's server-side pages). */
+  live?: LiveProxy;
   port?: number;
 }
 
@@ -236,7 +241,20 @@ export function handler(
     precompressed: precompressedFolder(options.appDir),
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
-  return (req, res) => handle(options, app, site, req, res);
+  return (req, res) => {
+    if (!refusedHost(req, res)) handle(options, app, site, req, res);
+  };
+}
+
+/** The server's upgrade handler: a WebSocket goes to the live site, or nowhere. */
+export function upgradeHandler(
+  options: ServeOptions,
+): (req: IncomingMessage, socket: Duplex, head: Buffer) => void {
+  return (req, socket, head) => {
+    if (refusedUpgrade(req, socket)) return;
+    if (options.live) options.live.upgrade(req, socket, head);
+    else socket.destroy();
+  };
 }
 
 function handle(
@@ -247,7 +265,7 @@ function handle(
   res: ServerResponse,
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  const route = demoRoutes[url.pathname];
+  const route = options.live ? undefined : demoRoutes[url.pathname];
   if (route) {
     route(req, res, url);
     return;
@@ -255,6 +273,11 @@ function handle(
   if (url.pathname === APP_PATH.slice(0, -1)) {
     res.writeHead(302, { Location: APP_PATH + url.search + url.hash });
     res.end();
+    return;
+  }
+  if (options.live && !url.pathname.startsWith(APP_PATH)) {
+    // As the site sends it: its own compression, ranges and caching.
+    options.live.web(req, res);
     return;
   }
   compress(req as never, res as never, () => {
@@ -285,6 +308,7 @@ function handle(
 
 export function serve(options: ServeOptions): Promise<Served> {
   const server = createServer(handler(options));
+  server.on('upgrade', upgradeHandler(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

@@ -1,5 +1,6 @@
 // npm start: builds the web app with the demo settings (or SETTINGS=file) and serves it with the
-// demo website (or SITE_DIR=folder) on one origin on 127.0.0.1 (PORT, default 8080).
+// demo website (or SITE_DIR=folder, or the table's live site through a proxy) on one origin on
+// 127.0.0.1 (PORT, default 8080).
 import path from 'node:path';
 
 import {
@@ -11,14 +12,17 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { liveProxy, type LiveProxy } from './live_proxy';
 import { serve, type Served } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
 
 async function main(): Promise<void> {
   const stopping = new AbortController();
   let served: Served | undefined;
+  let live: LiveProxy | undefined;
   stopOnSignals(async () => {
     stopping.abort();
+    live?.close();
     await served?.close();
   });
 
@@ -26,7 +30,11 @@ async function main(): Promise<void> {
   if (!(await checkPort(preview.port))) return;
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   const { table, sitePath } = preview.first;
-  const build = await buildWeb(table, { signal: stopping.signal });
+  const build = await buildWeb(table, {
+    signal: stopping.signal,
+    liveSite: preview.liveSite?.origin,
+  });
+  if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
 
   try {
     served = await serve({
@@ -34,6 +42,7 @@ async function main(): Promise<void> {
       siteDir: preview.siteDir,
       sitePath,
       port: preview.port,
+      live,
     });
   } catch (error) {
     // Taken while the app was being built.
@@ -47,7 +56,8 @@ async function main(): Promise<void> {
   console.log(
     `Build: ${path.relative(ROOT, build.dir)}${build.built ? '' : ' (unchanged, reused)'}`,
   );
-  await reportSite(preview, preview.first);
+  if (live) await live.report(table.app_url);
+  else await reportSite(preview, preview.first);
   printStopHint();
 }
 

@@ -93,6 +93,8 @@ const SOURCES = [
   'scripts/build_icon_font.ts',
   'scripts/icon_font_file.js',
   'scripts/registrable_domain_file.js',
+  'scripts/live_site_file.js',
+  'scripts/generated_file.js',
 ];
 
 function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
@@ -119,12 +121,15 @@ export function buildFolder(table: Table, options: ExportOptions = {}): string {
   const hash = createHash('sha1');
   for (const entry of SOURCES) hashTree(hash, entry);
   hash.update(JSON.stringify(table)).update(JSON.stringify(options.liveReload ?? null));
+  if (options.liveSite) hash.update(options.liveSite);
   return path.join(WEB_BUILDS, hash.digest('hex').slice(0, 16));
 }
 
 export interface ExportOptions {
   /** An event-stream address the page listens to; any message reloads it (npm run dev). */
   liveReload?: string;
+  /** The origin of the live site the preview serves through its own (see live_site.ts). */
+  liveSite?: string;
   /** Stops the export (its whole process group) and rejects. */
   signal?: AbortSignal;
 }
@@ -229,6 +234,7 @@ export async function exportWeb(
         EXPO_NO_TELEMETRY: '1',
         CORVANE_SETTINGS: settingsFile,
         CORVANE_WEB_BUILD: '1',
+        CORVANE_LIVE_SITE: options.liveSite ?? '',
       },
     },
   );

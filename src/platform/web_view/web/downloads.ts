@@ -9,6 +9,7 @@ import type {
   LoadWatcher,
   PendingNavigation,
 } from './hooks';
+import { previewAddress } from './preview_address';
 
 /** Whether the view wants download-start at all; without it the browser downloads by itself. */
 function wantsDownloads(view: EngineView): boolean {
@@ -23,6 +24,7 @@ function raise(view: EngineView, request: DownloadRequest): void {
     view.handlers.onDownloadStart?.(view.controller, {
       userAgent: globalThis.navigator?.userAgent,
       ...request,
+      url: previewAddress(request.url),
     });
   } catch {
     // The app's handler failing leaves the page as it is.

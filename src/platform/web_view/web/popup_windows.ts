@@ -14,6 +14,7 @@ import {
   type EngineView,
 } from './hooks';
 import { resubmit } from './forms';
+import { previewAddress } from './preview_address';
 
 /** What the engine knows of a window it opened for a page. */
 interface OpenedWindow {
@@ -87,7 +88,8 @@ interface OpenRequest {
  * Opens a new window for a page of `view` and asks the app whether it shows it. Returns the new
  * window at once; it is closed again when the app declines.
  */
-function openWindow(view: EngineView, openerWin: Window, request: OpenRequest): Window | null {
+function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Window | null {
+  const request = { ...asked, url: asked.url && previewAddress(asked.url) };
   const handler = view.handlers.onCreateWindow;
   // No one to show the window (a popup's own page): the engine opens none.
   if (!handler) return null;
@@ -217,7 +219,9 @@ export function installPopupWindows({
     const Realm = win as Window & typeof globalThis;
     const data = new Realm.FormData(form, submitter ?? undefined);
     const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
-    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+    const action = previewAddress(
+      submitter?.hasAttribute('formaction') ? submitter.formAction : form.action,
+    );
     const enctype = submitter?.getAttribute('formenctype') ?? form.enctype;
     /** Sends what the page submitted again, from the given window into itself. */
     const sendFrom = (sender: Window) =>

@@ -21,6 +21,7 @@ import { frameMaySave } from './downloads';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { LoadTracker, type Load } from './load_tracker';
+import { previewAddress } from './preview_address';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
@@ -212,7 +213,7 @@ export class WebEngineView implements EngineView {
   }
 
   private navigation(url: string, cause: PendingNavigation['cause']): PendingNavigation {
-    return { url: this.absolute(url), method: 'GET', cause, hasGesture: false };
+    return { url: previewAddress(this.absolute(url)), method: 'GET', cause, hasGesture: false };
   }
 
   private absolute(url: string): string {
@@ -567,7 +568,7 @@ export class WebEngineView implements EngineView {
     }
     event.preventDefault();
     const navigation: PendingNavigation = {
-      url,
+      url: previewAddress(url),
       method: event.formData ? 'POST' : 'GET',
       formData: event.formData ?? undefined,
       downloadFilename: event.downloadRequest ?? undefined,
