@@ -40,6 +40,18 @@ private fun ruleCases(checks: Checks, table: File) {
       assertEquals(case["destination"] as String, destinationOf(rule, url).wireName)
     }
   }
+  for (case in json["origins"] as List<Map<String, Any?>>) {
+    val ruleName = case["rule"] as String
+    val origin = case["origin"] as String
+    checks.check("$ruleName: pages of '$origin' are the app's own: ${case["inApp"]}") {
+      val rule = rules[ruleName] ?: error("no rule named $ruleName")
+      assertEquals(case["inApp"] as Boolean, isInAppOrigin(rule, origin))
+    }
+  }
+  for (case in json["hosts"] as List<Map<String, Any?>>) {
+    val url = case["url"] as String
+    checks.check("host of $url (shared table)") { assertEquals(case["host"] as String, urlHost(url)) }
+  }
 }
 
 private fun hostCases(checks: Checks) {
