@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 
 import type { HomeScreenState } from '../home_screen';
+import { readAccentColor } from '../settings';
 import { ExitDialog } from '../ui/exit_dialog';
 
 /** A second press closer than this to the recorded one opens the exit dialog. */
@@ -43,11 +44,14 @@ async function showExitDialog(state: HomeScreenState): Promise<boolean> {
   let leave = false;
   await state.dialogs.show({
     testID: 'exit-dialog',
+    // The question has no title: it is its own label.
+    label: s.exit_on_double_click_message,
     content: (close) =>
       createElement(ExitDialog, {
         message: s.exit_on_double_click_message,
         cancelLabel: s.exit_on_double_click_cancel_btn_text,
         confirmLabel: s.exit_on_double_click_confirm_btn_text,
+        accentColor: readAccentColor(s),
         onCancel: close,
         onConfirm: () => {
           close();
