@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { HomeScreenState } from '../home_screen';
 import { destinationOf } from '../in_app_rule';
+import { mayActForUser } from './navigation_policy';
 import type {
   CreateWindowAction,
   NavigationAction,
@@ -66,6 +67,7 @@ export function showPopup(state: HomeScreenState, windowId: number): Promise<voi
       return <WebView config={config} style={styles.fill} />;
     },
     frameStyle: styles.frame,
+    label: 'Window opened by the page',
     testID: 'popup-dialog',
   });
 }
@@ -77,8 +79,9 @@ async function popupNavigationPolicy(
   const urlText = action.request.url ?? 'null';
   if (shouldLoadURLinPopup(state, urlText)) return 'allow';
   // As in the main view: a frame inside the page starts another app only from a tap.
-  const fromFrame = !action.isForMainFrame && !action.hasGesture;
-  if (fromFrame && destinationOf(state.inAppRule, urlText) === 'other-app') return 'cancel';
+  if (!mayActForUser(action) && destinationOf(state.inAppRule, urlText) === 'other-app') {
+    return 'cancel';
+  }
   await launch(state, urlText);
   return 'cancel';
 }
