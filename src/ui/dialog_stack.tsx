@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useModalRegion } from './modal_region';
+import { NO_FOCUS_RING, useModalRegion } from './modal_region';
 import { Store, useStore } from './store';
 
 export interface DialogOptions {
@@ -78,7 +78,7 @@ function DialogFrame({ dialog, close }: { dialog: OpenDialog; close: () => void 
         onPress={close}
       />
       <View style={styles.center} pointerEvents="box-none">
-        <View {...region} style={[dialog.frameStyle ?? styles.card, styles.noOutline]}>
+        <View {...region} style={[dialog.frameStyle ?? styles.card, NO_FOCUS_RING]}>
           {dialog.content(close)}
         </View>
       </View>
@@ -88,8 +88,6 @@ function DialogFrame({ dialog, close }: { dialog: OpenDialog; close: () => void 
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  // The region takes the focus only to hand it on: no browser ring around the whole card.
-  noOutline: { outlineWidth: 0 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: '#ffffff',

@@ -18,7 +18,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { useModalRegion } from './modal_region';
+import { NO_FOCUS_RING, useModalRegion } from './modal_region';
 import { Store } from './store';
 
 /** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
@@ -205,7 +205,11 @@ export function Drawer({
       </Animated.View>
       <Animated.View
         {...region}
-        style={[styles.panel, { width, backgroundColor, transform: [{ translateX }] }]}
+        style={[
+          styles.panel,
+          NO_FOCUS_RING,
+          { width, backgroundColor, transform: [{ translateX }] },
+        ]}
         testID={testID}
         {...drag.panel.panHandlers}
       >
@@ -227,6 +231,5 @@ const styles = StyleSheet.create({
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 8,
-    outlineWidth: 0,
   },
 });

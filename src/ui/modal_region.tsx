@@ -2,7 +2,7 @@
 // label, modal (the screen behind it is out of reach), and the focus moved into it while it is
 // open.
 import { useRef } from 'react';
-import type { View } from 'react-native';
+import type { View, ViewStyle } from 'react-native';
 
 import { useModalFocus } from './modal_focus';
 
@@ -18,3 +18,9 @@ export function useModalRegion(label: string, active = true) {
     tabIndex: -1 as const,
   };
 }
+
+/**
+ * The region takes the focus only to hand it on: no browser ring around the whole layer (React
+ * Native's types know no "none", which only the browser reads).
+ */
+export const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
