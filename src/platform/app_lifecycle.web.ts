@@ -35,6 +35,7 @@ export const appLifecycle: AppLifecycle = {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing || event.repeat || closed) return;
       event.preventDefault();
+      if (closeOpenShareSheet()) return;
       handler();
     };
     window.addEventListener('popstate', onPopState);
