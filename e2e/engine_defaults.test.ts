@@ -59,6 +59,11 @@ async function open(pathname: string): Promise<Shown> {
   const page = await phonePage(browser);
   const shown: Shown = { page, frame: undefined as unknown as Frame, dialogs: [], answers: [] };
   page.on('dialog', (dialog: Dialog) => {
+    // The offer to stop a page's dialogs (from its fourth) is declined and not counted here.
+    if (dialog.message() === "Don't let this page show more dialogs") {
+      void dialog.dismiss();
+      return;
+    }
     shown.dialogs.push({
       type: dialog.type(),
       message: dialog.message(),

@@ -2,10 +2,12 @@ import cases from './in_app_rule_cases.json';
 import {
   buildInAppRule,
   destinationOf,
+  isInAppOrigin,
   siteHostEntry,
   type Destination,
   type InAppRule,
 } from './in_app_rule';
+import { urlHost } from './url_host';
 
 const rules = cases.rules as Record<string, InAppRule>;
 
@@ -19,6 +21,20 @@ describe('the shared case table', () => {
   );
 });
 
+describe('the shared origin and host tables', () => {
+  it.each(cases.origins.map((c) => [c.rule, c.origin, c.inApp]))(
+    '%s: pages of "%s" are the app\'s own: %s',
+    (rule, origin, inApp) => {
+      expect(rules[rule as string]).toBeDefined();
+      expect(isInAppOrigin(rules[rule as string], origin as string)).toBe(inApp);
+    },
+  );
+
+  it.each(cases.hosts.map((c) => [c.url, c.host]))('the host of %s is "%s"', (url, host) => {
+    expect(urlHost(url)).toBe(host);
+  });
+});
+
 describe('the rule the settings define', () => {
   it.each([
     ['https://www.example.com/', 'example.com'],
@@ -27,6 +43,7 @@ describe('the rule the settings define', () => {
     ['http://127.0.0.1:8080/', '127.0.0.1'],
     ['http://[::1]:8080/', '[::1]'],
     ['http://localhost:3000/', 'localhost'],
+    ['https://www.bücher.example/', 'xn--bcher-kva.example'],
     ['not an address', ''],
   ])('the site %s is the host entry %s', (appUrl, entry) => {
     expect(siteHostEntry(appUrl)).toBe(entry);
@@ -37,7 +54,8 @@ describe('the rule the settings define', () => {
       {
         app_url: 'https://www.example.com/',
         open_external_url_only: '1',
-        allowed_external_urls: 'Pay.Partner.test<=><=>/Shop/<=>partner.test/x<=>localhost',
+        allowed_external_urls:
+          'Pay.Partner.test<=><=>/Shop/<=>partner.test/x<=>localhost<=>Shop.Bücher.example',
       },
       'Corvane',
     );
@@ -48,6 +66,7 @@ describe('the rule the settings define', () => {
       { match: 'text', value: '/Shop/' },
       { match: 'text', value: 'partner.test/x' },
       { match: 'text', value: 'localhost' },
+      { match: 'host', value: 'shop.xn--bcher-kva.example' },
       { match: 'host', value: 'example.com' },
     ]);
   });

@@ -4,6 +4,9 @@
 // are checked against one case table (in_app_rule_cases.json).
 import { registrableDomain } from './registrable_domain';
 import { nonEmptyEntries } from './settings';
+import { asciiHost, originOf, urlHost, urlScheme } from './url_host';
+
+export { originOf, urlHost, urlScheme };
 
 /** How one allowed entry is compared with an address. */
 export interface RuleEntry {
@@ -50,23 +53,9 @@ export const WEB_SCHEMES: readonly string[] = [
   'about',
 ];
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const HOST_LIKE = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+// Letters of any script: an international name is a host too, compared in punycode.
+const HOST_LIKE = /^[\p{L}\p{N}\p{M}-]+(\.[\p{L}\p{N}\p{M}-]+)+$/u;
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
-
-/** The address's scheme in lower case, or "" when the text has none (as "null" has none). */
-export function urlScheme(urlText: string): string {
-  return SCHEME.exec(urlText)?.[1].toLowerCase() ?? '';
-}
-
-/** The host an address names, as a URL parser gives it (lower case); "" when it has none. */
-export function urlHost(urlText: string): string {
-  try {
-    return new URL(urlText).hostname;
-  } catch {
-    return '';
-  }
-}
 
 /** A builder's entry that names a host (letters, digits, dots and hyphens, one dot at least). */
 export function isHostLike(entry: string): boolean {
@@ -121,9 +110,10 @@ export function buildInAppRule(
 ): InAppRule {
   const mode = settings.open_external_url_only ?? '';
   // A host is compared as the URL parser gives it, in lower case.
-  const entries: RuleEntry[] = nonEmptyEntries(settings.allowed_external_urls).map((value) =>
-    isHostLike(value) ? { match: 'host', value: value.toLowerCase() } : { match: 'text', value },
-  );
+  const entries: RuleEntry[] = nonEmptyEntries(settings.allowed_external_urls).map((value) => {
+    const host = isHostLike(value) ? asciiHost(value) : undefined;
+    return host !== undefined ? { match: 'host', value: host } : { match: 'text', value };
+  });
   if (mode === '1') {
     const site = siteHostEntry(settings.app_url ?? '');
     if (site !== '') entries.push({ match: 'host', value: site });
@@ -137,22 +127,19 @@ export function buildInAppRule(
   };
 }
 
-/** The origin an address or origin text names ("https://host:port"), or "" for none or opaque. */
-export function originOf(text: string): string {
-  try {
-    const origin = new URL(text).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * Whether pages of this origin are the app's own: what a page may reach through the app (its
- * bridge, the camera, the location) is offered only to them. An engine may give the origin with a
- * trailing "/" (Android's origins are URIs).
+ * bridge, the camera, the microphone, the location) is offered only to them. Under "1" that takes
+ * a host entry (the site's own or a builder's): a text entry such as "localhost" keeps matching
+ * addresses, but it also matches any origin that merely contains it. An engine may give the origin
+ * with a trailing "/" (Android's origins are URIs).
  */
 export function isInAppOrigin(rule: InAppRule, origin: string): boolean {
   const normal = originOf(origin);
-  return normal !== '' && destinationOf(rule, normal + '/') === 'in-app';
+  if (normal === '') return false;
+  const address = normal + '/';
+  if (destinationOf(rule, address) !== 'in-app') return false;
+  if (rule.mode !== '1') return true;
+  const host = urlHost(address);
+  return rule.entries.some((entry) => entry.match === 'host' && entryMatches(entry, address, host));
 }

@@ -93,3 +93,11 @@ export function readColor(value: string | undefined): string {
     return FALLBACK_COLOR;
   }
 }
+
+/**
+ * The app's accent on its own white dialogs: the colour of its buttons (Try Again), which the
+ * dialogs' text buttons and focused fields take.
+ */
+export function readAccentColor(table: Partial<Settings>): string {
+  return readColor(table.try_again_btn_color);
+}

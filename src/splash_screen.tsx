@@ -1,4 +1,5 @@
 // The timed splash screen: background colour, optional pictures and logo, the status-bar strip.
+import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { HOME_ROUTE } from './routes';
@@ -11,6 +12,12 @@ import { ScreenState, StateHost, type BuildContext } from './ui/screen_state';
 const BG_STILL = require('../assets/bg_splash.png');
 const BG_ANIMATED = require('../assets/bg_splash.gif');
 const LOGO = require('../assets/logo_splash.png');
+// Drawn at its own size, smaller when the box is narrower. A phone's image takes that size by
+// itself; a browser's does not, and would draw nothing without it.
+const LOGO_SIZE = (() => {
+  const asset = Asset.fromModule(LOGO);
+  return { width: asset.width ?? undefined, height: asset.height ?? undefined };
+})();
 
 export const DEFAULT_SPLASH_TIMEOUT = '3000';
 export const DEFAULT_LOGO_WIDTH = 120;
@@ -57,7 +64,12 @@ export class SplashScreenState extends ScreenState {
           <View style={styles.foreground} testID="splash-foreground">
             {s.enable_splash_logo === '1' && (
               <View style={[styles.logoBox, { width: this.logoWidth() }]} testID="splash-logo-box">
-                <Image source={LOGO} resizeMode="center" style={styles.logo} testID="splash-logo" />
+                <Image
+                  source={LOGO}
+                  resizeMode="center"
+                  style={[LOGO_SIZE, styles.logo]}
+                  testID="splash-logo"
+                />
               </View>
             )}
           </View>

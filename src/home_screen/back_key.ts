@@ -5,6 +5,7 @@ import { createElement } from 'react';
 
 import type { HomeScreenState } from '../home_screen';
 import type { WebViewController } from '../platform/web_view/types';
+import { readAccentColor } from '../settings';
 import { ExitDialog } from '../ui/exit_dialog';
 
 /** A view told that its page entered or left full screen. */
@@ -65,11 +66,14 @@ async function showExitDialog(state: HomeScreenState): Promise<boolean> {
   let leave = false;
   await state.dialogs.show({
     testID: 'exit-dialog',
+    // The question has no title: it is its own label.
+    label: s.exit_on_double_click_message,
     content: (close) =>
       createElement(ExitDialog, {
         message: s.exit_on_double_click_message,
         cancelLabel: s.exit_on_double_click_cancel_btn_text,
         confirmLabel: s.exit_on_double_click_confirm_btn_text,
+        accentColor: readAccentColor(s),
         onCancel: close,
         onConfirm: () => {
           close();

@@ -1,9 +1,11 @@
 // HTTP authentication, asked of the user in a small dialog, and server trust, left to the
 // platform's own certificate validation.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { HomeScreenState } from '../home_screen';
+import { readAccentColor } from '../settings';
+import { TextButton } from '../ui/text_button';
 import type {
   HttpAuthAnswer,
   HttpAuthChallenge,
@@ -27,9 +29,11 @@ export async function onReceivedHttpAuthRequest(
   // Fresh, empty texts for every challenge, also after rejected credentials.
   const entered: EnteredCredentials = { username: '', password: '', confirmed: false };
   await state.dialogs.show({
+    label: CREDENTIALS_TITLE,
     content: (close) => (
       <CredentialsDialog
         host={challenge.host}
+        accentColor={readAccentColor(state.settings)}
         onUsername={(text) => (entered.username = text)}
         onPassword={(text) => (entered.password = text)}
         onCancel={close}
@@ -60,9 +64,12 @@ export async function onReceivedServerTrustAuthRequest(
   return { action: 'platform-default' };
 }
 
+const CREDENTIALS_TITLE = 'Authentication Required';
+
 interface CredentialsDialogProps {
   /** The host that asks: a password is never typed for a host the user cannot see. */
   host: string;
+  accentColor: string;
   onUsername(text: string): void;
   onPassword(text: string): void;
   onCancel(): void;
@@ -71,6 +78,7 @@ interface CredentialsDialogProps {
 
 function CredentialsDialog({
   host,
+  accentColor,
   onUsername,
   onPassword,
   onCancel,
@@ -82,11 +90,16 @@ function CredentialsDialog({
   const focus = (field: 'username' | 'password') => ({
     onFocus: () => setFocused(field),
     onBlur: () => setFocused((current) => (current === field ? undefined : current)),
-    style: [styles.field, focused === field && styles.focusedField],
+    style: [
+      styles.field,
+      focused === field && [styles.focusedField, { borderBottomColor: accentColor }],
+    ],
   });
   return (
     <View>
-      <Text style={styles.title}>Authentication Required</Text>
+      <Text style={styles.title} role="heading">
+        {CREDENTIALS_TITLE}
+      </Text>
       <Text style={styles.host} testID="http-auth-host">
         {host}
       </Text>
@@ -120,12 +133,13 @@ function CredentialsDialog({
         {...focus('password')}
       />
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={styles.buttonText}>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onOk} style={styles.button}>
-          <Text style={styles.buttonText}>OK</Text>
-        </Pressable>
+        <TextButton
+          label="Cancel"
+          color={accentColor}
+          onPress={onCancel}
+          testID="http-auth-cancel"
+        />
+        <TextButton label="OK" color={accentColor} onPress={onOk} testID="http-auth-ok" />
       </View>
     </View>
   );
@@ -145,8 +159,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  focusedField: { borderBottomWidth: 2, borderBottomColor: '#6750a4', paddingBottom: 7 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  buttonText: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+  focusedField: { borderBottomWidth: 2, paddingBottom: 7 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,9 +12,13 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { readColor, type Settings } from '../settings';
+import { readAccentColor, readColor, type Settings } from '../settings';
 import type { DrawerController } from '../ui/drawer';
 import { DrawerEdgeSwipe } from '../ui/drawer_edge';
+import { MIN_TOUCH_TARGET } from '../ui/text_button';
+
+// Drawn white and tinted, so one picture (at each density) takes the app's colour.
+const ERROR_ICON = require('../../assets/error_screen_icon.png');
 
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
@@ -95,6 +100,12 @@ export function ErrorScreen({
       ]}
       testID="error-screen"
     >
+      <Image
+        source={ERROR_ICON}
+        style={[styles.errorIcon, { tintColor: readAccentColor(settings) }]}
+        accessible={false}
+        testID="error-screen-icon"
+      />
       <Text style={[styles.errorMessage, { color: readColor(settings.error_message_text_color) }]}>
         {settings.error_message}
       </Text>
@@ -139,11 +150,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 20,
   },
-  gap: { height: 10 },
+  errorIcon: { width: 64, height: 64, marginBottom: 16 },
+  gap: { height: 16 },
   raisedButton: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     elevation: 2,
     shadowColor: '#000000',
     shadowOpacity: 0.2,

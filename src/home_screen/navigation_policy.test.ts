@@ -94,18 +94,23 @@ describe('every address goes where the in-app rule sends it', () => {
 
 describe('frames inside the page', () => {
   test.each([
-    // [url, main frame, gesture, opened]
+    // [url, main frame, gesture, launched or run]
     ['tel:+123', false, false, false],
     ['market://details?id=x', false, false, false],
     ['tel:+123', false, true, true],
     ['tel:+123', true, false, true],
     ['https://ads.example/frame', false, false, true],
+    ['corvane-share://Win%20a%20prize', false, false, false],
+    ['corvane-share://Hello', false, true, true],
+    ['corvane-share://Hello', true, false, true],
   ])(
-    '%s (main frame %p, gesture %p) launched: %p',
-    async (url, isForMainFrame, hasGesture, opened) => {
+    '%s (main frame %p, gesture %p) launched or run: %p',
+    async (url, isForMainFrame, hasGesture, acted) => {
       const t = setUp({ open_external_url_only: '1', allowed_external_urls: '' });
       await expect(t.view.navigation(url, { isForMainFrame, hasGesture })).resolves.toBe('cancel');
-      expect(t.opened).toEqual(opened ? [url] : []);
+      const command = url.startsWith('corvane-');
+      expect(t.opened).toEqual(acted && !command ? [url] : []);
+      expect(t.shared).toEqual(acted && command ? [url] : []);
     },
   );
 

@@ -19,19 +19,27 @@ export async function shouldOverrideUrlLoading(
     case 'in-app':
       return 'allow';
     case 'command':
+      if (!mayActForUser(action)) return 'cancel';
       void state.handleCustomCommand(urlText);
       return 'cancel';
     case 'own-link':
       // It would only come back to the app as a deep link a page chose.
       return 'cancel';
     case 'other-app':
-      // A frame inside the page (an advertisement, say) starts another app only from a tap.
-      if (!action.isForMainFrame && !action.hasGesture) return 'cancel';
+      if (!mayActForUser(action)) return 'cancel';
       break;
   }
   // Whatever the launcher does, the view stays on its page.
   await openOutside(state, urlText, destination, controller);
   return 'cancel';
+}
+
+/**
+ * A frame inside the page (an advertisement, say) runs an app command or starts another app only
+ * from the user's tap; the page itself may.
+ */
+export function mayActForUser(action: NavigationAction): boolean {
+  return action.isForMainFrame || action.hasGesture;
 }
 
 /**

@@ -14,7 +14,7 @@ import type {
 } from '../platform/web_view/types';
 
 import { onFullScreenChange } from './back_key';
-import { launchIntent } from './navigation_policy';
+import { launchIntent, mayActForUser } from './navigation_policy';
 
 /** Whether an address may be shown inside the app, in a popup or in the popup's own navigation. */
 export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): boolean {
@@ -84,6 +84,7 @@ export function showPopup(state: HomeScreenState, windowId: number): Promise<voi
       return <WebView config={config} style={styles.fill} />;
     },
     frameStyle: styles.frame,
+    label: 'Window opened by the page',
     testID: 'popup-dialog',
   });
   // Its full screen ends with the popup.
@@ -100,8 +101,9 @@ async function popupNavigationPolicy(
   const urlText = action.request.url ?? 'null';
   if (shouldLoadURLinPopup(state, urlText)) return 'allow';
   // As in the main view: a frame inside the page starts another app only from a tap.
-  const fromFrame = !action.isForMainFrame && !action.hasGesture;
-  if (fromFrame && destinationOf(state.inAppRule, urlText) === 'other-app') return 'cancel';
+  if (!mayActForUser(action) && destinationOf(state.inAppRule, urlText) === 'other-app') {
+    return 'cancel';
+  }
   await launch(state, urlText, controller);
   return 'cancel';
 }

@@ -29,16 +29,20 @@ export const appLifecycle: AppLifecycle = {
       if (closeOpenShareSheet()) return;
       handler();
     };
+    // Caught on the way down: a text field stops its keys from bubbling up to the window, and the
+    // back key works whatever has the focus. Escape that ends an input method's composition is
+    // the input method's.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || closed) return;
+      if (event.key !== 'Escape' || event.isComposing || event.repeat || closed) return;
       event.preventDefault();
+      if (closeOpenShareSheet()) return;
       handler();
     };
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onKeyDown, true);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onKeyDown, true);
     };
   },
   exitApp() {

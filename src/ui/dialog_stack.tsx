@@ -3,11 +3,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { NO_FOCUS_RING, useModalRegion } from './modal_region';
 import { Store, useStore } from './store';
 
 export interface DialogOptions {
   /** Builds the dialog's content; `close` closes this dialog. */
   content: (close: () => void) => ReactNode;
+  /** What assistive technology announces for the dialog. */
+  label: string;
   /** The box around the content; the default is a centred card. */
   frameStyle?: ViewStyle;
   testID?: string;
@@ -58,21 +61,27 @@ export function DialogLayer({ stack }: { stack: DialogStack }) {
   if (open.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-layer">
-      {open.map((dialog) => {
-        const close = () => stack.close(dialog.id);
-        return (
-          <View key={dialog.id} style={StyleSheet.absoluteFill} testID={dialog.testID}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, styles.barrier]}
-              accessibilityLabel="Close dialog"
-              onPress={close}
-            />
-            <View style={styles.center} pointerEvents="box-none">
-              <View style={dialog.frameStyle ?? styles.card}>{dialog.content(close)}</View>
-            </View>
-          </View>
-        );
-      })}
+      {open.map((dialog) => (
+        <DialogFrame key={dialog.id} dialog={dialog} close={() => stack.close(dialog.id)} />
+      ))}
+    </View>
+  );
+}
+
+function DialogFrame({ dialog, close }: { dialog: OpenDialog; close: () => void }) {
+  const region = useModalRegion(dialog.label);
+  return (
+    <View style={StyleSheet.absoluteFill} testID={dialog.testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessibilityLabel="Close dialog"
+        onPress={close}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <View {...region} style={[dialog.frameStyle ?? styles.card, NO_FOCUS_RING]}>
+          {dialog.content(close)}
+        </View>
+      </View>
     </View>
   );
 }

@@ -18,6 +18,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { NO_FOCUS_RING, useModalRegion } from './modal_region';
 import { Store } from './store';
 
 /** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
@@ -108,6 +109,9 @@ export function Drawer({
   const sign = direction();
   const [progress] = useState(() => new Animated.Value(controller.isOpen ? 1 : 0));
   const [shown, setShown] = useState(controller.isOpen);
+  // A dialog for assistive technology while open; the focus goes back as it starts to close.
+  const [open, setOpen] = useState(controller.isOpen);
+  const region = useModalRegion('Navigation menu', open && shown);
 
   /** Slides the drawer to open or closed; it leaves the tree once it has closed. */
   const animateTo = useCallback(
@@ -130,6 +134,7 @@ export function Drawer({
       controller.subscribe(() => {
         if (controller.isOpen === wasOpen.current) return;
         wasOpen.current = controller.isOpen;
+        setOpen(controller.isOpen);
         animateTo(controller.isOpen);
       }),
     [controller, animateTo],
@@ -199,8 +204,12 @@ export function Drawer({
         />
       </Animated.View>
       <Animated.View
-        style={[styles.panel, { width, backgroundColor, transform: [{ translateX }] }]}
-        accessibilityViewIsModal
+        {...region}
+        style={[
+          styles.panel,
+          NO_FOCUS_RING,
+          { width, backgroundColor, transform: [{ translateX }] },
+        ]}
         testID={testID}
         {...drag.panel.panHandlers}
       >

@@ -45,6 +45,18 @@ private fun ruleCases(checks: Checks, table: File) {
       assertEquals(case["destination"] as String, destinationOf(rule, url).wireName)
     }
   }
+  for (case in json["origins"] as List<Map<String, Any?>>) {
+    val ruleName = case["rule"] as String
+    val origin = case["origin"] as String
+    checks.check("$ruleName: pages of '$origin' are the app's own: ${case["inApp"]}") {
+      val rule = rules[ruleName] ?: error("no rule named $ruleName")
+      assertEquals(case["inApp"] as Boolean, isInAppOrigin(rule, origin))
+    }
+  }
+  for (case in json["hosts"] as List<Map<String, Any?>>) {
+    val url = case["url"] as String
+    checks.check("host of $url (shared table)") { assertEquals(case["host"] as String, urlHost(url)) }
+  }
 }
 
 private fun hostCases(checks: Checks) {
@@ -100,6 +112,10 @@ private fun bridgeCases(checks: Checks) {
     assertTrue(originAllowed(null, "https://anything.test"))
     assertTrue(!originAllowed(site, "https://example.com.evil.test"))
     assertTrue(!originAllowed(site, "null"))
+    // A text entry keeps matching addresses in the app but opens the bridge to none of them.
+    val withText = rule("1", RuleEntry("host", "example.com"), RuleEntry("text", "localhost"))
+    assertTrue(originAllowed(withText, "https://www.example.com"))
+    assertTrue(!originAllowed(withText, "http://localhost:3000"))
   }
 }
 

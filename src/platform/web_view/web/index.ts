@@ -26,6 +26,7 @@ import { installEscapeKey } from './escape_key';
 import type { BeforeLoadHook, DocumentInstaller, LoadWatcher } from './hooks';
 import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
+import { installPageDialogs } from './page_dialogs';
 import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
@@ -41,6 +42,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installDownloadLinks,
   installEscapeKey,
   installLeavePrompt,
+  installPageDialogs,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */

@@ -2,9 +2,12 @@ package expo.modules.corvanewebview.logic
 
 private val IP_LITERAL = Regex("^(\\d{1,3}(\\.\\d{1,3}){3}|\\[.*])$")
 
-/** A caller's origin must stay in the app by the rule; without a rule every main-frame page may call. */
+/**
+ * A caller's origin must be one the rule grants page privileges to (a text entry keeps addresses
+ * in the app but grants none); without a rule every main-frame page may call.
+ */
 fun originAllowed(rule: InAppRule?, origin: String): Boolean =
-  rule == null || destinationOf(rule, origin) == Destination.IN_APP
+  rule == null || isInAppOrigin(rule, origin)
 
 /**
  * The origin rules the page bridge and its script are offered to (the format of androidx.webkit's

@@ -53,3 +53,19 @@ fun destinationOf(rule: InAppRule, urlText: String): Destination {
     else -> Destination.IN_APP
   }
 }
+
+/**
+ * Whether pages of this origin are the app's own, the only ones offered the bridge, the camera,
+ * the microphone and the location. Under "1" that takes a host entry (the site's own or a
+ * builder's): a text entry such as "localhost" keeps matching addresses, but it also matches any
+ * origin that merely contains it. Android's origins may end in "/".
+ */
+fun isInAppOrigin(rule: InAppRule, origin: String): Boolean {
+  val normal = originOf(origin)
+  if (normal.isEmpty()) return false
+  val address = "$normal/"
+  if (destinationOf(rule, address) != Destination.IN_APP) return false
+  if (rule.mode != "1") return true
+  val host = urlHost(address)
+  return rule.entries.any { it.match == "host" && entryMatches(it, address, host) }
+}

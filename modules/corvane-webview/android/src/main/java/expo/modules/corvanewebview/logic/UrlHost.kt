@@ -3,7 +3,8 @@ package expo.modules.corvanewebview.logic
 // The host of an address as a WHATWG URL parser (the browser's `new URL(text).hostname`) gives it,
 // so that the Kotlin rule and the TypeScript rule read the same host from the same text. Android
 // hands the engine canonical URLs; this covers what those can hold (userinfo, ports, upper case,
-// IPv4 forms, percent-escapes), not international names, which arrive in punycode.
+// IPv4 forms, percent-escapes) and the international names a settings table can hold, written in
+// punycode as the web view writes them. src/url_host.ts runs the same algorithm.
 
 private val SPECIAL_SCHEMES = setOf("http", "https", "ws", "wss", "ftp", "file")
 private val FORBIDDEN_HOST_CHARS = " #%/:<>?@[\\]^|\u0000\t\n\r".toSet()
@@ -13,6 +14,18 @@ fun urlHost(urlText: String): String = urlAuthority(urlText)?.host ?: ""
 
 /** The port an address names, "" for none (or the scheme's default, which the URL parser drops). */
 fun urlPort(urlText: String): String = urlAuthority(urlText)?.port ?: ""
+
+/** The origin an address names ("https://host:port"), or "" for none or an opaque one. */
+fun originOf(text: String): String {
+  val inner = if (urlScheme(text) == "blob") text.substring("blob:".length) else text
+  val scheme = urlScheme(inner)
+  if (scheme !in ORIGIN_SCHEMES) return ""
+  val authority = urlAuthority(inner) ?: return ""
+  if (authority.host.isEmpty()) return ""
+  return "$scheme://${authority.host}" + if (authority.port.isEmpty()) "" else ":${authority.port}"
+}
+
+private val ORIGIN_SCHEMES = setOf("http", "https", "ws", "wss", "ftp")
 
 class Authority(val host: String, val port: String)
 
@@ -24,7 +37,11 @@ private fun urlAuthority(urlText: String): Authority? {
   if (scheme.isEmpty()) return null
   var rest = text.substring(scheme.length + 1)
   val special = scheme in SPECIAL_SCHEMES
-  if (special) {
+  if (scheme == "file") {
+    // Only "file://" starts a host: "file:///x" and "file:/x" name a path on this device.
+    if (rest.length < 2 || rest[0] !in "/\\" || rest[1] !in "/\\") return Authority("", "")
+    rest = rest.substring(2)
+  } else if (special) {
     rest = rest.trimStart('/', '\\')
   } else {
     if (!rest.startsWith("//")) return null
@@ -45,13 +62,27 @@ private fun urlAuthority(urlText: String): Authority? {
   val canonicalPort = if (port.isEmpty()) "" else port.toBigInteger().toString().takeIf { it != DEFAULT_PORTS[scheme] } ?: ""
   if (!special) return Authority(host, canonicalPort).takeIf { host.isNotEmpty() }
   if (host.startsWith("[")) return Authority(host.lowercase(), canonicalPort)
-  if (host.isEmpty()) return null
+  if (host.isEmpty()) return if (scheme == "file") Authority("", "") else null
   val decoded = percentDecode(host) ?: return null
-  val lower = decoded.lowercase()
+  val lower = asciiHost(decoded) ?: return null
   if (lower.any { it in FORBIDDEN_HOST_CHARS || it.code < 0x20 || it.code == 0x7f }) return null
   if (scheme == "file" && lower == "localhost") return Authority("", "")
   val canonicalHost = if (endsInNumber(lower)) ipv4(lower) ?: return null else lower
   return Authority(canonicalHost, canonicalPort)
+}
+
+/**
+ * A host name in lower-case ASCII, international labels in punycode (as a browser writes
+ * "bücher.example" as "xn--bcher-kva.example"); null when a label cannot be written so.
+ */
+fun asciiHost(host: String): String? {
+  val lower = host.lowercase()
+  if (lower.all { it.code < 0x80 }) return lower
+  return try {
+    java.net.IDN.toASCII(java.text.Normalizer.normalize(lower, java.text.Normalizer.Form.NFC)).lowercase()
+  } catch (e: IllegalArgumentException) {
+    null
+  }
 }
 
 private fun percentDecode(text: String): String? {

@@ -1,0 +1,3 @@
+declare module 'punycode/' {
+  export function toASCII(domain: string): string;
+}
