@@ -4,6 +4,7 @@
 // public-suffix lookup is the table's one precomputed answer instead of the whole list,
 // CORVANE_LIVE_SITE names the live site that a preview serves through its own origin; and the
 // web bundle runs each module when it is first used.
+const { createHash } = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,6 +17,20 @@ const {
 const { SOURCE: LIVE_SITE, liveSiteFileFor } = require('./scripts/live_site_file');
 
 const config = getDefaultConfig(__dirname);
+
+// An image's module names the hash of all its scale files (@2x, @3x), but Metro keys its transform
+// on the file it was required by alone: a scale file added or changed would leave the bundle
+// asking for an address the export no longer writes. The assets' content joins every cache key.
+function assetsFingerprint() {
+  const hash = createHash('sha1');
+  const dir = path.join(__dirname, 'assets');
+  for (const name of fs.readdirSync(dir).sort()) {
+    const file = path.join(dir, name);
+    if (fs.statSync(file).isFile()) hash.update(name).update(fs.readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+config.cacheVersion = `${config.cacheVersion ?? ''}:assets-${assetsFingerprint()}`;
 const settingsFile = process.env.CORVANE_SETTINGS;
 const bundledSettings = path.join(__dirname, 'settings.json');
 const iconFont = iconFontFileFor(settingsFileInUse());

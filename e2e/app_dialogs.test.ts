@@ -217,13 +217,20 @@ describe('the splash screen', () => {
     await app?.close();
   });
 
-  test('gives its logo its own size', async () => {
+  test('draws its logo at its own size', async () => {
     const page = await phonePage(browser, PHONE);
     await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
     const logo = page.getByTestId('splash-logo');
     await logo.waitFor({ timeout: WAIT });
     const box = await logo.boundingBox();
     assert.deepEqual([box?.width, box?.height], [96, 96]);
+    // The picture itself is drawn (an address the export does not hold would give the app's
+    // page, which no image decodes). The web build's asset takes its 1x file at any density.
+    const drawn = await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="splash-logo"] img');
+      return img?.complete && img.naturalWidth > 0 ? img.naturalWidth : 0;
+    });
+    assert.equal(await drawn.jsonValue(), 96);
     await page.screenshot({ path: 'test-results/app_dialogs-splash.png' });
     await page.context().close();
   });
