@@ -17,9 +17,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
-import { buildWebViewOptions } from '../src/home_screen/web_view_options';
-import { frameAllow } from '../src/platform/web_view/web/sandbox';
-import { startFrameScript } from '../src/platform/web_view/web/start_frame';
 import { snapshotRestoreScript } from '../src/platform/web_view/web/start_snapshot';
 import { addAppShell, addAppShellRemoval } from './app_shell';
 
@@ -279,7 +276,6 @@ export async function exportWeb(
   options.signal?.throwIfAborted();
   if (status !== 0) throw new Error(`The web export failed (exit ${status})`);
   checkTableCompiledIn(settingsFile, outDir);
-  addStartFrame(outDir, readTable(settingsFile));
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
   // After every step that writes the page, so that the worker's list and id cover the files as
   // they are sent.
@@ -315,30 +311,6 @@ function addLiveReload(outDir: string, eventsPath: string): void {
     `<script>new EventSource(${JSON.stringify(eventsPath)})` +
     `.onmessage = () => location.reload();</script>`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
-}
-
-/** The page starts loading the site's first page at once, while the app's bundle still loads. */
-function addStartFrame(outDir: string, table: Table): void {
-  const appUrl = table.app_url;
-  if (typeof appUrl !== 'string' || !/^https?:\/\//i.test(appUrl)) return;
-  let url: string;
-  try {
-    url = new URL(appUrl).href;
-  } catch {
-    return;
-  }
-  // The same permissions policy as the view will give its frame, or the view cannot take it.
-  const options = buildWebViewOptions(table as Parameters<typeof buildWebViewOptions>[0]);
-  const allow = frameAllow(!options.crossPlatform.mediaPlaybackRequiresUserGesture);
-  const page = path.join(outDir, 'index.html');
-  // In the head, so that it runs before the page even reads the bundle's script element.
-  let text = readFileSync(page, 'utf8').replace(
-    '</head>',
-    () => `${startFrameScript(url, allow)}</head>`,
-  );
-  // With a splash screen the first screen is the splash, not the page: no snapshot of it.
-  if (table.module_status_splash === '0') text = withStartSnapshot(text, url);
-  writeFileSync(page, text);
 }
 
 const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
