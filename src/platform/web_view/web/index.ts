@@ -30,6 +30,7 @@ import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
 import { installPullToRefresh } from './pull_to_refresh';
+import { installTopNavigation } from './top_navigation';
 
 /** Called in this order for every new same-origin document of a view's frame. */
 export const documentInstallers: DocumentInstaller[] = [
@@ -41,6 +42,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installDownloadLinks,
   installEscapeKey,
   installLeavePrompt,
+  installTopNavigation,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
