@@ -115,7 +115,9 @@ describe('history as a browser tab keeps it', () => {
   let app: RunningApp;
 
   before(async () => {
-    app = await startApp({ module_status_splash: '0' });
+    // Without the exit question, so that quick presses walk back (a second press within a
+    // second would ask instead).
+    app = await startApp({ module_status_splash: '0', exit_on_double_click: '0' });
     apps.push(app);
   });
 
@@ -143,7 +145,8 @@ describe('history as a browser tab keeps it', () => {
           ).pops,
         FRAME,
       );
-      assert.deepEqual(pops, ['/history.html#part-two', '/history.html']);
+      // The fragment's own popstate (Chromium fires one on a fragment navigation), then one per step back.
+      assert.deepEqual(pops, ['/history.html#part-two', '/history.html#part-two', '/history.html']);
       await back(page);
       await waitForFrame(page, '/index.html');
       assert.equal(await page.getByTestId('app-closed').count(), 0);
@@ -177,10 +180,7 @@ describe('a first page that moves on at once', () => {
 
   before(async () => {
     // The splash is on: the view starts, and its first page moves, only when the home screen shows.
-    app = await startApp({
-      app_url: '{{SITE}}/_demo/start',
-      allowed_external_urls: 'example.org',
-    });
+    app = await startApp({ app_url: '{{SITE}}/_demo/start', allowed_external_urls: 'localhost' });
     apps.push(app);
   });
 

@@ -4,7 +4,7 @@
 // the guard above the entries a page in the view adds). A web page cannot close a tab the user
 // opened, so exitApp tries window.close() and otherwise shows that the app has closed.
 import type { AppLifecycle } from './app_lifecycle';
-import { classifyPopState, onGuard, pushGuard } from './session_history.web';
+import { classifyPopState, landed, onGuard, pushGuard } from './session_history.web';
 import { closeOpenShareSheet } from './share_sheet.web';
 
 export const CLOSED_SCREEN_ID = 'corvane-app-closed';
@@ -19,8 +19,11 @@ export const appLifecycle: AppLifecycle = {
       if (closed) return;
       const landing = classifyPopState();
       if (landing === 'other') return;
+      if (landing === 'quiet') {
+        landed();
+        return;
+      }
       pushGuard();
-      if (landing === 'quiet') return;
       // The share sheet lies over the whole app: the back key closes it first.
       if (closeOpenShareSheet()) return;
       handler();

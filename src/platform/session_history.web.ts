@@ -3,7 +3,8 @@
 // frame's page adds entries of its own (fragments, pushState) after that guard, so each one gets
 // a fresh guard above it: the back button then always pops a guard, and the app decides, walking
 // the view's entries itself. When the view walks back to an entry of its own page, the tab lands
-// on the guard that was on top then; that landing is the view's step, not a back press.
+// on the guard that was on top then; that landing is the view's step, not a back press. The view
+// walks them from the app page (history.go): the frame's sandbox keeps it from moving the top.
 
 const GUARD = 'corvane-back-guard';
 
@@ -15,12 +16,16 @@ export function guardNumber(state: unknown): number {
   return value === true ? 0 : -1;
 }
 
+// The highest guard number given out, and the guard the tab is on.
 let highest = -1;
+let current = -1;
 let quietLandings = 0;
+let afterLanding: (() => void)[] = [];
 
 /** Puts a new guard on top of the tab's history. */
 export function pushGuard(): void {
   highest = Math.max(highest, guardNumber(history.state)) + 1;
+  current = highest;
   history.pushState({ ...(history.state ?? {}), [GUARD]: highest }, '');
 }
 
@@ -28,20 +33,38 @@ export function onGuard(): boolean {
   return guardNumber(history.state) >= 0;
 }
 
-/** The top guard is not the last entry any more: a frame's page has added one. */
-export function frameEntryAdded(): void {
-  if (window.top !== window) return;
-  if (onGuard()) pushGuard();
+/**
+ * The top guard is not the last entry any more: a frame's page has added one. Answers how many
+ * entries of the tab that made: the page's own, and the guard put above it.
+ */
+export function frameEntryAdded(): number {
+  if (window.top !== window || !onGuard()) return 1;
+  pushGuard();
+  return 2;
 }
 
-/** The view walks its page's own entries: the next landing on a lower guard is no back press. */
-export function expectQuietLanding(): void {
+/**
+ * The view walks its page's own entries, past guards: the landing on a lower guard is no back
+ * press. A walk waits for the landing of the one before, which puts the guard back on top.
+ */
+export function walkQuietly(walk: () => void): void {
+  if (quietLandings > 0) {
+    afterLanding.push(() => walkQuietly(walk));
+    return;
+  }
   quietLandings += 1;
+  walk();
 }
 
-/** The view's step did not happen after all. */
-export function cancelQuietLanding(): void {
-  quietLandings = Math.max(0, quietLandings - 1);
+/**
+ * The view's walk has landed. The guard it landed on is the top one now (the entries above it
+ * are the tab's forward ones, which the next entry drops), so no guard is added: one would
+ * count as a further entry of the page's and put the next walk off by one.
+ */
+export function landed(): void {
+  const next = afterLanding;
+  afterLanding = [];
+  for (const walk of next) walk();
 }
 
 /**
@@ -50,10 +73,11 @@ export function cancelQuietLanding(): void {
  */
 export function classifyPopState(): 'back' | 'quiet' | 'other' {
   const landed = guardNumber(history.state);
+  const from = current;
+  current = landed;
   if (landed >= 0 && quietLandings > 0) {
     quietLandings -= 1;
     return 'quiet';
   }
-  if (landed < 0) return 'back';
-  return landed < highest ? 'back' : 'other';
+  return landed < from || landed < 0 ? 'back' : 'other';
 }

@@ -25,11 +25,14 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
         return !options.refused;
       },
       handOut: (url) => log.push(`hand out ${url}`),
-      traverseTo: (key) => {
-        log.push(`traverse ${key}`);
+      walkBack: (steps, key, guarded) => {
+        log.push(`walk back ${steps} to ${key}${guarded ? ' past guards' : ''}`);
         return options.traversable ?? true;
       },
-      entryAdded: () => log.push('entry added'),
+      entryAdded: () => {
+        log.push('entry added');
+        return 2;
+      },
     },
     events: {
       started: (url) => log.push(`start ${url}`),
@@ -275,7 +278,7 @@ describe('history', () => {
     expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`, `${SITE}/a/list?sorted`]);
     expect(h.log).toEqual(['entry added', 'entry added']);
     h.run({ type: 'back' });
-    expect(h.log.at(-1)).toBe('traverse k1');
+    expect(h.log.at(-1)).toBe('walk back 2 to k1 past guards');
     h.run({ type: 'sameDocument', kind: 'traverse', url: `${SITE}/a#part`, key: 'k1' });
     h.run(
       { type: 'back' },
@@ -314,7 +317,11 @@ describe('history', () => {
   test('a page entry the browser cannot walk to is loaded again instead', () => {
     const h = onFirstPage({ traversable: false });
     h.run({ type: 'sameDocument', kind: 'push', url: `${SITE}/a#x`, key: 'k1' }, { type: 'back' });
-    expect(h.log.slice(-3)).toEqual(['traverse /a', 'progress 10', `send GET ${SITE}/a`]);
+    expect(h.log.slice(-3)).toEqual([
+      'walk back 2 to /a past guards',
+      'progress 10',
+      `send GET ${SITE}/a`,
+    ]);
   });
 
   test("a posted form's answer is not posted again on reload: the load just ends", () => {

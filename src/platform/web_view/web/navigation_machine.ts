@@ -22,6 +22,8 @@ export interface HistoryEntry {
   readonly key?: string;
   /** A posted form's answer is not sent again on reload. */
   readonly method: 'GET' | 'POST';
+  /** For a page's own entry: how many entries of the browser's tab it added. */
+  readonly steps?: number;
 }
 
 /** The view's entries, oldest first; the last is the current one (the view has no forward). */
@@ -96,10 +98,13 @@ export interface FramePort {
   send(navigation: PendingNavigation, reload: boolean): boolean;
   /** Hands an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
   handOut(url: string): void;
-  /** Walks the browser's own entries of the shown page to the entry with this key. */
-  traverseTo(key: string): boolean;
-  /** The shown page added an entry of its own. */
-  entryAdded(): void;
+  /**
+   * Walks the browser's tab back by steps entries, to the shown page's entry with this key;
+   * false when the page has no such entry. guarded: the app's guards are among those steps.
+   */
+  walkBack(steps: number, key: string, guarded: boolean): boolean;
+  /** The shown page added an entry of its own: answers how many entries of the tab it made. */
+  entryAdded(): number;
 }
 
 /** The load events the view raises. */
@@ -300,7 +305,10 @@ export class NavigationMachine {
     const target = this.history.entries[index];
     // An entry of the page shown: the browser walks it, and the page hears its popstate.
     if (target.key && target.document === this.current?.id && !this.pending) {
-      if (this.deps.frame.traverseTo(target.key)) return;
+      const later = this.history.entries.slice(index + 1);
+      const steps = later.reduce((sum, entry) => sum + (entry.steps ?? 0), 0);
+      const walkable = later.every((entry) => entry.steps);
+      if (walkable && this.deps.frame.walkBack(steps, target.key, steps > later.length)) return;
     }
     this.start(
       this.begin(this.navigationTo(target.url, 'goBack'), 'back', { backTo: index }),
@@ -437,8 +445,7 @@ export class NavigationMachine {
     if (!current) return;
     const entry = this.entry(url, key, 'GET');
     if (kind === 'push') {
-      this.history.push(entry);
-      this.deps.frame.entryAdded();
+      this.history.push({ ...entry, steps: this.deps.frame.entryAdded() });
       return;
     }
     if (kind === 'traverse' && key) {
@@ -448,7 +455,13 @@ export class NavigationMachine {
         return;
       }
     }
-    this.history.replaceCurrent({ ...entry, method: this.history.current?.method ?? 'GET' });
+    // A replaced entry keeps its place in the tab.
+    const replaced = this.history.current;
+    this.history.replaceCurrent({
+      ...entry,
+      method: replaced?.method ?? 'GET',
+      steps: replaced?.steps,
+    });
   }
 
   private raiseStart(record: { started: boolean } | undefined, url: string | undefined): void {

@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../types';
-import { cancelQuietLanding, expectQuietLanding, frameEntryAdded } from '../../session_history.web';
+import { frameEntryAdded, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
@@ -282,13 +282,15 @@ export class WebEngineView implements EngineView {
       }
       this.echo = undefined;
     },
-    traverseTo: (key) => {
+    walkBack: (steps, key, guarded) => {
       const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
-      const navigation = win?.navigation;
-      if (!navigation?.entries().some((entry) => entry.key === key)) return false;
-      // The tab lands on the guard that was on top when the entry was made.
-      expectQuietLanding();
-      void navigation.traverseTo(key).committed?.catch(() => cancelQuietLanding());
+      if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
+      const app = this.frame.ownerDocument.defaultView;
+      if (!app) return false;
+      // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
+      // lands on the guard that was on top when the entry was made.
+      if (guarded) walkQuietly(() => app.history.go(-steps));
+      else app.history.go(-steps);
       return true;
     },
     entryAdded: () => frameEntryAdded(),
