@@ -37,11 +37,6 @@ function recordLaunches() {
 
 async function openApp(app: RunningApp): Promise<Page> {
   const page = await phonePage(browser);
-  await page
-    .context()
-    .route('https://example.org/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
-    );
   await page.addInitScript(recordLaunches);
   return page;
 }
@@ -197,15 +192,18 @@ describe('a first page that moves on at once', () => {
     return page;
   }
 
+  /** Another origin the rule keeps in the app: the same server under another host name. */
+  const allowedSite = () => app.origin.replace('127.0.0.1', 'localhost');
+
   for (const how of ['script', '302']) {
     test(`by ${how} to an allowed site: that site shows, with no error screen`, async () => {
-      const page = await startWith(`${how} https://example.org/landing`);
-      await page
-        .frameLocator(FRAME)
-        .locator('h1', { hasText: 'Elsewhere' })
-        .waitFor({ timeout: WAIT });
+      const page = await startWith(`${how} ${allowedSite()}/about.html`);
+      await page.frameLocator(FRAME).locator('h1', { hasText: 'About' }).waitFor({ timeout: WAIT });
       await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
       assert.equal(await page.getByTestId('error-screen').count(), 0);
+      // The page it moved to took the first page's place: one back press closes the app.
+      await ESCAPE(page);
+      await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
       await page.close();
     });
   }
@@ -232,12 +230,9 @@ describe('a first page that moves on at once', () => {
     await page.evaluate(
       ([selector, to]) =>
         (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(to),
-      [FRAME, '/_demo/redirect?to=https://example.org/later'] as const,
+      [FRAME, `/_demo/redirect?to=${allowedSite()}/contact.html`] as const,
     );
-    await page
-      .frameLocator(FRAME)
-      .locator('h1', { hasText: 'Elsewhere' })
-      .waitFor({ timeout: WAIT });
+    await page.frameLocator(FRAME).locator('h1', { hasText: 'Contact' }).waitFor({ timeout: WAIT });
     await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     assert.equal(await page.getByTestId('error-screen').count(), 0);
     await page.close();
