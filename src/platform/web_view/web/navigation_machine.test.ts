@@ -202,6 +202,16 @@ describe('the policy and navigations that overtake', () => {
     expect(h.log.filter((line) => line.startsWith('stop'))).toEqual([`stop ${SITE}/c`]);
   });
 
+  test('a document that arrives while a link waits for the policy overtakes the link', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/b'), change: 'push' });
+    // The page's own reload, which the engine could not hold, shows a new document meanwhile.
+    h.run(...arrives('/a', 'a2'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    await h.answer('allow');
+    expect(h.log.filter((line) => line.startsWith('send'))).toEqual([]);
+  });
+
   test('location.replace takes the place of the current entry', async () => {
     const h = onFirstPage();
     h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
