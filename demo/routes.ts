@@ -58,6 +58,30 @@ export const demoRoutes: Record<string, DemoRoute> = {
       delay(url, 1500),
     );
   },
+  // A server redirect (302) to the address in ?to, for every method.
+  '/_demo/redirect': (_req, res, url) => {
+    res.writeHead(302, {
+      Location: url.searchParams.get('to') ?? '/index.html',
+      'Cache-Control': 'no-store',
+    });
+    res.end();
+  },
+  // A first page that moves on at once, as the cookie demo_start says: "302 <address>" answers
+  // with a server redirect, "script <address>" with a page whose script replaces itself.
+  '/_demo/start': (req, res) => {
+    const cookie = (req.headers.cookie ?? '')
+      .split(/;\s*/)
+      .find((c) => c.startsWith('demo_start='));
+    const [how, to] = decodeURIComponent(cookie?.slice('demo_start='.length) ?? '').split(' ');
+    if (how === '302' && to) {
+      res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    const move =
+      how === 'script' && to ? `<script>location.replace(${JSON.stringify(to)})</script>` : '';
+    page(res, 200, 'Start', `${move}<p><a href="/index.html">Home</a></p>`);
+  },
   // A page behind HTTP basic authentication.
   '/_demo/auth': (req, res) => {
     const expected =

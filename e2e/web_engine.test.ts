@@ -202,6 +202,27 @@ describe('navigation', () => {
       await engine.frame.locator('[data-field="note"]').textContent(),
       'a "quoted" note',
     );
+
+    // A reload (pull-to-refresh, Try Again) of the form's answer does not post it again, as
+    // Android's web view does not: the page stays and the reload just ends.
+    let posts = 0;
+    engine.page.on('request', (request) => {
+      if (request.method() === 'POST') posts += 1;
+    });
+    await engine.frame.locator('#method').evaluate((node) => node.setAttribute('data-kept', ''));
+    await engine.clear();
+    await engine.call('controller.reload()');
+    await engine.page.waitForFunction(() =>
+      (window as never as { engine: any }).engine.events.some(
+        (e: Recorded) => e.event === 'progress' && e.progress === 100,
+      ),
+    );
+    assert.equal(posts, 0);
+    assert.equal(await engine.frame.locator('#method[data-kept]').count(), 1);
+    assert.equal(
+      (await engine.events()).some((e) => e.event === 'start'),
+      false,
+    );
     await engine.page.close();
   });
 

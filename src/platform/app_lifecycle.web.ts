@@ -1,20 +1,13 @@
 // In a browser the app's back key is the browser's back navigation and the Escape key. A guard
 // entry on top of the session history catches the back navigation: going back pops the guard,
-// the app puts it back at once and treats the pop as a back press. A web page cannot close a tab
-// the user opened, so exitApp tries window.close() and otherwise shows that the app has closed.
+// the app puts it back at once and treats the pop as a back press (session_history.web.ts keeps
+// the guard above the entries a page in the view adds). A web page cannot close a tab the user
+// opened, so exitApp tries window.close() and otherwise shows that the app has closed.
 import type { AppLifecycle } from './app_lifecycle';
+import { classifyPopState, landed, onGuard, pushGuard } from './session_history.web';
 import { closeOpenShareSheet } from './share_sheet.web';
 
-const GUARD = 'corvane-back-guard';
 export const CLOSED_SCREEN_ID = 'corvane-app-closed';
-
-function onGuard(): boolean {
-  return (history.state as Record<string, unknown> | null)?.[GUARD] === true;
-}
-
-function pushGuard(): void {
-  history.pushState({ ...(history.state ?? {}), [GUARD]: true }, '');
-}
 
 let closed = false;
 
@@ -23,7 +16,13 @@ export const appLifecycle: AppLifecycle = {
     if (closed) return () => {};
     if (!onGuard()) pushGuard();
     const onPopState = () => {
-      if (closed || onGuard()) return;
+      if (closed) return;
+      const landing = classifyPopState();
+      if (landing === 'other') return;
+      if (landing === 'quiet') {
+        landed();
+        return;
+      }
       pushGuard();
       // The share sheet lies over the whole app: the back key closes it first.
       if (closeOpenShareSheet()) return;

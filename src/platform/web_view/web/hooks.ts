@@ -35,6 +35,11 @@ export interface EngineView {
    */
   navigationDropped(): void;
   /**
+   * A page's navigation the frame did not raise itself (one aimed at the app page): it goes to
+   * the navigation policy as the page's own navigations do.
+   */
+  offer(navigation: PendingNavigation): void;
+  /**
    * Stops what the frame is loading (a navigation the browser holds for its own credentials
    * prompt); the view's load goes on until the watchers have answered.
    */

@@ -31,6 +31,7 @@ import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
 import { installPullToRefresh } from './pull_to_refresh';
+import { installTopNavigation } from './top_navigation';
 
 /** Called in this order for every new same-origin document of a view's frame. */
 export const documentInstallers: DocumentInstaller[] = [
@@ -43,6 +44,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installEscapeKey,
   installLeavePrompt,
   installPageDialogs,
+  installTopNavigation,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */

@@ -53,3 +53,16 @@ export async function probeOtherOrigin(
     return likelyFailure(url, elapsedMs, false);
   }
 }
+
+/**
+ * Whether the server answers this address of the app's origin with a redirect (to another
+ * site, whose page the frame then shows and the app cannot read).
+ */
+export async function redirectedAway(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { method: 'HEAD', redirect: 'manual', cache: 'no-store' });
+    return response.type === 'opaqueredirect';
+  } catch {
+    return false;
+  }
+}

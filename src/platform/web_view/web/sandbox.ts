@@ -1,7 +1,8 @@
 // The sandbox of a view's frame.
 
 // What a frame that raises download-start may do: everything but save files itself. Same origin
-// stays, so that the engine can read and steer the page.
+// stays, so that the engine can read and steer the page. No top navigation: the top is the app
+// page, and a page's attempt at it goes to the view instead (top_navigation.ts).
 export const SANDBOX_SCRIPTED = [
   'allow-same-origin',
   'allow-scripts',
@@ -12,8 +13,6 @@ export const SANDBOX_SCRIPTED = [
   'allow-pointer-lock',
   'allow-presentation',
   'allow-orientation-lock',
-  'allow-top-navigation',
-  'allow-top-navigation-to-custom-protocols',
   'allow-storage-access-by-user-activation',
 ];
 // Scripts off: the page's own scripts do not run.

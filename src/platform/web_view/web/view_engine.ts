@@ -1,6 +1,8 @@
 // One web view of the browser engine: an iframe, driven from the app's page. For documents of the
 // app's own origin it sees and steers everything (the frame's Navigation API catches navigations
-// before they load); for other origins it sees only what the frame element itself tells.
+// before they load); for other origins it sees only what the frame element itself tells. What
+// happens to a navigation is decided by the navigation machine (navigation_machine.ts); this file
+// turns what the frame does into its actions and carries out what it asks of the frame.
 import {
   ENGINE_DEFAULTS,
   type Cookie,
@@ -10,6 +12,7 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../types';
+import { frameEntryAdded, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
@@ -20,33 +23,39 @@ import {
 import { frameMaySave } from './downloads';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
-import { LoadTracker, type Load } from './load_tracker';
+import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
+import {
+  NavigationMachine,
+  type EntryChange,
+  type FramePort,
+  type NavigationAction,
+} from './navigation_machine';
 import { previewAddress } from './preview_address';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 
-/** How a load changes the view's own list of entries. */
-type EntryChange = 'push' | 'replace' | 'reload' | 'back';
-
-// Schemes whose navigation shows a document in the frame.
-const LOADABLE = /^(https?|about|blob|data):/i;
-
 // How often the view looks for a new document in its frame outside a load it follows.
 const WATCH_INTERVAL_MS = 50;
+// Before the new document exists the view looks often, so that instrumentation reaches the page
+// before most of its scripts; afterwards only to follow progress.
+const FAST_MS = 0;
+const SLOW_MS = 50;
 
 // A navigation of the app's origin that shows no new page after this long is asked about (a 401
 // held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
 // page takes to start arriving on a slow link, so that ordinary pages are never asked about.
 export const STALL_MS = 1000;
 
-/** A navigation the engine has sent to the frame, until its new document appears. */
-interface SentNavigation {
+declare const __DEV__: boolean | undefined;
+
+/** What the frame showed when the pending navigation was sent, to tell its new document by. */
+interface SentWatch {
+  readonly id: number;
   readonly navigation: PendingNavigation;
-  readonly load: Load;
-  /** The entries as they were before it, for when the frame is to stay on its page. */
-  readonly entriesBefore: string[];
-  timer?: ReturnType<typeof setTimeout>;
+  oldDocument: Document | undefined;
+  began: number;
+  stallTimer?: ReturnType<typeof setTimeout>;
 }
 
 export class WebEngineView implements EngineView {
@@ -57,34 +66,16 @@ export class WebEngineView implements EngineView {
   readonly appOrigin = window.location.origin;
   destroyed = false;
 
-  /**
-   * The frame's entries, oldest first; the last is the current one. The engine loads every page
-   * with location.replace, so the frame adds nothing to the browser's session history and this
-   * list alone says where back goes.
-   */
-  private entries: string[] = [];
+  private readonly machine: NavigationMachine;
   private readonly pageHandlers = new Map<string, PageScriptHandler>();
-  private readonly tracker: LoadTracker;
   private readonly installed = new WeakSet<Document>();
   private disposers: (() => void)[] = [];
   private readonly destroyListeners: (() => void)[] = [];
   private watchTimer: ReturnType<typeof setInterval> | undefined;
-  /** Set while the engine itself starts a navigation of the frame, so that it is not offered again. */
-  private ownNavigation = false;
-  /** Counts the navigations handed to run(), so that a newer one can overtake an older one. */
-  private runSerial = 0;
-  /** A navigation the engine started that the frame may announce later (form posts are queued). */
-  private expectedUrl: string | undefined;
-  /**
-   * The navigation now leaving the shown document: its load and the entries as they were before
-   * it, to go back to when the browser drops it (the page asked before being left and the user
-   * stayed). A new document ends it.
-   */
-  private leaving: { load: Load; entries: string[] } | undefined;
-  /** The last navigation sent to the frame that has not shown its page yet. */
-  private sent: SentNavigation | undefined;
-  /** Runs once the frame is back on the page it left (a file taken over after the load). */
-  private afterReturn: (() => void) | undefined;
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The address of a navigation the engine sent, whose navigate event is its own echo. */
+  private echo: string | undefined;
+  private sent: SentWatch | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -109,15 +100,19 @@ export class WebEngineView implements EngineView {
       host.appendChild(this.frame);
     }
     this.styleFrame();
-    this.tracker = new LoadTracker(this.frame, {
-      started: (url) => this.handlers.onLoadStart?.(this.controller, url),
-      progress: (value) => this.handlers.onProgressChanged?.(this.controller, value),
-      stopped: (url) => this.handlers.onLoadStop?.(this.controller, url),
-      failed: (url, code, message) =>
-        this.handlers.onLoadError?.(this.controller, url, code, message),
-      document: (win, doc) => this.installDocument(win, doc),
-      finishedAt: (url) => this.settleEntry(url),
-      endedUnreadable: (load) => this.endedUnreadable(load),
+    this.machine = new NavigationMachine({
+      frame: this.framePort,
+      events: {
+        started: (url) => this.handlers.onLoadStart?.(this.controller, url),
+        progress: (value) => this.handlers.onProgressChanged?.(this.controller, value),
+        stopped: (url) => this.handlers.onLoadStop?.(this.controller, url),
+        failed: (url, code, message) =>
+          this.handlers.onLoadError?.(this.controller, url, code, message),
+      },
+      decide: (navigation) => this.decide(navigation),
+      beforeLoad: (navigation) => this.beforeLoad(navigation),
+      isAppOrigin: (url) => this.isAppOrigin(url),
+      log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     watchFullScreen(this);
@@ -127,9 +122,14 @@ export class WebEngineView implements EngineView {
     this.handlers.onWebViewCreated?.(this.controller);
 
     if (first) {
-      void this.run(this.navigation(first, 'initial'), 'replace');
+      this.dispatch({
+        type: 'load',
+        navigation: this.navigation(first, 'initial'),
+        change: 'replace',
+      });
     } else if (pending?.frame) {
-      this.entries = [this.documentUrl() ?? pending.url ?? 'about:blank'];
+      const url = this.documentUrl() ?? pending.url ?? 'about:blank';
+      this.dispatch({ type: 'shown', url, key: this.entryKey() });
     }
   }
 
@@ -139,8 +139,6 @@ export class WebEngineView implements EngineView {
     if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.forgetSent();
-    this.afterReturn = undefined;
-    this.tracker.stop();
     this.disposeDocument();
     releasePullToRefresh(this);
     this.frame.remove();
@@ -180,36 +178,62 @@ export class WebEngineView implements EngineView {
   }
 
   get canGoBack(): boolean {
-    return this.entries.length > 1;
+    return this.machine.history.canGoBack;
   }
 
   get currentEntry(): string | undefined {
-    return this.entries[this.entries.length - 1];
+    return this.machine.history.current?.url;
   }
 
   async load(url: string, options: { skipBeforeLoad?: boolean } = {}): Promise<void> {
-    await this.run(this.navigation(url, 'loadUrl'), 'push', options.skipBeforeLoad);
+    this.dispatch({
+      type: 'load',
+      navigation: this.navigation(url, 'loadUrl'),
+      change: 'push',
+      skipBeforeLoad: options.skipBeforeLoad,
+    });
   }
 
   async reload(): Promise<void> {
-    const url = this.currentEntry;
-    if (url) await this.run(this.navigation(url, 'reload'), 'reload');
+    this.dispatch({ type: 'reload' });
   }
 
   async goBack(): Promise<void> {
-    if (!this.canGoBack) return;
-    const before = [...this.entries];
-    this.entries.pop();
-    await this.run(this.navigation(this.currentEntry!, 'goBack'), 'back', false, before);
+    this.dispatch({ type: 'back' });
   }
 
   navigationDropped(): void {
-    const leaving = this.leaving;
-    this.leaving = undefined;
-    if (!leaving || leaving.load.done) return;
-    this.tracker.abandon(leaving.load);
-    // Only a load still under way is given up: a newer navigation keeps its own entries.
-    if (leaving.load.done) this.entries = leaving.entries;
+    this.dispatch({ type: 'kept' });
+  }
+
+  /** A page's navigation the engine did not see in its frame (one aimed at the app page). */
+  offer(navigation: PendingNavigation): void {
+    this.dispatch({ type: 'deciding', navigation, change: 'push' });
+  }
+
+  stopFrame(): void {
+    try {
+      this.frame.contentWindow?.stop();
+    } catch {
+      // Nothing left to stop.
+    }
+  }
+
+  private dispatch(action: NavigationAction): void {
+    if (this.destroyed) return;
+    this.machine.dispatch(action);
+    if (this.sent && this.sent.id !== this.machine.pending?.id) this.forgetSent();
+    if (this.pollTimer === undefined && this.loadActive()) {
+      this.pollTimer = setTimeout(() => this.poll(), FAST_MS);
+    }
+  }
+
+  /** A load is under way that the app hears about. */
+  private loadActive(): boolean {
+    const { pending, current } = this.machine;
+    return (
+      (pending !== undefined && pending.status !== 'deciding') || current?.status === 'loading'
+    );
   }
 
   private navigation(url: string, cause: PendingNavigation['cause']): PendingNavigation {
@@ -229,86 +253,59 @@ export class WebEngineView implements EngineView {
     return href && href !== 'about:blank' ? href : undefined;
   }
 
-  /** The before-load chain, then the load itself. */
-  private async run(
-    navigation: PendingNavigation,
-    change: EntryChange,
-    skipBeforeLoad = false,
-    entriesBefore?: string[],
-  ): Promise<void> {
-    // A navigation started while an earlier one is still in the chain overtakes it, as in a
-    // browser: a deep link loaded right after creation takes the start page's place.
-    const serial = ++this.runSerial;
-    // The load shows its progress from here on, while the chain still decides.
-    const load = LOADABLE.test(navigation.url)
-      ? this.tracker.begin(navigation.url, this.isAppOrigin(navigation.url), true)
-      : undefined;
-    if (!skipBeforeLoad) {
-      for (const hook of beforeLoadHooks) {
-        let result;
-        try {
-          result = hook(this, navigation);
-        } catch {
-          continue;
-        }
-        if (result === 'handled') {
-          if (load) this.tracker.abandon(load);
-          return;
-        }
-      }
-    }
-    if (this.destroyed || serial !== this.runSerial) return;
-    this.commit(navigation, change, load, entriesBefore);
+  /** The frame's own key of the entry it shows, for a page of the app's origin. */
+  private entryKey(): string | undefined {
+    const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
+    return win?.navigation?.currentEntry?.key;
   }
 
-  private commit(
-    navigation: PendingNavigation,
-    change: EntryChange,
-    load?: Load,
-    entriesBefore: string[] = [...this.entries],
-  ): void {
-    const { url } = navigation;
-    if (change === 'push') this.entries.push(url);
-    else if (change === 'replace') {
-      if (this.entries.length) this.entries[this.entries.length - 1] = url;
-      else this.entries.push(url);
+  private beforeLoad(navigation: PendingNavigation): 'load' | 'handled' {
+    for (const hook of beforeLoadHooks) {
+      try {
+        if (hook(this, navigation) === 'handled') return 'handled';
+      } catch {
+        // One hook failing leaves the navigation to the others.
+      }
     }
-    const win = this.frame.contentWindow;
-    if (!win) return;
-    if (!LOADABLE.test(url)) {
+    return 'load';
+  }
+
+  /** What the machine asks of the frame. */
+  private readonly framePort: FramePort = {
+    send: (navigation, reload) => this.send(navigation, reload),
+    handOut: (url) => {
+      const win = this.frame.contentWindow;
+      if (!win) return;
       // tel:, mailto: and app schemes leave the frame on its page: hand them to the browser only.
-      this.ownNavigation = true;
+      this.echo = url;
       try {
         win.location.replace(url);
       } catch {
         // The browser refuses the scheme.
-      } finally {
-        this.ownNavigation = false;
       }
-      if (change === 'push') this.entries.pop();
-      return;
-    }
-    if (!load || !this.tracker.release(load)) load = this.tracker.begin(url, this.isAppOrigin(url));
-    this.leaving = { load, entries: entriesBefore };
-    this.send(navigation, load, entriesBefore, change === 'reload');
-  }
+      this.echo = undefined;
+    },
+    walkBack: (steps, key, guarded) => {
+      const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
+      if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
+      const app = this.frame.ownerDocument.defaultView;
+      if (!app) return false;
+      // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
+      // lands on the guard that was on top when the entry was made.
+      if (guarded) walkQuietly(() => app.history.go(-steps));
+      else app.history.go(-steps);
+      return true;
+    },
+    entryAdded: () => frameEntryAdded(),
+  };
 
   /** Hands the navigation to the frame and watches for a page that does not come. */
-  private send(
-    navigation: PendingNavigation,
-    load: Load,
-    entriesBefore: string[],
-    reload = false,
-  ): void {
+  private send(navigation: PendingNavigation, reload: boolean): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
-    if (!win) return;
-    this.forgetSent();
+    if (!win || !this.machine.pending) return false;
     this.applySandbox(navigation);
-    // A form post and a followed link reach the page's navigate listener later, as a task.
-    const queued = navigation.method === 'POST' || navigation.downloadFilename !== undefined;
-    this.expectedUrl = queued ? url : undefined;
-    this.ownNavigation = true;
+    this.echo = url;
     try {
       if (navigation.method === 'POST') this.submit(navigation, win);
       else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
@@ -316,32 +313,39 @@ export class WebEngineView implements EngineView {
       else win.location.replace(url);
     } catch {
       // A scheme the browser refuses to navigate to: nothing loads.
-      this.tracker.stop();
-      return;
-    } finally {
-      this.ownNavigation = false;
+      this.echo = undefined;
+      return false;
     }
-    this.watchSent(navigation, load, entriesBefore);
-  }
-
-  /** Keeps the navigation in the frame as the sent one, to ask about when it shows no page. */
-  private watchSent(navigation: PendingNavigation, load: Load, entriesBefore: string[]): void {
-    if (navigation.method !== 'GET' || !this.isAppOrigin(navigation.url)) return;
-    const sent: SentNavigation = { navigation, load, entriesBefore };
-    sent.timer = setTimeout(() => void this.stalled(sent), STALL_MS);
-    this.sent = sent;
+    // A form post and a followed link reach the page's navigate listener later, as a task.
+    if (navigation.method !== 'POST' && navigation.downloadFilename === undefined) {
+      this.echo = undefined;
+    }
+    const sent = this.watch(navigation);
+    if (sent && navigation.method === 'GET' && this.isAppOrigin(url)) {
+      sent.stallTimer = setTimeout(() => void this.stalled(sent), STALL_MS);
+    }
+    return true;
   }
 
   private forgetSent(): void {
-    if (this.sent?.timer !== undefined) clearTimeout(this.sent.timer);
+    if (this.sent?.stallTimer !== undefined) clearTimeout(this.sent.stallTimer);
     this.sent = undefined;
   }
 
+  /** Whether this is still the navigation the frame is sent to, showing nothing new yet. */
+  private stillSent(sent: SentWatch): boolean {
+    return (
+      this.sent === sent &&
+      !this.destroyed &&
+      this.machine.pending?.id === sent.id &&
+      this.readableDocument() === sent.oldDocument
+    );
+  }
+
   /** The sent navigation has shown nothing yet: the watchers ask the server what it answers. */
-  private async stalled(sent: SentNavigation): Promise<void> {
-    sent.timer = undefined;
-    const current = () => this.sent === sent && !this.destroyed && !this.tracker.shown(sent.load);
-    if (!current()) return;
+  private async stalled(sent: SentWatch): Promise<void> {
+    sent.stallTimer = undefined;
+    if (!this.stillSent(sent)) return;
     for (const watcher of loadWatchers) {
       if (!watcher.stalled) continue;
       let answer;
@@ -350,44 +354,28 @@ export class WebEngineView implements EngineView {
       } catch {
         continue;
       }
-      if (!current()) return;
+      if (!this.stillSent(sent)) return;
       if (answer === 'keep') {
-        this.keepPage(sent);
+        // The frame stays on the page it shows, with its entries.
+        this.forgetSent();
+        this.stopFrame();
+        this.dispatch({ type: 'kept' });
         return;
       }
       if (answer === 'retry') {
-        this.send(sent.navigation, sent.load, sent.entriesBefore);
+        this.dispatch({ type: 'resent' });
         return;
       }
-    }
-  }
-
-  /** Stops the sent navigation: the frame stays on the page it shows, with its entries. */
-  private keepPage(sent: SentNavigation): void {
-    this.forgetSent();
-    this.leaving = undefined;
-    this.stopFrame();
-    this.tracker.abandon(sent.load);
-    this.entries = sent.entriesBefore;
-  }
-
-  stopFrame(): void {
-    try {
-      this.frame.contentWindow?.stop();
-    } catch {
-      // Nothing left to stop.
     }
   }
 
   /**
-   * The load of the app's origin ended on a page the app cannot read. A watcher that takes it
-   * over (a file the frame would not show) has the view show the page it left again; what the
-   * watcher does then waits until that page is back.
+   * A load of the app's origin ended on a page the app cannot read: a file a watcher takes over
+   * (the view shows the page it left again, and the watcher acts once it is back), a redirect to
+   * another site (shown as that site's page), or else a failed load.
    */
-  private async endedUnreadable(load: Load): Promise<boolean> {
-    const sent = this.sent;
-    if (!sent || sent.load !== load) return false;
-    this.forgetSent();
+  private async endedUnreadable(sent: SentWatch): Promise<void> {
+    const current = () => !this.destroyed && this.machine.pending?.id === sent.id;
     for (const watcher of loadWatchers) {
       if (!watcher.unreadable) continue;
       let takeover;
@@ -396,19 +384,28 @@ export class WebEngineView implements EngineView {
       } catch {
         continue;
       }
-      if (this.destroyed) return true;
+      if (!current()) return;
       if (!takeover) continue;
-      this.entries = sent.entriesBefore;
-      const back = this.currentEntry;
-      if (back) {
-        this.afterReturn = takeover;
-        void this.run(this.navigation(back, 'reload'), 'reload', true);
-      } else {
-        takeover();
-      }
-      return true;
+      this.dispatch({ type: 'returning', then: takeover });
+      return;
     }
-    return false;
+    const away = await redirectedAway(sent.navigation.url);
+    if (!current()) return;
+    if (away) {
+      this.dispatch({ type: 'committed', url: undefined });
+      this.dispatch({ type: 'loaded', url: undefined });
+      return;
+    }
+    const failure = likelyFailure(sent.navigation.url, Date.now() - sent.began, true);
+    this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
+  }
+
+  /** Another origin's page has loaded in the frame: whether it answered at all. */
+  private async otherOriginLoaded(sent: SentWatch): Promise<void> {
+    const failure = await probeOtherOrigin(sent.navigation.url, Date.now() - sent.began);
+    if (this.destroyed || this.machine.pending?.id !== sent.id) return;
+    if (failure) this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
+    else this.dispatch({ type: 'loaded', url: undefined });
   }
 
   /**
@@ -467,21 +464,91 @@ export class WebEngineView implements EngineView {
     }
   }
 
-  /** Records where a load really ended (redirects, a page's own replace). */
-  private settleEntry(url: string | undefined): void {
-    if (!url || url === 'about:blank') return;
-    if (this.entries.length) this.entries[this.entries.length - 1] = url;
-    else this.entries.push(url);
+  private readableDocument(): Document | undefined {
+    return this.scriptableWindow()?.document;
+  }
+
+  /** Follows the load under way: its new document, its head, its progress. */
+  private poll(): void {
+    this.pollTimer = undefined;
+    if (this.destroyed) return;
+    const win = this.frame.contentWindow;
+    const doc = this.readableDocument();
+    const sent = this.watched();
+    if (sent && win && doc && doc !== sent.oldDocument && doc.URL !== 'about:blank') {
+      this.commitDocument(win, doc);
+    }
+    const current = this.machine.current;
+    if (!this.machine.pending && current?.status === 'loading' && current.readable && doc) {
+      if (doc.head || doc.readyState !== 'loading') this.dispatch({ type: 'headReady' });
+      this.dispatch({ type: 'progressed', value: documentProgress(doc) });
+    }
+    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+    if (!this.loadActive()) return;
+    // Waiting for a page of the app's origin: look often, to install it before its scripts.
+    const fast = this.watched()?.navigation !== undefined && this.machine.pending?.sameOrigin;
+    this.pollTimer = setTimeout(() => this.poll(), fast ? FAST_MS : SLOW_MS);
+  }
+
+  /** The watch of the pending navigation, while it is out in the frame. */
+  private watched(): SentWatch | undefined {
+    const pending = this.machine.pending;
+    if (!pending || pending.status === 'deciding') return undefined;
+    return this.sent?.id === pending.id ? this.sent : undefined;
+  }
+
+  /** Watches the frame for the pending navigation's document. */
+  private watch(navigation: PendingNavigation): SentWatch | undefined {
+    const pending = this.machine.pending;
+    this.forgetSent();
+    if (!pending) return undefined;
+    this.sent = {
+      id: pending.id,
+      navigation,
+      oldDocument: this.readableDocument(),
+      began: Date.now(),
+    };
+    return this.sent;
+  }
+
+  /** The pending navigation's document is in the frame. */
+  private commitDocument(win: Window, doc: Document): void {
+    this.forgetSent();
+    this.installDocument(win, doc);
+    this.dispatch({ type: 'committed', url: doc.URL, key: this.entryKey() });
   }
 
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
-    if (win) this.installDocument(win, win.document);
-    this.tracker.frameLoaded(win);
-    const afterReturn = this.afterReturn;
-    this.afterReturn = undefined;
-    afterReturn?.();
+    const sent = this.watched();
+    if (win) {
+      const doc = win.document;
+      if (sent) {
+        // The page being left finished loading; the pending one has not come yet.
+        if (doc === sent.oldDocument) return;
+        this.commitDocument(win, doc);
+      } else if (this.machine.pending && this.machine.pending.status !== 'deciding') {
+        return;
+      } else if (!this.installed.has(doc)) {
+        // A document the engine did not see coming.
+        this.installDocument(win, doc);
+        this.dispatch({ type: 'committed', url: doc.URL, key: this.entryKey() });
+      }
+      this.dispatch({ type: 'loaded', url: win.location.href });
+      return;
+    }
+    if (sent) {
+      this.forgetSent();
+      if (this.machine.pending?.sameOrigin) void this.endedUnreadable(sent);
+      else void this.otherOriginLoaded(sent);
+      return;
+    }
+    if (this.machine.pending && this.machine.pending.status !== 'deciding') return;
+    // Another origin's page navigated within itself: all the browser shows is that it loaded.
+    this.dispatch({ type: 'committed', url: undefined });
+    this.dispatch({ type: 'loaded', url: undefined });
   };
 
   /** Installs a document that appeared without a load the engine followed. */
@@ -490,19 +557,22 @@ export class WebEngineView implements EngineView {
     const win = this.scriptableWindow();
     if (!win || this.installed.has(win.document)) return;
     if (win.location.href === 'about:blank' && !this.windowId) return;
+    const pending = this.machine.pending;
+    if (pending && pending.status !== 'deciding' && this.sent?.id === pending.id) {
+      this.commitDocument(win, win.document);
+      return;
+    }
     this.installDocument(win, win.document);
-    if (!this.tracker.active && win.document.readyState !== 'complete') {
-      this.tracker.begin(win.location.href, true);
-      this.tracker.adopt(win, win.document);
+    if (!pending && win.document.readyState !== 'complete') {
+      this.dispatch({ type: 'following', url: win.location.href, change: 'replace' });
+      this.dispatch({ type: 'committed', url: win.location.href, key: this.entryKey() });
     }
   }
 
   private installDocument(win: Window, doc: Document): void {
     if (this.installed.has(doc)) return;
     this.installed.add(doc);
-    this.expectedUrl = undefined;
-    this.leaving = undefined;
-    this.forgetSent();
+    this.echo = undefined;
     this.disposeDocument();
     const context: DocumentContext = {
       view: this,
@@ -512,9 +582,15 @@ export class WebEngineView implements EngineView {
     };
     const navigation = (win as Window & { navigation?: Navigation }).navigation;
     if (navigation) {
-      const listener = (event: Event) => this.onNavigate(event as NavigateEvent);
-      navigation.addEventListener('navigate', listener);
-      context.onDispose(() => navigation.removeEventListener('navigate', listener));
+      const onNavigate = (event: Event) => this.onNavigate(event as NavigateEvent);
+      const onEntryChange = (event: Event) =>
+        this.onEntryChange(navigation, event as NavigationCurrentEntryChangeEvent);
+      navigation.addEventListener('navigate', onNavigate);
+      navigation.addEventListener('currententrychange', onEntryChange);
+      context.onDispose(() => {
+        navigation.removeEventListener('navigate', onNavigate);
+        navigation.removeEventListener('currententrychange', onEntryChange);
+      });
     }
     for (const install of documentInstallers) {
       try {
@@ -537,33 +613,34 @@ export class WebEngineView implements EngineView {
     }
   }
 
+  /** The shown page changed its own entry: a fragment, pushState, replaceState or its traverse. */
+  private onEntryChange(navigation: Navigation, event: NavigationCurrentEntryChangeEvent): void {
+    if (this.destroyed) return;
+    const entry = navigation.currentEntry;
+    const kind = event.navigationType;
+    if (!entry?.url || !kind || kind === 'reload') return;
+    this.dispatch({ type: 'sameDocument', kind, url: entry.url, key: entry.key });
+  }
+
   /** A navigation of the frame's current document, before anything loads. */
   private onNavigate(event: NavigateEvent): void {
     if (this.destroyed) return;
     const url = event.destination.url;
-    if (this.ownNavigation || (this.expectedUrl !== undefined && url === this.expectedUrl)) {
-      this.expectedUrl = undefined;
+    if (this.echo !== undefined && url === this.echo) {
+      this.echo = undefined;
       return;
     }
-    if (event.destination.sameDocument) {
-      // A fragment or history.pushState: the page stays, only its address changes.
-      if (this.entries.length) this.entries[this.entries.length - 1] = url;
-      return;
-    }
+    // A fragment or history.pushState: the page stays, its entry comes as currententrychange.
+    if (event.destination.sameDocument) return;
     if (event.navigationType === 'reload') {
-      this.leaving = {
-        load: this.tracker.begin(url, this.isAppOrigin(url)),
-        entries: [...this.entries],
-      };
+      this.followPage(url, 'reload');
       return;
     }
     if (event.navigationType === 'traverse' || !event.cancelable) {
       // The browser does not let a page's history traversal be held; follow it instead.
-      const before = [...this.entries];
-      const previous = this.entries[this.entries.length - 2];
-      if (previous === url) this.entries.pop();
-      else this.settleEntry(url);
-      this.leaving = { load: this.tracker.begin(url, this.isAppOrigin(url)), entries: before };
+      const entries = this.machine.history.entries;
+      const change: EntryChange = entries[entries.length - 2]?.url === url ? 'back' : 'replace';
+      this.followPage(url, change);
       return;
     }
     event.preventDefault();
@@ -578,9 +655,15 @@ export class WebEngineView implements EngineView {
         (event as NavigateEvent & { sourceElement?: Element | null }).sourceElement ?? undefined,
     };
     const change: EntryChange = event.navigationType === 'replace' ? 'replace' : 'push';
-    void this.decide(navigation).then((policy) => {
-      if (policy === 'allow' && !this.destroyed) return this.run(navigation, change);
-    });
+    this.dispatch({ type: 'deciding', navigation, change });
+  }
+
+  /** A navigation under way in the frame that the engine could not hold: it follows it. */
+  private followPage(url: string, change: EntryChange): void {
+    const oldDocument = this.readableDocument();
+    this.dispatch({ type: 'following', url, change });
+    const sent = this.watch(this.navigation(url, 'page'));
+    if (sent) sent.oldDocument = oldDocument;
   }
 
   private async decide(navigation: PendingNavigation): Promise<'allow' | 'cancel'> {
@@ -602,7 +685,7 @@ export class WebEngineView implements EngineView {
   }
 
   private styleFrame(): void {
-    const { crossPlatform, android } = this.config.options;
+    const { crossPlatform } = this.config.options;
     const frame = this.frame;
     frame.setAttribute('data-testid', 'web-view-frame');
     if (this.windowId !== undefined) frame.setAttribute('data-window-id', String(this.windowId));
@@ -612,7 +695,6 @@ export class WebEngineView implements EngineView {
     frame.style.background = crossPlatform.transparentBackground ? 'transparent' : '#ffffff';
     frame.allow = frameAllow(!crossPlatform.mediaPlaybackRequiresUserGesture);
     this.applySandbox();
-    void android;
   }
 
   documentCookies(url: string): Cookie[] {
@@ -620,6 +702,18 @@ export class WebEngineView implements EngineView {
     const doc = this.scriptableWindow()?.document ?? document;
     return parseCookies(doc.cookie);
   }
+}
+
+/**
+ * How far a document has loaded: 30 while it is parsed, then from 70 up to 95 as its images
+ * arrive; 100 is left to the load event.
+ */
+export function documentProgress(doc: Document): number {
+  if (doc.readyState === 'loading') return 30;
+  const images = Array.from(doc.images);
+  if (!images.length) return doc.readyState === 'complete' ? 95 : 90;
+  const done = images.filter((image) => image.complete).length;
+  return 70 + Math.floor((25 * done) / images.length);
 }
 
 export function parseCookies(text: string): Cookie[] {

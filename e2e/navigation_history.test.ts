@@ -1,0 +1,296 @@
+// The view's history as a browser tab keeps it (a page's fragments and pushState entries
+// included), walked by Escape and by the browser's back button; first pages that move on at once
+// (by script or by a server's 302); and a page that tries to navigate the app page itself.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage } from './browser';
+import { startApp, type RunningApp } from './harness';
+
+const FRAME = '[data-testid="web-view-frame"]';
+const WAIT = 15_000;
+
+let browser: Browser;
+const apps: RunningApp[] = [];
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((app) => app.close()));
+});
+
+/** Records what the app hands to other applications (the web build opens a new tab). */
+function recordLaunches() {
+  if (window.top !== window) return;
+  const launched: string[] = [];
+  (window as unknown as { launched: string[] }).launched = launched;
+  window.open = ((url?: string | URL) => {
+    launched.push(String(url));
+    return null;
+  }) as typeof window.open;
+}
+
+async function openApp(app: RunningApp): Promise<Page> {
+  const page = await phonePage(browser);
+  await page.addInitScript(recordLaunches);
+  return page;
+}
+
+/** Where the view's frame is, as path, query and fragment. */
+function framePath(page: Page): Promise<string> {
+  return page.evaluate((selector) => {
+    const { location } = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
+    return location.pathname + location.search + location.hash;
+  }, FRAME);
+}
+
+async function waitForFrame(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, want]) => {
+      try {
+        const frame = document.querySelector(selector) as HTMLIFrameElement | null;
+        const location = frame?.contentWindow?.location;
+        const doc = frame?.contentWindow?.document;
+        return (
+          location?.pathname + location!.search + location!.hash === want &&
+          doc?.readyState === 'complete'
+        );
+      } catch {
+        return false;
+      }
+    },
+    [FRAME, path] as const,
+    { timeout: WAIT },
+  );
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** Marks the frame's document, to tell a walk within the page from a page loaded again. */
+function mark(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
+    (win as unknown as { marked: boolean }).marked = true;
+  }, FRAME);
+}
+
+function marked(page: Page): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
+    return (win as unknown as { marked?: boolean }).marked === true;
+  }, FRAME);
+}
+
+type Back = (page: Page) => Promise<void>;
+const ESCAPE: Back = (page) => page.keyboard.press('Escape');
+const BROWSER_BACK: Back = (page) => page.evaluate(() => history.back());
+
+/** From the first page to history.html, then its own entries: a fragment, a push, a replace. */
+async function walkIn(page: Page, app: RunningApp): Promise<void> {
+  await page.goto(app.appUrl);
+  await waitForFrame(page, '/index.html');
+  const frame = page.frameLocator(FRAME);
+  await frame.locator('a[href="/history.html"]').click();
+  await waitForFrame(page, '/history.html');
+  await mark(page);
+  await frame.locator('#fragment').click();
+  await waitForFrame(page, '/history.html#part-two');
+  await frame.locator('#push').scrollIntoViewIfNeeded();
+  await frame.locator('#push').click();
+  await waitForFrame(page, '/history.html?view=list');
+  await frame.locator('#replace').click();
+  await waitForFrame(page, '/history.html?view=sorted');
+}
+
+describe('history as a browser tab keeps it', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    // Without the exit question, so that quick presses walk back (a second press within a
+    // second would ask instead).
+    app = await startApp({ module_status_splash: '0', exit_on_double_click: '0' });
+    apps.push(app);
+  });
+
+  for (const [name, back] of [
+    ['Escape', ESCAPE],
+    ["the browser's back button", BROWSER_BACK],
+  ] as const) {
+    test(`${name} walks a page's own entries within the page, then the pages, then closes the app`, async () => {
+      const page = await openApp(app);
+      await walkIn(page, app);
+      // The replaced entry is gone: back goes to the fragment, in the same document, which
+      // hears its popstate as in a tab.
+      await back(page);
+      await waitForFrame(page, '/history.html#part-two');
+      assert.equal(await marked(page), true);
+      await back(page);
+      await waitForFrame(page, '/history.html');
+      assert.equal(await marked(page), true);
+      const pops = await page.evaluate(
+        (selector) =>
+          (
+            (document.querySelector(selector) as HTMLIFrameElement).contentWindow as unknown as {
+              pops: string[];
+            }
+          ).pops,
+        FRAME,
+      );
+      // The fragment's own popstate (Chromium fires one on a fragment navigation), then one per step back.
+      assert.deepEqual(pops, ['/history.html#part-two', '/history.html#part-two', '/history.html']);
+      await back(page);
+      await waitForFrame(page, '/index.html');
+      assert.equal(await page.getByTestId('app-closed').count(), 0);
+      // Only now, with nothing left to go back to, does a back press close the app.
+      await back(page);
+      await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
+      await page.close();
+    });
+  }
+
+  test("the page's entries of a page left behind are walked too, and the app's own back mixes in", async () => {
+    const page = await openApp(app);
+    await walkIn(page, app);
+    await page.frameLocator(FRAME).locator('#about').click();
+    await waitForFrame(page, '/about.html');
+    await ESCAPE(page);
+    await waitForFrame(page, '/history.html?view=sorted');
+    await BROWSER_BACK(page);
+    await waitForFrame(page, '/history.html#part-two');
+    await ESCAPE(page);
+    await waitForFrame(page, '/history.html');
+    await BROWSER_BACK(page);
+    await waitForFrame(page, '/index.html');
+    assert.equal(await page.getByTestId('app-closed').count(), 0);
+    await page.close();
+  });
+});
+
+describe('a first page that moves on at once', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    // The splash is on: the view starts, and its first page moves, only when the home screen shows.
+    app = await startApp({ app_url: '{{SITE}}/_demo/start', allowed_external_urls: 'localhost' });
+    apps.push(app);
+  });
+
+  async function startWith(how: string): Promise<Page> {
+    const page = await openApp(app);
+    const { hostname } = new URL(app.origin);
+    await page
+      .context()
+      .addCookies([
+        { name: 'demo_start', value: encodeURIComponent(how), domain: hostname, path: '/' },
+      ]);
+    await page.goto(app.appUrl);
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+    return page;
+  }
+
+  /** Another origin the rule keeps in the app: the same server under another host name. */
+  const allowedSite = () => app.origin.replace('127.0.0.1', 'localhost');
+
+  for (const how of ['script', '302']) {
+    test(`by ${how} to an allowed site: that site shows, with no error screen`, async () => {
+      const page = await startWith(`${how} ${allowedSite()}/about.html`);
+      await page.frameLocator(FRAME).locator('h1', { hasText: 'About' }).waitFor({ timeout: WAIT });
+      await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
+      assert.equal(await page.getByTestId('error-screen').count(), 0);
+      // The page it moved to took the first page's place: one back press closes the app.
+      await ESCAPE(page);
+      await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
+      await page.close();
+    });
+  }
+
+  test('by script to a site the rule does not keep: handed out, the first page stays', async () => {
+    const page = await startWith('script https://example.net/');
+    await page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length > 0,
+      undefined,
+      { timeout: WAIT },
+    );
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { launched: string[] }).launched),
+      ['https://example.net/'],
+    );
+    await waitForFrame(page, '/_demo/start');
+    assert.equal(await page.getByTestId('error-screen').count(), 0);
+    await page.close();
+  });
+
+  test('a server redirect to an allowed site on a later navigation shows no error screen', async () => {
+    const page = await startWith('none');
+    await waitForFrame(page, '/_demo/start');
+    await page.evaluate(
+      ([selector, to]) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(to),
+      [FRAME, `/_demo/redirect?to=${allowedSite()}/contact.html`] as const,
+    );
+    await page.frameLocator(FRAME).locator('h1', { hasText: 'Contact' }).waitFor({ timeout: WAIT });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
+    assert.equal(await page.getByTestId('error-screen').count(), 0);
+    await page.close();
+  });
+});
+
+describe('a page that tries to navigate the app page', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp({ module_status_splash: '0', app_url: '{{SITE}}/top-navigation.html' });
+    apps.push(app);
+  });
+
+  test('top.location without a tap leaves the app page and the view where they are', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/top-navigation.html');
+    const appUrl = page.url();
+    // A script of the page, outside any user gesture.
+    await page.evaluate((selector) => {
+      const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
+      win.setTimeout(
+        'try { top.location.href = "/about.html" } catch (e) { window.refused = e.name }',
+        0,
+      );
+    }, FRAME);
+    await page.waitForFunction(
+      (selector) =>
+        (
+          (document.querySelector(selector) as HTMLIFrameElement).contentWindow as unknown as {
+            refused?: string;
+          }
+        ).refused !== undefined,
+      FRAME,
+    );
+    assert.equal(page.url(), appUrl);
+    assert.equal(await framePath(page), '/top-navigation.html');
+    await page.getByTestId('home-screen').waitFor();
+    await page.close();
+  });
+
+  for (const [what, selector, path] of [
+    ['top.location with a tap', '#top-script', '/about.html'],
+    ['a link aimed at _top', '#top-link', '/contact.html'],
+  ] as const) {
+    test(`${what} is offered to the policy: an address of the site loads in the view`, async () => {
+      const page = await openApp(app);
+      await page.goto(app.appUrl);
+      await waitForFrame(page, '/top-navigation.html');
+      const appUrl = page.url();
+      await page.frameLocator(FRAME).locator(selector).click();
+      await waitForFrame(page, path);
+      assert.equal(page.url(), appUrl);
+      // It went in as a navigation of the view: back returns to the page.
+      await ESCAPE(page);
+      await waitForFrame(page, '/top-navigation.html');
+      await page.close();
+    });
+  }
+});

@@ -1,0 +1,364 @@
+// The navigation machine on event sequences, as the frame would raise them, without a DOM.
+import type { NavigationPolicy } from '../types';
+import type { PendingNavigation } from './hooks';
+import { NavigationMachine, type NavigationAction } from './navigation_machine';
+
+const SITE = 'https://site.example';
+
+interface Harness {
+  machine: NavigationMachine;
+  /** Load events and frame commands, in order. */
+  log: string[];
+  /** Answers the oldest policy question still open. */
+  answer(policy: NavigationPolicy): Promise<void>;
+  run(...actions: NavigationAction[]): void;
+  urls(): string[];
+}
+
+function harness(options: { handled?: string[]; refused?: boolean; traversable?: boolean } = {}) {
+  const log: string[] = [];
+  const questions: ((policy: NavigationPolicy) => void)[] = [];
+  const machine = new NavigationMachine({
+    frame: {
+      send: (navigation, reload) => {
+        log.push(`send ${navigation.method} ${navigation.url}${reload ? ' reload' : ''}`);
+        return !options.refused;
+      },
+      handOut: (url) => log.push(`hand out ${url}`),
+      walkBack: (steps, key, guarded) => {
+        log.push(`walk back ${steps} to ${key}${guarded ? ' past guards' : ''}`);
+        return options.traversable ?? true;
+      },
+      entryAdded: () => {
+        log.push('entry added');
+        return 2;
+      },
+    },
+    events: {
+      started: (url) => log.push(`start ${url}`),
+      progress: (value) => log.push(`progress ${value}`),
+      stopped: (url) => log.push(`stop ${url}`),
+      failed: (url, code) => log.push(`error ${url} ${code}`),
+    },
+    decide: () => new Promise((resolve) => questions.push(resolve)),
+    beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
+    isAppOrigin: (url) => url.startsWith(SITE),
+  });
+  const h: Harness = {
+    machine,
+    log,
+    async answer(policy) {
+      questions.shift()?.(policy);
+      // The machine takes the answer in a microtask.
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+    run: (...actions) => actions.forEach((action) => machine.dispatch(action)),
+    urls: () => machine.history.entries.map((entry) => entry.url),
+  };
+  return h;
+}
+
+function nav(path: string, extra: Partial<PendingNavigation> = {}): PendingNavigation {
+  const url = /^[a-z]+:/.test(path) ? path : SITE + path;
+  return { url, method: 'GET', cause: 'page', hasGesture: true, ...extra };
+}
+
+/** A page of the app's origin arriving in full. */
+function arrives(path: string, key = path): NavigationAction[] {
+  return [
+    { type: 'committed', url: SITE + path, key },
+    { type: 'headReady' },
+    { type: 'progressed', value: 30 },
+    { type: 'loaded', url: SITE + path },
+  ];
+}
+
+/** A view that shows /a, loaded as its first request. */
+function onFirstPage(options?: Parameters<typeof harness>[0]): Harness {
+  const h = harness(options);
+  h.run(
+    { type: 'load', navigation: nav('/a', { cause: 'initial' }), change: 'replace' },
+    ...arrives('/a'),
+  );
+  h.log.length = 0;
+  return h;
+}
+
+describe('a load and its events', () => {
+  test('the first page: progress from the send, start at its head, stop at its load', () => {
+    const h = harness();
+    h.run({ type: 'load', navigation: nav('/a'), change: 'replace' });
+    expect(h.machine.status).toBe('sent');
+    h.run(...arrives('/a'));
+    expect(h.log).toEqual([
+      'progress 10',
+      `send GET ${SITE}/a`,
+      `start ${SITE}/a`,
+      'progress 30',
+      'progress 100',
+      `stop ${SITE}/a`,
+    ]);
+    expect(h.machine.status).toBe('loaded');
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a server redirect ends in the history where it landed', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/old'), change: 'push' }, ...arrives('/new'));
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/new`]);
+    expect(h.log).toContain(`stop ${SITE}/new`);
+  });
+
+  test('a redirect to another site: its page loads without an error, under the asked address', () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/away'), change: 'push' },
+      { type: 'committed', url: undefined },
+      { type: 'loaded', url: undefined },
+    );
+    expect(h.log.filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(h.log.slice(-2)).toEqual(['progress 100', `stop ${SITE}/away`]);
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/away`]);
+  });
+
+  test('another site: load start when it is sent, stop at its load', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('https://other.example/'), change: 'push' });
+    expect(h.log).toEqual([
+      'progress 10',
+      'start https://other.example/',
+      'send GET https://other.example/',
+    ]);
+    h.run({ type: 'committed', url: undefined }, { type: 'loaded', url: undefined });
+    expect(h.log.slice(-2)).toEqual(['progress 100', 'stop https://other.example/']);
+  });
+
+  test('a failed load: error, then progress 100 and stop; its entry stays', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/down'), change: 'push' });
+    h.run({ type: 'failed', code: -6, message: 'no' });
+    expect(h.log.slice(1)).toEqual([
+      `send GET ${SITE}/down`,
+      `start ${SITE}/down`,
+      `error ${SITE}/down -6`,
+      'progress 100',
+      `stop ${SITE}/down`,
+    ]);
+    expect(h.machine.status).toBe('failed');
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/down`]);
+  });
+
+  test('an address the frame cannot show is handed out, and nothing loads', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('tel:123'), change: 'push' });
+    expect(h.log).toEqual(['hand out tel:123']);
+    expect(h.machine.pending).toBeUndefined();
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a navigation the browser refuses leaves nothing pending', () => {
+    const h = onFirstPage({ refused: true });
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
+    expect(h.machine.pending).toBeUndefined();
+    expect(h.machine.status).toBe('loaded');
+  });
+});
+
+describe('the policy and navigations that overtake', () => {
+  test('a page link waits for the policy: nothing is raised or sent before it allows', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/b'), change: 'push' });
+    expect(h.machine.status).toBe('deciding');
+    expect(h.log).toEqual([]);
+    await h.answer('allow');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/b`]);
+  });
+
+  test('cancel keeps the page and its history', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/b'), change: 'push' });
+    await h.answer('cancel');
+    expect(h.log).toEqual([]);
+    expect(h.machine.status).toBe('loaded');
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a cancelled-by-overtaking navigation whose answer comes late is dropped', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/slow'), change: 'push' });
+    h.run({ type: 'deciding', navigation: nav('/fast'), change: 'push' });
+    await h.answer('allow'); // /slow's answer, too late
+    expect(h.log).toEqual([]);
+    await h.answer('allow');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/fast`]);
+  });
+
+  test('a load overtakes one that is out in the frame: only the newer one commits', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
+    h.run({ type: 'load', navigation: nav('/c'), change: 'push' }, ...arrives('/c'));
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/c`]);
+    expect(h.log.filter((line) => line.startsWith('stop'))).toEqual([`stop ${SITE}/c`]);
+  });
+
+  test('a document that arrives while a link waits for the policy overtakes the link', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/b'), change: 'push' });
+    // The page's own reload, which the engine could not hold, shows a new document meanwhile.
+    h.run(...arrives('/a', 'a2'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    await h.answer('allow');
+    expect(h.log.filter((line) => line.startsWith('send'))).toEqual([]);
+  });
+
+  test('location.replace takes the place of the current entry', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.run({ type: 'deciding', navigation: nav('/c', { hasGesture: false }), change: 'replace' });
+    await h.answer('allow');
+    h.run(...arrives('/c'));
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/c`]);
+  });
+
+  test('a before-load hook that takes the navigation over keeps the page, with no events', async () => {
+    const h = onFirstPage({ handled: [`${SITE}/file.zip`] });
+    h.run({ type: 'deciding', navigation: nav('/file.zip'), change: 'push' });
+    await h.answer('allow');
+    expect(h.log).toEqual([]);
+    expect(h.machine.pending).toBeUndefined();
+  });
+});
+
+describe('answers that show no page', () => {
+  test('a file answer taken over: the load ends, the page and its history stay', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/report.pdf'), change: 'push' }, { type: 'kept' });
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/report.pdf`, 'progress 100']);
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    expect(h.machine.status).toBe('loaded');
+  });
+
+  test('a file shown as an error page: the page left loads again, then the takeover runs', () => {
+    const h = onFirstPage();
+    const takeover = jest.fn();
+    h.run({ type: 'load', navigation: nav('/doc.pdf'), change: 'push' });
+    h.run({ type: 'returning', then: takeover });
+    expect(h.machine.status).toBe('returning');
+    expect(h.log).toContain(`send GET ${SITE}/a`);
+    expect(takeover).not.toHaveBeenCalled();
+    h.run(...arrives('/a', 'a2'));
+    expect(takeover).toHaveBeenCalledTimes(1);
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a 401: the navigation is sent again once signed in, and loads', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/private'), change: 'push' }, { type: 'resent' });
+    expect(h.log.filter((line) => line.startsWith('send'))).toEqual([
+      `send GET ${SITE}/private`,
+      `send GET ${SITE}/private`,
+    ]);
+    h.run(...arrives('/private'));
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/private`]);
+  });
+
+  test('a frame that never answers stays sent: no start, no stop, history unchanged', () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/hangs'), change: 'push' },
+      { type: 'progressed', value: 30 },
+    );
+    expect(h.machine.status).toBe('sent');
+    expect(h.log.some((line) => line.startsWith('start') || line.startsWith('stop'))).toBe(false);
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    // The user goes back meanwhile: from the page shown, which has no earlier entry.
+    expect(h.machine.history.canGoBack).toBe(false);
+  });
+});
+
+describe('history', () => {
+  test("a page's own entries are walked by the browser, back to the page's first", () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'sameDocument', kind: 'push', url: `${SITE}/a#part`, key: 'k1' },
+      { type: 'sameDocument', kind: 'push', url: `${SITE}/a/list`, key: 'k2' },
+      { type: 'sameDocument', kind: 'replace', url: `${SITE}/a/list?sorted`, key: 'k3' },
+    );
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`, `${SITE}/a/list?sorted`]);
+    expect(h.log).toEqual(['entry added', 'entry added']);
+    h.run({ type: 'back' });
+    expect(h.log.at(-1)).toBe('walk back 2 to k1 past guards');
+    h.run({ type: 'sameDocument', kind: 'traverse', url: `${SITE}/a#part`, key: 'k1' });
+    h.run(
+      { type: 'back' },
+      { type: 'sameDocument', kind: 'traverse', url: `${SITE}/a`, key: '/a' },
+    );
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    expect(h.machine.history.canGoBack).toBe(false);
+  });
+
+  test('back to an entry of a page that is gone loads it again, and drops the later entries', () => {
+    const h = onFirstPage();
+    h.run({ type: 'sameDocument', kind: 'push', url: `${SITE}/a#part`, key: 'k1' });
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.log.length = 0;
+    h.run({ type: 'back' });
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a#part`]);
+    // Until the page is back the entries are as they were: a back that never arrives changes nothing.
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`, `${SITE}/b`]);
+    h.run(...arrives('/a#part', 'k9'));
+    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`]);
+    // The entry before is of the old page: loaded again too, not walked.
+    h.log.length = 0;
+    h.run({ type: 'back' });
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a`]);
+  });
+
+  test('back during a load goes back from the page shown, and the load is given up', () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.run({ type: 'load', navigation: nav('/c'), change: 'push' });
+    h.run({ type: 'back' }, ...arrives('/a'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    expect(h.log.filter((line) => line.startsWith('stop')).at(-1)).toBe(`stop ${SITE}/a`);
+  });
+
+  test('a page entry the browser cannot walk to is loaded again instead', () => {
+    const h = onFirstPage({ traversable: false });
+    h.run({ type: 'sameDocument', kind: 'push', url: `${SITE}/a#x`, key: 'k1' }, { type: 'back' });
+    expect(h.log.slice(-3)).toEqual([
+      'walk back 2 to /a past guards',
+      'progress 10',
+      `send GET ${SITE}/a`,
+    ]);
+  });
+
+  test("a posted form's answer is not posted again on reload: the load just ends", () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/order', { method: 'POST' }), change: 'push' },
+      ...arrives('/order'),
+    );
+    expect(h.log).toContain('entry added');
+    h.log.length = 0;
+    h.run({ type: 'reload' });
+    expect(h.log).toEqual(['progress 100']);
+    expect(h.machine.pending).toBeUndefined();
+  });
+
+  test('reload of a page got by GET sends it again as a reload', () => {
+    const h = onFirstPage();
+    h.run({ type: 'reload' });
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a reload`]);
+    h.run(...arrives('/a'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+
+  test("a page's reload or traverse the engine could not hold is followed", () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.run({ type: 'following', url: `${SITE}/a`, change: 'back' }, ...arrives('/a'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+  });
+});

@@ -1,0 +1,478 @@
+// The navigation of one view's frame as a state machine, apart from the DOM. It holds the
+// document the frame shows (current), the one on its way (pending) and the view's history, and
+// changes them only through dispatch(action): the glue (view_engine.ts) turns what the frame does
+// into actions, and carries out what the machine asks of the frame through FramePort.
+//
+// A pending document goes deciding (the navigation policy and the before-load hooks) -> sent (in
+// the frame, the old page still shown) -> committed (its document is there: it becomes the
+// current one and the history changes) -> loaded or failed. A newer navigation overtakes a
+// pending one at any step; an answer for an overtaken one is dropped. History changes only at a
+// commit, so a navigation that never shows its page leaves the history as it was.
+import type { NavigationPolicy } from '../types';
+import type { PendingNavigation } from './hooks';
+
+/** How a navigation changes the history once its document is there. */
+export type EntryChange = 'push' | 'replace' | 'reload' | 'back';
+
+export interface HistoryEntry {
+  readonly url: string;
+  /** The document the entry belongs to: a page's own entries (fragments, pushState) share it. */
+  readonly document: number;
+  /** The frame's own key of the entry (Navigation API), for walking the page's own entries. */
+  readonly key?: string;
+  /** A posted form's answer is not sent again on reload. */
+  readonly method: 'GET' | 'POST';
+  /** For a page's own entry: how many entries of the browser's tab it added. */
+  readonly steps?: number;
+}
+
+/** The view's entries, oldest first; the last is the current one (the view has no forward). */
+export class HistoryList {
+  private list: HistoryEntry[] = [];
+
+  get entries(): readonly HistoryEntry[] {
+    return this.list;
+  }
+
+  get current(): HistoryEntry | undefined {
+    return this.list[this.list.length - 1];
+  }
+
+  get canGoBack(): boolean {
+    return this.list.length > 1;
+  }
+
+  push(entry: HistoryEntry): void {
+    this.list.push(entry);
+  }
+
+  replaceCurrent(entry: HistoryEntry): void {
+    if (this.list.length) this.list[this.list.length - 1] = entry;
+    else this.list.push(entry);
+  }
+
+  /** Back to the entry at index (given anew when its page was loaded again). */
+  back(index: number, entry: HistoryEntry = this.list[index]): void {
+    this.list = [...this.list.slice(0, index), entry];
+  }
+
+  indexOfKey(key: string, document: number): number {
+    return this.list.findIndex((entry) => entry.key === key && entry.document === document);
+  }
+}
+
+export type PendingStatus = 'deciding' | 'sent' | 'returning';
+
+export interface PendingDocument {
+  readonly id: number;
+  readonly navigation: PendingNavigation;
+  readonly change: EntryChange;
+  readonly sameOrigin: boolean;
+  /** For a step back: the index of the entry it returns to. */
+  readonly backTo?: number;
+  status: PendingStatus;
+  /** Load start has been raised (another origin's page: when it was sent). */
+  started: boolean;
+  progress: number;
+  /** Runs once the frame shows this page (the page a file answer left, shown again). */
+  readonly then?: () => void;
+}
+
+export type CurrentStatus = 'loading' | 'loaded' | 'failed';
+
+export interface CurrentDocument {
+  readonly id: number;
+  /** The address its load events carry (undefined for another origin's own navigation). */
+  readonly url: string | undefined;
+  /** The app can read the document (its own origin). */
+  readonly readable: boolean;
+  status: CurrentStatus;
+  started: boolean;
+  progress: number;
+  readonly then?: () => void;
+}
+
+/** What the machine asks of the frame. */
+export interface FramePort {
+  /** Sends the navigation to the frame; false when the browser refuses it. */
+  send(navigation: PendingNavigation, reload: boolean): boolean;
+  /** Hands an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
+  handOut(url: string): void;
+  /**
+   * Walks the browser's tab back by steps entries, to the shown page's entry with this key;
+   * false when the page has no such entry. guarded: the app's guards are among those steps.
+   */
+  walkBack(steps: number, key: string, guarded: boolean): boolean;
+  /** The shown page added an entry of its own: answers how many entries of the tab it made. */
+  entryAdded(): number;
+}
+
+/** The load events the view raises. */
+export interface LoadEventSink {
+  started(url: string | undefined): void;
+  progress(value: number): void;
+  stopped(url: string | undefined): void;
+  failed(url: string | undefined, code: number, message: string): void;
+}
+
+export interface NavigationDeps {
+  readonly frame: FramePort;
+  readonly events: LoadEventSink;
+  /** The navigation policy for a page's own navigation. */
+  decide(navigation: PendingNavigation): Promise<NavigationPolicy>;
+  /** The before-load hooks: 'handled' when one took the navigation over. */
+  beforeLoad(navigation: PendingNavigation): 'load' | 'handled';
+  isAppOrigin(url: string): boolean;
+  /** Gets every transition in debug builds. */
+  log?(line: string): void;
+}
+
+// Schemes whose navigation shows a document in the frame.
+const LOADABLE = /^(https?|about|blob|data):/i;
+
+export type NavigationAction =
+  /** A page's own navigation, held for the policy. */
+  | { type: 'deciding'; navigation: PendingNavigation; change: EntryChange }
+  | { type: 'answered'; id: number; policy: NavigationPolicy }
+  /** The view's own load (first request, loadUrl): no policy. */
+  | { type: 'load'; navigation: PendingNavigation; change: EntryChange; skipBeforeLoad?: boolean }
+  | { type: 'reload' }
+  | { type: 'back' }
+  /** A navigation already under way in the frame that the engine follows (a page's reload). */
+  | { type: 'following'; url: string; change: EntryChange }
+  /** The pending navigation goes to the frame again (the browser now has credentials). */
+  | { type: 'resent' }
+  /** The frame shows a new document: url is undefined for a page the app cannot read. */
+  | { type: 'committed'; url: string | undefined; key?: string }
+  /** The new document has its head: scripts evaluated now stay in it. */
+  | { type: 'headReady' }
+  | { type: 'progressed'; value: number }
+  | { type: 'loaded'; url: string | undefined }
+  | { type: 'failed'; code: number; message: string }
+  /** The pending navigation shows no page (a file taken over, a dropped leave, a refused sign-in). */
+  | { type: 'kept' }
+  /** Shows the page the pending navigation left again, then runs then. */
+  | { type: 'returning'; then: () => void }
+  /** The shown page changed its own entries (a fragment, pushState, replaceState, its back). */
+  | { type: 'sameDocument'; kind: 'push' | 'replace' | 'traverse'; url: string; key?: string }
+  /** The frame shows a page already (a window its opener filled): no load to hear about. */
+  | { type: 'shown'; url: string; key?: string };
+
+export class NavigationMachine {
+  pending: PendingDocument | undefined;
+  current: CurrentDocument | undefined;
+  readonly history = new HistoryList();
+  private lastId = 0;
+
+  constructor(private readonly deps: NavigationDeps) {}
+
+  /** One word for where the frame is, for logs and tests. */
+  get status(): string {
+    if (this.pending) return this.pending.status;
+    return this.current?.status ?? 'empty';
+  }
+
+  dispatch(action: NavigationAction): void {
+    const before = this.status;
+    this.apply(action);
+    this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+  }
+
+  private apply(action: NavigationAction): void {
+    switch (action.type) {
+      case 'deciding':
+        return this.deciding(action.navigation, action.change);
+      case 'answered':
+        return this.answered(action.id, action.policy);
+      case 'load':
+        return this.start(this.begin(action.navigation, action.change), action.skipBeforeLoad);
+      case 'reload':
+        return this.reload();
+      case 'back':
+        return this.back();
+      case 'following':
+        return this.following(action.url, action.change);
+      case 'resent':
+        return this.resent();
+      case 'committed':
+        return this.committed(action.url, action.key);
+      case 'headReady':
+        return this.raiseStart(this.current, this.current?.url);
+      case 'progressed':
+        return this.raiseProgress(this.loadRecord(), action.value);
+      case 'loaded':
+        return this.loaded(action.url);
+      case 'failed':
+        return this.failed(action.code, action.message);
+      case 'kept':
+        return this.kept();
+      case 'returning':
+        return this.returning(action.then);
+      case 'sameDocument':
+        return this.sameDocument(action.kind, action.url, action.key);
+      case 'shown':
+        this.current = { ...this.unsent(action.url), status: 'loaded' };
+        this.history.replaceCurrent(this.entry(action.url, action.key, 'GET'));
+    }
+  }
+
+  private begin(
+    navigation: PendingNavigation,
+    change: EntryChange,
+    extra: Partial<Pick<PendingDocument, 'backTo' | 'then'>> = {},
+  ): PendingDocument {
+    this.lastId += 1;
+    return {
+      id: this.lastId,
+      navigation,
+      change,
+      sameOrigin: this.deps.isAppOrigin(navigation.url),
+      status: 'deciding',
+      started: false,
+      progress: 0,
+      ...extra,
+    };
+  }
+
+  private deciding(navigation: PendingNavigation, change: EntryChange): void {
+    const pending = this.begin(navigation, change);
+    // The page stays as it is while the policy decides; a newer navigation overtakes this one.
+    this.pending = pending;
+    void this.deps.decide(navigation).then(
+      (policy) => this.dispatch({ type: 'answered', id: pending.id, policy }),
+      () => this.dispatch({ type: 'answered', id: pending.id, policy: 'cancel' }),
+    );
+  }
+
+  private answered(id: number, policy: NavigationPolicy): void {
+    const pending = this.pending;
+    // An answer for a navigation that another one has overtaken comes too late.
+    if (!pending || pending.id !== id || pending.status !== 'deciding') return;
+    if (policy !== 'allow') {
+      this.pending = undefined;
+      return;
+    }
+    this.start(pending);
+  }
+
+  /** The before-load hooks, then the frame. */
+  private start(pending: PendingDocument, skipBeforeLoad = false): void {
+    this.pending = pending;
+    const { navigation } = pending;
+    if (!LOADABLE.test(navigation.url)) {
+      this.pending = undefined;
+      this.deps.frame.handOut(navigation.url);
+      return;
+    }
+    if (!skipBeforeLoad && this.deps.beforeLoad(navigation) === 'handled') {
+      this.pending = undefined;
+      return;
+    }
+    this.send(pending);
+  }
+
+  private send(pending: PendingDocument): void {
+    pending.status = 'sent';
+    this.raiseProgress(pending, 10);
+    // Another origin's page is never seen arriving: its load starts now.
+    if (!pending.sameOrigin) this.raiseStart(pending, pending.navigation.url);
+    const reload = pending.change === 'reload' && pending.then === undefined;
+    if (!this.deps.frame.send(pending.navigation, reload) && this.pending === pending) {
+      this.pending = undefined;
+    }
+  }
+
+  private resent(): void {
+    const pending = this.pending;
+    if (pending?.status === 'sent') this.deps.frame.send(pending.navigation, false);
+  }
+
+  private reload(): void {
+    const entry = this.history.current;
+    if (!entry) return;
+    if (entry.method === 'POST') {
+      // As Android's web view: a form's answer is not posted again. The page stays; the load
+      // it would have been ends at once, so the loader and a pull-to-refresh come to an end.
+      this.raiseProgress({ progress: 0 }, 100);
+      return;
+    }
+    this.start(this.begin(this.navigationTo(entry.url, 'reload'), 'reload'), true);
+  }
+
+  private back(): void {
+    if (!this.history.canGoBack) return;
+    const index = this.history.entries.length - 2;
+    const target = this.history.entries[index];
+    // An entry of the page shown: the browser walks it, and the page hears its popstate.
+    if (target.key && target.document === this.current?.id && !this.pending) {
+      const later = this.history.entries.slice(index + 1);
+      const steps = later.reduce((sum, entry) => sum + (entry.steps ?? 0), 0);
+      const walkable = later.every((entry) => entry.steps);
+      if (walkable && this.deps.frame.walkBack(steps, target.key, steps > later.length)) return;
+    }
+    this.start(
+      this.begin(this.navigationTo(target.url, 'goBack'), 'back', { backTo: index }),
+      true,
+    );
+  }
+
+  private following(url: string, change: EntryChange): void {
+    const backTo = change === 'back' ? this.history.entries.length - 2 : undefined;
+    const pending = this.begin(this.navigationTo(url, 'page'), change, { backTo });
+    pending.status = 'sent';
+    this.pending = pending;
+    this.raiseProgress(pending, 10);
+    if (!pending.sameOrigin) this.raiseStart(pending, url);
+  }
+
+  private returning(then: () => void): void {
+    const entry = this.history.current;
+    if (!entry) {
+      this.pending = undefined;
+      then();
+      return;
+    }
+    const pending = this.begin(this.navigationTo(entry.url, 'reload'), 'reload', { then });
+    this.pending = pending;
+    this.send(pending);
+    pending.status = 'returning';
+  }
+
+  private navigationTo(url: string, cause: PendingNavigation['cause']): PendingNavigation {
+    return { url, method: 'GET', cause, hasGesture: false };
+  }
+
+  private unsent(url: string | undefined): CurrentDocument {
+    this.lastId += 1;
+    return {
+      id: this.lastId,
+      url,
+      readable: url !== undefined,
+      status: 'loading',
+      started: false,
+      progress: 0,
+    };
+  }
+
+  private committed(url: string | undefined, key: string | undefined): void {
+    // A navigation still waiting for the policy has been overtaken by what the frame shows now.
+    const pending = this.pending?.status === 'deciding' ? undefined : this.pending;
+    this.pending = undefined;
+    if (!pending) {
+      // A document the engine did not send: another origin's page navigating itself.
+      this.current = this.unsent(url);
+      this.raiseProgress(this.current, 10);
+      if (url !== undefined) this.history.replaceCurrent(this.entry(url, key, 'GET'));
+      return;
+    }
+    const shownUrl = url ?? pending.navigation.url;
+    this.current = {
+      id: pending.id,
+      url: shownUrl,
+      readable: url !== undefined,
+      status: 'loading',
+      started: pending.started,
+      progress: pending.progress,
+      then: pending.then,
+    };
+    const entry = this.entry(shownUrl, key, pending.navigation.method);
+    switch (pending.change) {
+      case 'push':
+        this.history.push(entry);
+        break;
+      case 'back':
+        this.history.back(pending.backTo ?? 0, entry);
+        break;
+      case 'replace':
+      case 'reload':
+        this.history.replaceCurrent(entry);
+        break;
+    }
+    // A posted form is sent as the page sent it, which adds an entry of the browser's own.
+    if (pending.navigation.method === 'POST') this.deps.frame.entryAdded();
+  }
+
+  private entry(url: string, key: string | undefined, method: 'GET' | 'POST'): HistoryEntry {
+    return { url, key, method, document: this.current?.id ?? 0 };
+  }
+
+  /** The record whose load the app hears about: the pending one once sent, else the current. */
+  private loadRecord(): { progress: number } | undefined {
+    if (this.pending && this.pending.status !== 'deciding') return this.pending;
+    return this.current?.status === 'loading' ? this.current : undefined;
+  }
+
+  private loaded(url: string | undefined): void {
+    if (this.pending && this.pending.status !== 'deciding') this.committed(url, undefined);
+    const current = this.current;
+    if (!current || current.status !== 'loading') return;
+    const shown = url ?? current.url;
+    this.raiseStart(current, shown);
+    current.status = 'loaded';
+    this.raiseProgress(current, 100);
+    if (url !== undefined) {
+      const entry = this.history.current;
+      // Where the load really ended (a redirect, the page's own replace).
+      if (entry && entry.url !== url) this.history.replaceCurrent({ ...entry, url });
+    }
+    this.deps.events.stopped(shown);
+    current.then?.();
+  }
+
+  private failed(code: number, message: string): void {
+    const pending = this.pending;
+    if (pending && pending.status !== 'deciding') this.committed(undefined, undefined);
+    const current = this.current;
+    if (!current || current.status !== 'loading') return;
+    const url = current.url;
+    this.raiseStart(current, url);
+    current.status = 'failed';
+    this.deps.events.failed(url, code, message);
+    // As Android's engine does, a failed load still ends (its error page has loaded).
+    this.raiseProgress(current, 100);
+    this.deps.events.stopped(url);
+  }
+
+  private kept(): void {
+    const pending = this.pending;
+    if (!pending || pending.status === 'deciding') return;
+    this.pending = undefined;
+    this.raiseProgress(pending, 100);
+  }
+
+  private sameDocument(kind: 'push' | 'replace' | 'traverse', url: string, key?: string): void {
+    const current = this.current;
+    if (!current) return;
+    const entry = this.entry(url, key, 'GET');
+    if (kind === 'push') {
+      this.history.push({ ...entry, steps: this.deps.frame.entryAdded() });
+      return;
+    }
+    if (kind === 'traverse' && key) {
+      const index = this.history.indexOfKey(key, current.id);
+      if (index >= 0) {
+        this.history.back(index);
+        return;
+      }
+    }
+    // A replaced entry keeps its place in the tab.
+    const replaced = this.history.current;
+    this.history.replaceCurrent({
+      ...entry,
+      method: replaced?.method ?? 'GET',
+      steps: replaced?.steps,
+    });
+  }
+
+  private raiseStart(record: { started: boolean } | undefined, url: string | undefined): void {
+    if (!record || record.started) return;
+    record.started = true;
+    this.deps.events.started(url);
+  }
+
+  private raiseProgress(record: { progress: number } | undefined, value: number): void {
+    if (!record || value <= record.progress) return;
+    record.progress = value;
+    this.deps.events.progress(value);
+  }
+}

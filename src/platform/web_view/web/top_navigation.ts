@@ -1,0 +1,87 @@
+// The view's frame may not navigate the app page (its sandbox has no top navigation). A page's
+// link or form aimed at _top or _parent, or its script's top.location, is a navigation of the
+// view as on Android, where the page is the top: offered to the navigation policy when the user
+// asked for it, dropped when no gesture came with it (the browser blocks the script's attempt).
+import type { DocumentInstaller } from './hooks';
+
+const TOP_TARGETS = ['_top', '_parent'];
+
+function aimsAtTop(target: string | null | undefined): boolean {
+  return TOP_TARGETS.includes((target ?? '').trim().toLowerCase());
+}
+
+// How Chromium words the refusal of a sandboxed frame's top.location, naming the address.
+const REFUSED_TOP = /permission to navigate the target frame to '([^']+)'/;
+
+export const installTopNavigation: DocumentInstaller = ({
+  view,
+  window: win,
+  document: doc,
+  onDispose,
+}) => {
+  const offer = (url: string, formData?: FormData) =>
+    view.offer({
+      url,
+      method: formData ? 'POST' : 'GET',
+      formData,
+      cause: 'page',
+      hasGesture: true,
+    });
+
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
+    if (!link) return;
+    const target =
+      link.getAttribute('target') ?? doc.querySelector('base[target]')?.getAttribute('target');
+    if (!aimsAtTop(target)) return;
+    event.preventDefault();
+    if (event.isTrusted) offer(link.href);
+  };
+
+  const onSubmit = (event: SubmitEvent) => {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    if (!form) return;
+    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    if (!aimsAtTop(submitter?.getAttribute('formtarget') ?? form.getAttribute('target'))) return;
+    event.preventDefault();
+    if (!event.isTrusted) return;
+    const Realm = win as Window & typeof globalThis;
+    const data = new Realm.FormData(form, submitter ?? undefined);
+    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+    if (method === 'post') {
+      offer(action, data);
+      return;
+    }
+    const address = new URL(action);
+    const query = new URLSearchParams();
+    for (const [name, value] of data) if (typeof value === 'string') query.append(name, value);
+    address.search = query.toString();
+    offer(address.href);
+  };
+
+  // The browser has refused the script's top.location already; with a tap it goes to the view.
+  const onError = (event: ErrorEvent) => {
+    const error = event.error as { name?: string } | null;
+    const refused = error?.name === 'SecurityError' ? REFUSED_TOP.exec(event.message) : null;
+    if (!refused) return;
+    if (
+      !(win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+        ?.isActive
+    )
+      return;
+    offer(refused[1]);
+  };
+
+  win.addEventListener('click', onClick, { capture: true });
+  win.addEventListener('submit', onSubmit, { capture: true });
+  win.addEventListener('error', onError);
+  onDispose(() => {
+    win.removeEventListener('click', onClick, { capture: true });
+    win.removeEventListener('submit', onSubmit, { capture: true });
+    win.removeEventListener('error', onError);
+  });
+};
