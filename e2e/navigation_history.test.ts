@@ -6,11 +6,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './browser';
+import { serve, type Served } from '../scripts/serve';
+import { DEMO_SITE } from '../scripts/web_build';
+import { WAIT, launchBrowser, phonePage } from './browser';
 import { startApp, type RunningApp } from './harness';
+import { OTHER_SITE_PORT, servePort } from './ports';
 
 const FRAME = '[data-testid="web-view-frame"]';
-const WAIT = 15_000;
 
 let browser: Browser;
 const apps: RunningApp[] = [];
@@ -173,11 +175,19 @@ describe('history as a browser tab keeps it', () => {
 describe('a first page that moves on at once', () => {
   let app: RunningApp;
 
+  let other: Served;
+
   before(async () => {
     // The splash is on: the view starts, and its first page moves, only when the home screen shows.
-    app = await startApp({ app_url: '{{SITE}}/_demo/start', allowed_external_urls: 'localhost' });
+    app = await startApp({ app_url: '{{SITE}}/_demo/start', allowed_external_urls: '127.0.0.2' });
     apps.push(app);
+    const port = OTHER_SITE_PORT;
+    other = await servePort(port, () =>
+      serve({ appDir: DEMO_SITE, siteDir: DEMO_SITE, port, host: '127.0.0.2' }),
+    );
   });
+
+  after(() => other?.close());
 
   async function startWith(how: string): Promise<Page> {
     const page = await openApp(app);
@@ -192,8 +202,8 @@ describe('a first page that moves on at once', () => {
     return page;
   }
 
-  /** Another origin the rule keeps in the app: the same server under another host name. */
-  const allowedSite = () => app.origin.replace('127.0.0.1', 'localhost');
+  /** Another origin the rule keeps in the app: the demo site on another loopback address. */
+  const allowedSite = () => other.origin;
 
   for (const how of ['script', '302']) {
     test(`by ${how} to an allowed site: that site shows, with no error screen`, async () => {

@@ -224,6 +224,8 @@ export interface ServeOptions {
   /** The live site served in place of the folder (and of the demo's server-side pages). */
   live?: LiveProxy;
   port?: number;
+  /** A loopback address to listen on; 127.0.0.1 by default (tests stand up other sites on others). */
+  host?: string;
 }
 
 export interface Served {
@@ -311,11 +313,13 @@ export function serve(options: ServeOptions): Promise<Served> {
   server.on('upgrade', upgradeHandler(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    const host = options.host ?? '127.0.0.1';
+    if (!host.startsWith('127.')) throw new Error(`${host} is no loopback address`);
+    server.listen(options.port ?? 0, host, () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         server,
-        origin: `http://127.0.0.1:${port}`,
+        origin: `http://${host}:${port}`,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
