@@ -71,6 +71,22 @@ function linkSource(initial: () => Promise<string | undefined>) {
   };
 }
 
+/** The home screen of https://www.site.com/ with deep links on. */
+function siteState(services: ReturnType<typeof fakeServices>, overrides: Overrides = {}) {
+  return new HomeScreenState(
+    {
+      settings: testSettings({
+        module_status_deeplink: '1',
+        app_url: 'https://www.site.com/',
+        open_external_url_only: '1',
+        allowed_external_urls: '',
+        ...overrides,
+      }),
+    },
+    services,
+  );
+}
+
 function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, canOpen = true) {
   const launched: string[] = [];
   const services = fakeServices({
@@ -83,18 +99,7 @@ function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, 
       },
     },
   });
-  const state = new HomeScreenState(
-    {
-      settings: testSettings({
-        module_status_deeplink: '1',
-        app_url: 'https://www.site.com/',
-        open_external_url_only: '1',
-        allowed_external_urls: '',
-        ...overrides,
-      }),
-    },
-    services,
-  );
+  const state = siteState(services, overrides);
   state.initState();
   // The view exists without its created event, so each test starts the check itself.
   const view = services.engine.create(state.myWebView(), false);
@@ -230,17 +235,7 @@ describe('a start link the platform knows at once', () => {
     const links = linkSource(() => new Promise(() => {}));
     links.source.knownInitialLink = () => ({ link });
     const services = fakeServices({ deepLinks: links.source });
-    const state = new HomeScreenState(
-      {
-        settings: testSettings({
-          module_status_deeplink: '1',
-          app_url: 'https://www.site.com/',
-          open_external_url_only: '1',
-          allowed_external_urls: '',
-        }),
-      },
-      services,
-    );
+    const state = siteState(services);
     state.loadRestApi = async () => {};
     jest.spyOn(state, 'checkForDeeplink').mockResolvedValue();
     await renderWith(<StateHost create={() => state} />, services);
