@@ -71,22 +71,6 @@ function linkSource(initial: () => Promise<string | undefined>) {
   };
 }
 
-/** The home screen of https://www.site.com/ with deep links on. */
-function siteState(services: ReturnType<typeof fakeServices>, overrides: Overrides = {}) {
-  return new HomeScreenState(
-    {
-      settings: testSettings({
-        module_status_deeplink: '1',
-        app_url: 'https://www.site.com/',
-        open_external_url_only: '1',
-        allowed_external_urls: '',
-        ...overrides,
-      }),
-    },
-    services,
-  );
-}
-
 function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, canOpen = true) {
   const launched: string[] = [];
   const services = fakeServices({
@@ -99,7 +83,18 @@ function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, 
       },
     },
   });
-  const state = siteState(services, overrides);
+  const state = new HomeScreenState(
+    {
+      settings: testSettings({
+        module_status_deeplink: '1',
+        app_url: 'https://www.site.com/',
+        open_external_url_only: '1',
+        allowed_external_urls: '',
+        ...overrides,
+      }),
+    },
+    services,
+  );
   state.initState();
   // The view exists without its created event, so each test starts the check itself.
   const view = services.engine.create(state.myWebView(), false);
@@ -235,7 +230,17 @@ describe('a start link the platform knows at once', () => {
     const links = linkSource(() => new Promise(() => {}));
     links.source.knownInitialLink = () => ({ link });
     const services = fakeServices({ deepLinks: links.source });
-    const state = siteState(services);
+    const state = new HomeScreenState(
+      {
+        settings: testSettings({
+          module_status_deeplink: '1',
+          app_url: 'https://www.site.com/',
+          open_external_url_only: '1',
+          allowed_external_urls: '',
+        }),
+      },
+      services,
+    );
     state.loadRestApi = async () => {};
     jest.spyOn(state, 'checkForDeeplink').mockResolvedValue();
     await renderWith(<StateHost create={() => state} />, services);
