@@ -23,25 +23,13 @@ function trustedSender(event: MessageEvent): boolean {
   );
 }
 
-function linkInPageAddress(): string | undefined {
-  const link = new URLSearchParams(window.location.search).get('link');
-  return link === null || link === '' ? undefined : link;
-}
-
 export const deepLinkSource: DeepLinkSource = {
   async getInitialLink() {
     try {
-      return linkInPageAddress();
+      const link = new URLSearchParams(window.location.search).get('link');
+      return link === null || link === '' ? undefined : link;
     } catch (error) {
       throw new PlatformError(error instanceof Error ? error.message : String(error));
-    }
-  },
-
-  knownInitialLink() {
-    try {
-      return { link: linkInPageAddress() };
-    } catch {
-      return undefined; // asked for as usual, and refused there
     }
   },
 
