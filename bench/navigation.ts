@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startApp, type RunningApp } from '../e2e/harness';
 import { FigureList, formatSpread, pairedRatios, spread, type Figure, type Spread } from './stats';
+import { servableSite } from './servable_site';
 
 export const DJANGO_DOCS = process.env.SITE_DIR ?? '/usr/share/doc/python-django-doc/html';
 
@@ -374,7 +375,7 @@ export async function benchNavigation(which: {
     );
     return [];
   }
-  const app = await startApp({ module_status_splash: '0' }, { siteDir: DJANGO_DOCS });
+  const app = await startApp({ module_status_splash: '0' }, { siteDir: servableSite(DJANGO_DOCS) });
   const browser = await launchBrowser();
   const list = new FigureList();
   const attempt = list.attempt.bind(list);

@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
+import { servableSite } from './servable_site';
 import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
 import { BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK } from '../scripts/app_page';
 
@@ -248,7 +249,7 @@ export async function benchStart(browser: Browser): Promise<Figure[]> {
   }
   const app = await startApp(
     { module_status_splash: '0', app_url: SITE + REAL_SITE_START },
-    { siteDir: path.resolve(REAL_SITE) },
+    { siteDir: servableSite(path.resolve(REAL_SITE)) },
   );
   try {
     const url = app.site(REAL_SITE_START);
