@@ -25,9 +25,6 @@ module.exports = defineConfig([
             {
               target: './modules',
               from: './src',
-              // TODO: the contract's types move into the module, which the app then imports; until
-              // then these are the module's known imports from the app.
-              except: ['./in_app_rule.ts', './platform/web_view/types.ts'],
               message: 'A native module stands on its own: the app imports it, never the reverse.',
             },
           ],

@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import demoTable from '../demo/settings.json';
 import { HomeScreenState } from '../src/home_screen';
-import type { NavigationAction, WebViewController } from '../src/platform/web_view/types';
+import type { NavigationAction, WebViewController } from '../modules/corvane-webview/contract';
 import { init_settings, type Settings } from '../src/settings';
 import { fakeServices, type FakeServices } from '../src/testing/fake_services';
 import { renderWith } from '../src/testing/render';

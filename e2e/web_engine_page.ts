@@ -8,7 +8,7 @@ import {
   type NavigationPolicy,
   type WebViewController,
   type WebViewHandlers,
-} from '../src/platform/web_view/types';
+} from '../modules/corvane-webview/contract';
 import { WebEngineView } from '../src/platform/web_view/web/view_engine';
 import type { Settings } from '../src/settings';
 

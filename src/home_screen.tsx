@@ -49,7 +49,7 @@ import type {
   WebViewConfig,
   WebViewController,
   WebViewOptions,
-} from './platform/web_view/types';
+} from '../modules/corvane-webview/contract';
 import { useServices } from './services_context';
 import { nonEmptyEntries, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';

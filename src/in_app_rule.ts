@@ -2,32 +2,14 @@
 // another site. The decision is data (built once from the settings) plus one pure function, so
 // that the Android engine can run a copy of the same function on the same data and both copies
 // are checked against one case table (in_app_rule_cases.json).
+// The rule's data travels to the native engines as it is: its shape is the module's contract.
+import type { InAppRule, RuleEntry } from '../modules/corvane-webview/contract';
 import { registrableDomain } from './registrable_domain';
 import { nonEmptyEntries } from './settings';
 import { asciiHost, originOf, urlHost, urlScheme } from './url_host';
 
 export { originOf, urlHost, urlScheme };
-
-/** How one allowed entry is compared with an address. */
-export interface RuleEntry {
-  /** "host": the address's host is the value or ends with "." and the value; "text": substring. */
-  readonly match: 'host' | 'text';
-  readonly value: string;
-}
-
-/** Everything the decision needs; plain JSON, handed to native engines as it is. */
-export interface InAppRule {
-  /** Texts that begin with it are app commands. */
-  readonly commandPrefix: string;
-  /** Schemes the view loads itself; any other belongs to another application. */
-  readonly webSchemes: readonly string[];
-  /** The app's own deep-link scheme (lower case; "" for none): a page never launches it. */
-  readonly linkScheme: string;
-  /** `open_external_url_only` as written. */
-  readonly mode: string;
-  /** The allowed entries in order; under mode "1" the site's own host entry comes last. */
-  readonly entries: readonly RuleEntry[];
-}
+export type { InAppRule, RuleEntry };
 
 export type Destination =
   /** An app command: runs inside the app. */

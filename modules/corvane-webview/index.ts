@@ -4,14 +4,14 @@ import { requireNativeModule, requireNativeViewManager } from 'expo-modules-core
 import { createElement, type ComponentType, type Ref } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
-import type { InAppRule } from '../../src/in_app_rule';
 import type {
   GeolocationAnswer,
+  InAppRule,
   HttpAuthAnswer,
   NavigationPolicy,
   PullToRefreshOptions,
   WebViewOptions,
-} from '../../src/platform/web_view/types';
+} from './contract';
 
 // Each type below has a record of the same fields in android/.../Contract.kt (a Jest test compares them).
 

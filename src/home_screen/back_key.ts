@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 
 import type { HomeScreenState } from '../home_screen';
-import type { WebViewController } from '../platform/web_view/types';
+import type { WebViewController } from '../../modules/corvane-webview/contract';
 import { readAccentColor } from '../settings';
 import { ExitDialog } from '../ui/exit_dialog';
 

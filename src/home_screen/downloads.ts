@@ -3,7 +3,7 @@
 // the user picks; any other URL is downloaded by the app with the page's cookies.
 import type { HomeScreenState } from '../home_screen';
 import { downloadBlob, requestPermission } from '../functions';
-import type { DownloadRequest, WebViewController } from '../platform/web_view/types';
+import type { DownloadRequest, WebViewController } from '../../modules/corvane-webview/contract';
 
 export const PAGE_SCRIPT_ASSET = 'assets/base64.js';
 const URL_MARKER = 'blobUrlPlaceholder';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HomeScreenState } from '../home_screen';
-import type { HttpAuthAnswer } from '../platform/web_view/types';
+import type { HttpAuthAnswer } from '../../modules/corvane-webview/contract';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { DialogLayer } from '../ui/dialog_stack';
 

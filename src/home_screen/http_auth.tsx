@@ -12,7 +12,7 @@ import type {
   ServerTrustAnswer,
   ServerTrustChallenge,
   WebViewController,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 
 interface EnteredCredentials {
   username: string;

@@ -6,7 +6,7 @@ import type {
   NavigationAction,
   NavigationPolicy,
   WebViewController,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 
 export async function shouldOverrideUrlLoading(
   state: HomeScreenState,

@@ -2,7 +2,7 @@
 // currentUrl, drive the loader overlay and the refresh indicator, show the error screen, inject
 // the page scripts the settings ask for, and let the per-address rules adapt the chrome.
 import type { HomeScreenState } from '../home_screen';
-import type { WebViewController } from '../platform/web_view/types';
+import type { WebViewController } from '../../modules/corvane-webview/contract';
 import { readIntegerOr, type Settings } from '../settings';
 import { appBarTitle } from './app_bar';
 import { TEXT_SELECTION_STATEMENTS } from '../generated/page_scripts';

@@ -10,7 +10,7 @@ import {
   RESOURCE_AUDIO_CAPTURE,
   RESOURCE_PROTECTED_MEDIA_ID,
   RESOURCE_VIDEO_CAPTURE,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 import type { Settings } from '../settings';
 import { fakeServices, testSettings } from '../testing/fake_services';
 

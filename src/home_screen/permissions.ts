@@ -12,7 +12,7 @@ import {
   type MediaPermissionAnswer,
   type MediaPermissionRequest,
   type WebViewController,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 
 /** Whether the request comes from the origin of the page shown, and that page is the app's own. */
 export function isShownPageOrigin(state: HomeScreenState, origin: string): boolean {

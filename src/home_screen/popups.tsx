@@ -11,7 +11,7 @@ import type {
   WebViewConfig,
   WebViewController,
   WebViewOptions,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 
 import { onFullScreenChange } from './back_key';
 import { launchIntent, mayActForUser } from './navigation_policy';

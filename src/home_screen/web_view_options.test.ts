@@ -1,5 +1,5 @@
 import { HomeScreenState } from '../home_screen';
-import { PullToRefreshController } from '../platform/web_view/types';
+import { PullToRefreshController } from '../../modules/corvane-webview/contract';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { buildPullToRefreshController, buildWebViewOptions } from './web_view_options';
 

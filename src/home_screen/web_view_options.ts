@@ -2,7 +2,10 @@
 // Six settings feed six options (the iOS over-scroll and inline-media options are left out: no
 // engine here runs on iOS); everything else is fixed.
 import { urlScheme } from '../in_app_rule';
-import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/types';
+import {
+  PullToRefreshController,
+  type WebViewOptions,
+} from '../../modules/corvane-webview/contract';
 import { readColorInt, type Settings } from '../settings';
 
 export function buildWebViewOptions(settings: Settings): WebViewOptions {

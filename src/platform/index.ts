@@ -15,7 +15,7 @@ import { screenshotBlocker, type ScreenshotBlocker } from './screenshot';
 import { shareSheet, type ShareSheet } from './share_sheet';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { WebView } from './web_view';
-import type { WebViewComponent } from './web_view/types';
+import type { WebViewComponent } from '../../modules/corvane-webview/contract';
 
 export interface PlatformServices {
   display: DisplayControl;

@@ -3,7 +3,7 @@
 import bundled from '../../settings.json';
 import { checkSettings } from '../../scripts/settings_check';
 import { HomeScreenState } from '../home_screen';
-import type { NavigationAction } from '../platform/web_view/types';
+import type { NavigationAction } from '../../modules/corvane-webview/contract';
 import { SETTING_FORMS, type SettingForm, type SettingKey } from '../settings_schema';
 import { fakeServices, testSettings, type FakeServices } from '../testing/fake_services';
 import { NASTY_PIECES, Seeded } from './seeded';

@@ -10,7 +10,7 @@ import {
   RESOURCE_AUDIO_CAPTURE,
   RESOURCE_VIDEO_CAPTURE,
   type MediaPermissionAnswer,
-} from '../platform/web_view/types';
+} from '../../modules/corvane-webview/contract';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { renderWith } from '../testing/render';
 import { StateHost } from '../ui/screen_state';

@@ -20,7 +20,7 @@ import {
   type WebViewComponent,
   type WebViewConfig,
   type WebViewController,
-} from './types';
+} from '../../../modules/corvane-webview/contract';
 
 export class FakeController implements WebViewController {
   readonly loads: UrlRequest[] = [];

@@ -14,7 +14,7 @@ import {
   type WebViewConfig,
   type WebViewController,
   type WebViewHandlers,
-} from './types';
+} from '../../../modules/corvane-webview/contract';
 
 type Handle = Record<string, jest.Mock>;
 

@@ -19,7 +19,7 @@ import {
   type WebViewConfig,
   type WebViewController,
   type WebViewProps,
-} from './types';
+} from '../../../modules/corvane-webview/contract';
 
 type ConfigProps = Omit<NativeWebViewProps, 'ref' | 'style' | keyof NativeEvents>;
 

@@ -8,7 +8,7 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '../../..');
 const MODULE_TS = join(ROOT, 'modules/corvane-webview/index.ts');
-const TYPES_TS = join(ROOT, 'src/platform/web_view/types.ts');
+const TYPES_TS = join(ROOT, 'modules/corvane-webview/contract.ts');
 const KOTLIN_DIR = join(
   ROOT,
   'modules/corvane-webview/android/src/main/java/expo/modules/corvanewebview',
@@ -370,7 +370,7 @@ describe('string values', () => {
   });
 
   test('the in-app rule entries match by the values the Kotlin rule compares', () => {
-    const match = tsFields(declared(join(ROOT, 'src/in_app_rule.ts'), 'RuleEntry')).get('match');
+    const match = tsFields(declared(TYPES_TS, 'RuleEntry')).get('match');
     expect(match?.kind === 'string' && match.values).toEqual(['host', 'text']);
     expect(['host', 'text'].filter((value) => !literals.has(value))).toEqual([]);
   });

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { WebViewOptions } from './types';
+import type { WebViewOptions } from '../../../modules/corvane-webview/contract';
 
 type AndroidOptions = WebViewOptions['android'];
 

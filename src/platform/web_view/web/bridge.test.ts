@@ -1,6 +1,6 @@
 // The browser engine's page-script bridge, on a stand-in window: which pages reach the handlers.
 import { buildInAppRule } from '../../../in_app_rule';
-import type { WebViewConfig } from '../types';
+import type { WebViewConfig } from '../../../../modules/corvane-webview/contract';
 import { installBridge } from './bridge';
 import type { DocumentContext, EngineView } from './hooks';
 

@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../types';
+import type { DownloadRequest } from '../../../../modules/corvane-webview/contract';
 import { downloadLinkBeforeLoad, downloadWatcher } from './downloads';
 import type { EngineView, PendingNavigation } from './hooks';
 

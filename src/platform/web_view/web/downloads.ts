@@ -1,7 +1,7 @@
 // Downloads in the browser engine. A page's download links (a download attribute, or data the
 // page made itself behind a blob: address) and navigations whose answer is a file rather than a
 // page raise download-start instead of loading; the app then decides what happens to the file.
-import type { DownloadRequest } from '../types';
+import type { DownloadRequest } from '../../../../modules/corvane-webview/contract';
 import type {
   BeforeLoadHook,
   DocumentContext,

@@ -5,7 +5,7 @@ import type {
   WebViewConfig,
   WebViewController,
   WebViewHandlers,
-} from '../types';
+} from '../../../../modules/corvane-webview/contract';
 
 /** One mounted web view of the browser engine: an iframe and the first configuration it got. */
 export interface EngineView {

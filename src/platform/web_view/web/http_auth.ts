@@ -8,7 +8,11 @@
 // a higher failure count. On cancel the held navigation is stopped and the frame stays on the
 // page it shows, like a cancelled link. Nothing is kept but the browser's own cache and
 // the names of the realms signed in to in this session (no credentials).
-import { ENGINE_DEFAULTS, type HttpAuthAnswer, type HttpAuthChallenge } from '../types';
+import {
+  ENGINE_DEFAULTS,
+  type HttpAuthAnswer,
+  type HttpAuthChallenge,
+} from '../../../../modules/corvane-webview/contract';
 import type { EngineView, LoadWatcher } from './hooks';
 
 // How long a probe that sends the browser's cached credentials may take; a rejected cache entry

@@ -1,5 +1,5 @@
 // The navigation machine on event sequences, as the frame would raise them, without a DOM.
-import type { NavigationPolicy } from '../types';
+import type { NavigationPolicy } from '../../../../modules/corvane-webview/contract';
 import type { PendingNavigation } from './hooks';
 import { NavigationMachine, type NavigationAction } from './navigation_machine';
 

@@ -8,7 +8,7 @@
 // current one and the history changes) -> loaded or failed. A newer navigation overtakes a
 // pending one at any step; an answer for an overtaken one is dropped. History changes only at a
 // commit, so a navigation that never shows its page leaves the history as it was.
-import type { NavigationPolicy } from '../types';
+import type { NavigationPolicy } from '../../../../modules/corvane-webview/contract';
 import type { PendingNavigation } from './hooks';
 
 /** How a navigation changes the history once its document is there. */

@@ -1,7 +1,7 @@
 // The options of the view's option set that a browser lets the app apply to a page of its own
 // origin: hidden scroll bars, scrolling switched off, and no pinch or Ctrl-wheel zoom when zoom is
 // not supported. The rest (user agent, caching, fonts, text zoom...) the browser keeps to itself.
-import type { WebViewOptions } from '../types';
+import type { WebViewOptions } from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext } from './hooks';
 
 /** The page style that carries the options, or empty when the page keeps its own. */

@@ -8,7 +8,7 @@ import {
   RESOURCE_VIDEO_CAPTURE,
   type GeolocationAnswer,
   type MediaPermissionAnswer,
-} from '../types';
+} from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext, EngineView } from './hooks';
 
 type Realm = Window & typeof globalThis;

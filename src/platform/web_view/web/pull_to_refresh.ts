@@ -3,7 +3,7 @@
 // and, past the trigger distance, calls the refresh action. The indicator spins until the app ends
 // refreshing through the controller.
 import { colorToCss } from '../../../functions';
-import type { PullToRefreshController } from '../types';
+import type { PullToRefreshController } from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext, EngineView } from './hooks';
 
 /** How far (in CSS pixels, after damping) the indicator must travel to refresh. */

@@ -11,7 +11,7 @@ import {
   type WebViewConfig,
   type WebViewController,
   type WebViewHandlers,
-} from '../types';
+} from '../../../../modules/corvane-webview/contract';
 import { frameEntryAdded, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewProps } from '../types';
+import type { WebViewProps } from '../../../../modules/corvane-webview/contract';
 import { WebEngineView } from './view_engine';
 
 export function WebView({ config, style }: WebViewProps) {

@@ -8,7 +8,7 @@ import expo.modules.kotlin.records.Required
 
 // What travels between the app's JavaScript and the native view: the view's configuration, the
 // events it raises and the answers it waits for. Each record mirrors one TypeScript type in
-// modules/corvane-webview/index.ts or src/platform/web_view/types.ts; a Jest test compares the
+// modules/corvane-webview/index.ts or modules/corvane-webview/contract.ts; a Jest test compares the
 // field names. Every configuration and answer field is required: nothing falls back silently.
 
 // region Configuration

@@ -1,6 +1,6 @@
 package expo.modules.corvanewebview.logic
 
-// The app's option values (src/platform/web_view/types.ts) as Android's constants, whose values
+// The app's option values (modules/corvane-webview/contract.ts) as Android's constants, whose values
 // are written here so that the mapping runs on the JVM; jvm_test/option_mappings.json holds each
 // value with the constant's name, and a Jest test holds its keys against the TypeScript unions.
 

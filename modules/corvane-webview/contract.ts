@@ -4,7 +4,26 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { InAppRule } from '../../in_app_rule';
+/** How one allowed entry is compared with an address. */
+export interface RuleEntry {
+  /** "host": the address's host is the value or ends with "." and the value; "text": substring. */
+  readonly match: 'host' | 'text';
+  readonly value: string;
+}
+
+/** Everything the decision needs; plain JSON, handed to native engines as it is. */
+export interface InAppRule {
+  /** Texts that begin with it are app commands. */
+  readonly commandPrefix: string;
+  /** Schemes the view loads itself; any other belongs to another application. */
+  readonly webSchemes: readonly string[];
+  /** The app's own deep-link scheme (lower case; "" for none): a page never launches it. */
+  readonly linkScheme: string;
+  /** `open_external_url_only` as written. */
+  readonly mode: string;
+  /** The allowed entries in order; under mode "1" the site's own host entry comes last. */
+  readonly entries: readonly RuleEntry[];
+}
 
 /** A plain request that carries only a URL (absent when the event brought none). */
 export interface UrlRequest {
