@@ -37,6 +37,18 @@ export function portTakenMessage(port: number): string {
   );
 }
 
+/** Waits until no other test process holds the port, then holds it; gives the release. */
+async function takePort(port: number): Promise<() => void> {
+  mkdirSync(LOCKS, { recursive: true });
+  const lock = path.join(LOCKS, String(port));
+  const deadline = Date.now() + WAIT_FOR_OWN_HOLDER_MS;
+  while (tryTakeLock(lock) !== undefined) {
+    if (Date.now() > deadline) throw new Error(`Port ${port}: another test held it for an hour`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return () => releaseLock(lock);
+}
+
 /**
  * Serves on the port once no other test process does; a port that something else holds is an
  * error at once, naming the port.
@@ -45,18 +57,12 @@ export async function servePort<T extends { close(): Promise<void> }>(
   port: number,
   start: () => Promise<T>,
 ): Promise<T> {
-  mkdirSync(LOCKS, { recursive: true });
-  const lock = path.join(LOCKS, String(port));
-  const deadline = Date.now() + WAIT_FOR_OWN_HOLDER_MS;
-  while (tryTakeLock(lock) !== undefined) {
-    if (Date.now() > deadline) throw new Error(`Port ${port}: another test held it for an hour`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  const release = await takePort(port);
   let served: T;
   try {
     served = await start();
   } catch (error) {
-    releaseLock(lock);
+    release();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(portTakenMessage(port));
     }
@@ -68,8 +74,18 @@ export async function servePort<T extends { close(): Promise<void> }>(
       try {
         await served.close();
       } finally {
-        releaseLock(lock);
+        release();
       }
     },
   };
+}
+
+/**
+ * Holds ports that processes a test starts will listen on (previews run through npm), so that
+ * another run's tests wait for them; gives the release of all.
+ */
+export async function holdPorts(ports: number[]): Promise<() => void> {
+  const releases: (() => void)[] = [];
+  for (const port of ports) releases.push(await takePort(port));
+  return () => releases.forEach((release) => release());
 }

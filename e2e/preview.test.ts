@@ -7,13 +7,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, phonePage } from './browser';
 import { probeSite } from '../scripts/preview';
 import { portIsFree } from '../scripts/serve';
 import { DEMO_SETTINGS, DEMO_SITE, ROOT, readTable } from '../scripts/web_build';
-import { PREVIEW_PORT } from './ports';
+import { PREVIEW_PORT, holdPorts } from './ports';
 
 // Above the range the browser tests' variants take.
 const BASE = PREVIEW_PORT;
@@ -79,6 +79,12 @@ async function closedPort(): Promise<string> {
   return `http://127.0.0.1:${port}/`;
 }
 
+// The previews this file starts listen on BASE to BASE + 4: another run's tests wait for them.
+let releasePorts: (() => void) | undefined;
+before(async () => {
+  releasePorts = await holdPorts([0, 1, 2, 3, 4].map((offset) => BASE + offset));
+});
+
 // A failed run must not leave a server holding this file's output open.
 after(() => {
   for (const started of running) if (started.npm.exitCode === null) started.npm.kill('SIGKILL');
@@ -89,6 +95,7 @@ after(() => {
       // stopped as it should
     }
   }
+  releasePorts?.();
 });
 
 test('a taken port is refused before anything is built', async () => {
