@@ -148,11 +148,11 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     }
   }
 
-  private fun pickerIntent(spec: PickerSpec): Intent {
+  private fun pickerIntent(picker: PickerSpec): Intent {
     val intent = Intent(Intent.ACTION_GET_CONTENT).addCategory(Intent.CATEGORY_OPENABLE)
-    intent.type = spec.type
-    spec.mimeTypes?.let { intent.putExtra(Intent.EXTRA_MIME_TYPES, it.toTypedArray()) }
-    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, spec.multiple)
+    intent.type = picker.type
+    picker.mimeTypes?.let { intent.putExtra(Intent.EXTRA_MIME_TYPES, it.toTypedArray()) }
+    intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, picker.multiple)
     return intent
   }
 
