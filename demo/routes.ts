@@ -22,6 +22,12 @@ const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
 );
 
+// The first script of a page: what it finds of the app before anything else of the page ran.
+const FIRST_SCRIPT_CALLS = `var seen = (window.firstScript = { bridge: typeof window.corvane });
+if (window.corvane) window.corvane.callHandler('nobody').then(
+  function (r) { seen.reply = r; }, function (e) { seen.reply = e.message; });
+seen.opened = window.open('/popup.html', 'first') !== null;`;
+
 export const DEMO_AUTH = { user: 'demo', password: 'corvane', realm: 'Corvane demo' };
 export const DOWNLOAD_COOKIE = 'demo_download=allowed';
 
@@ -67,7 +73,8 @@ export const demoRoutes: Record<string, DemoRoute> = {
     res.end();
   },
   // A first page that moves on at once, as the cookie demo_start says: "302 <address>" answers
-  // with a server redirect, "script <address>" with a page whose script replaces itself.
+  // with a server redirect, "script <address>" with a page whose script replaces itself; "calls"
+  // is a page whose first script calls the bridge and opens a window, noting what it got.
   '/_demo/start': (req, res) => {
     const cookie = (req.headers.cookie ?? '')
       .split(/;\s*/)
@@ -76,6 +83,16 @@ export const demoRoutes: Record<string, DemoRoute> = {
     if (how === '302' && to) {
       res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' });
       res.end();
+      return;
+    }
+    if (how === 'calls') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(
+        `<!doctype html><html><head><script>${FIRST_SCRIPT_CALLS}</script><meta charset="utf-8"><title>Start</title></head><body><h1>Start</h1></body></html>`,
+      );
       return;
     }
     const move =

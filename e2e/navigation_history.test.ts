@@ -234,6 +234,74 @@ describe('a first page that moves on at once', () => {
     await page.close();
   });
 
+  test('by 302 to a site the rule does not keep: handed out, and no error screen', async () => {
+    const page = await startWith('302 https://example.net/');
+    await page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length > 0,
+      undefined,
+      { timeout: WAIT },
+    );
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { launched: string[] }).launched),
+      ['https://example.net/'],
+    );
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
+    assert.equal(await page.getByTestId('error-screen').count(), 0);
+    // Nothing of the other site came into the view.
+    // The frame is still readable: it is on the app's origin, not on the other site.
+    await framePath(page);
+    await page.close();
+  });
+
+  test('a later 302 to a site the rule does not keep: handed out, the page stays', async () => {
+    const page = await startWith('none');
+    await waitForFrame(page, '/_demo/start');
+    await page.frameLocator(FRAME).locator('h1').waitFor({ timeout: WAIT });
+    await page.evaluate(
+      ([selector, to]) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(to),
+      [FRAME, `/_demo/redirect?to=${encodeURIComponent('https://example.net/away')}`] as const,
+    );
+    await page.waitForFunction(
+      () => (window as unknown as { launched: string[] }).launched.length > 0,
+      undefined,
+      { timeout: WAIT },
+    );
+    await waitForFrame(page, '/_demo/start');
+    await page.frameLocator(FRAME).locator('h1', { hasText: 'Start' }).waitFor({ timeout: WAIT });
+    assert.equal(await page.getByTestId('error-screen').count(), 0);
+    // The page it stayed on is the only entry: one back press closes the app.
+    await ESCAPE(page);
+    await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
+    await page.close();
+  });
+
+  test('its first script has the bridge and opens its window in the app', async () => {
+    const page = await startWith('calls');
+    await page.getByTestId('popup-dialog').waitFor({ timeout: WAIT });
+    const seen = await page
+      .getByTestId('home-body')
+      .locator(FRAME)
+      .evaluate(async (element) => {
+        const win = (element as HTMLIFrameElement).contentWindow as unknown as {
+          firstScript: { bridge: string; opened: boolean; reply?: string };
+        };
+        const { firstScript } = win;
+        while (firstScript.bridge === 'object' && firstScript.reply === undefined) {
+          await new Promise((settle) => setTimeout(settle, 20));
+        }
+        return win.firstScript;
+      });
+    assert.deepEqual(seen, {
+      bridge: 'object',
+      opened: true,
+      reply: 'No page-script handler named nobody',
+    });
+    // No tab of the browser's own was opened.
+    assert.equal(page.context().pages().length, 1);
+    await page.close();
+  });
+
   test('a server redirect to an allowed site on a later navigation shows no error screen', async () => {
     const page = await startWith('none');
     await waitForFrame(page, '/_demo/start');
@@ -255,6 +323,43 @@ describe('a page that tries to navigate the app page', () => {
   before(async () => {
     app = await startApp({ module_status_splash: '0', app_url: '{{SITE}}/top-navigation.html' });
     apps.push(app);
+  });
+
+  test('a frame without a sandbox (a posted form’s answer) cannot replace the app page either', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/top-navigation.html');
+    const appUrl = page.url();
+    let appPageLoads = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) appPageLoads += 1;
+    });
+    await page.evaluate(
+      (selector) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(
+          '/form.html',
+        ),
+      FRAME,
+    );
+    await waitForFrame(page, '/form.html');
+    await page.frameLocator(FRAME).locator('#send-post').click();
+    await waitForFrame(page, '/_demo/echo');
+    assert.equal(await page.locator(FRAME).getAttribute('sandbox'), null);
+    await page.evaluate((selector) => {
+      const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
+      // Without a tap: dropped. Then a button of the page's own that moves the top when tapped.
+      (win as unknown as { eval(source: string): void }).eval(
+        'top.location.href = "/about.html";' +
+          'var b = document.createElement("button"); b.id = "go-top"; b.textContent = "Top";' +
+          'b.onclick = function () { top.location.href = "/contact.html"; };' +
+          'document.body.prepend(b);',
+      );
+    }, FRAME);
+    await page.frameLocator(FRAME).locator('#go-top').click();
+    await waitForFrame(page, '/contact.html');
+    assert.equal(page.url(), appUrl);
+    assert.equal(appPageLoads, 0);
+    await page.close();
   });
 
   test('top.location without a tap leaves the app page and the view where they are', async () => {

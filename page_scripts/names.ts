@@ -7,3 +7,13 @@ export const BRIDGE_GLOBAL = 'corvane';
 export const BRIDGE_READY_EVENT = 'corvane-ready';
 /** The object Android's web message listener puts into pages; only the bridge script uses it. */
 export const ANDROID_MESSAGE_OBJECT = 'corvaneBridge';
+/**
+ * What the preview's pages call on the app's page from their first script (document_start.ts),
+ * handing the new document to the web view before any script of the page runs.
+ */
+export const DOCUMENT_START_GLOBAL = '__corvaneDocumentStart';
+/**
+ * Where the preview sends a frame that the server redirects to another origin, with the target
+ * in ?to=: the web view offers it to the navigation policy as the redirect it is.
+ */
+export const FRAME_REDIRECT_PATH = '/app/_frame-redirect';

@@ -78,6 +78,12 @@ export const OUTPUTS: Output[] = [
         doc: "(scope, cachePrefix): removes the app's service worker and caches.",
       },
       {
+        name: 'DOCUMENT_START',
+        source: 'document_start.ts',
+        kind: 'run',
+        doc: "Put first into each page the preview serves into a frame: hands the document to the app's view.",
+      },
+      {
         name: 'LIVE_RELOAD',
         source: 'live_reload.ts',
         kind: 'function',

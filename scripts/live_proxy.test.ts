@@ -3,7 +3,9 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo, Socket } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
+
+import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
 
 import {
   failureMessage,
@@ -164,6 +166,18 @@ describe('the proxy between the browser and the site', () => {
           'Set-Cookie': `sid=1; Domain=127.0.0.1; HttpOnly`,
         });
         res.end(req.method === 'HEAD' ? undefined : page);
+      } else if (req.url === '/frame') {
+        // A site that compresses only when asked to.
+        const text = Buffer.from('<!doctype html><head><title>f</title>' + '<p>f</p>'.repeat(500));
+        const gzip = /gzip/.test(req.headers['accept-encoding'] ?? '');
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "script-src 'self'; frame-ancestors 'none'",
+          ...(gzip ? { 'Content-Encoding': 'gzip' } : { 'Content-Length': text.length }),
+        });
+        res.end(gzip ? gzipSync(text) : text);
+      } else if (req.url === '/elsewhere') {
+        res.writeHead(302, { Location: 'https://pay.example/checkout' }).end();
       } else if (req.url === '/go') {
         res.writeHead(302, { Location: `${siteOrigin}/page` }).end();
       } else if (req.url === '/big') {
@@ -253,6 +267,22 @@ describe('the proxy between the browser and the site', () => {
     const answer = await send('/go');
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe(`${preview.origin}/page`);
+  });
+
+  it('gives a frame’s page the first script, asking the site for it uncompressed', async () => {
+    const frame = { 'Sec-Fetch-Dest': 'iframe', 'Accept-Encoding': 'gzip' };
+    const answer = await send('/frame', frame);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    const text = gunzipSync(answer.body).toString();
+    expect(text).toMatch(/^<!doctype html><head><script>.+<\/script><title>f<\/title>/);
+    expect(answer.headers['content-security-policy']).toMatch(/^script-src 'self' 'sha256-\S+'$/);
+    const redirect = await send('/elsewhere', frame);
+    expect(redirect.headers.location).toBe(
+      `${FRAME_REDIRECT_PATH}?to=${encodeURIComponent('https://pay.example/checkout')}`,
+    );
+    // A script's own request gets the site's answer as it is.
+    const fetched = await send('/frame', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(fetched.body).toString()).not.toContain('<script>');
   });
 
   it('answers ranges, large bodies and streams without holding them back', async () => {

@@ -1,8 +1,8 @@
 // The builder's live site served on the preview's own origin, so that the web engine sees into its
 // pages as it does into a copy served with SITE_DIR. Everything passes as the site sends it
 // (status, compression, caching, streamed bodies, HEAD, ranges, WebSockets) except what a page on
-// another origin needs: redirects to the site come back here, cookies lose their Domain, and the
-// framing refusals go, for the preview only. No cookie is kept here: the browser keeps them.
+// another origin needs: redirects to the site come back here, cookies lose their Domain, the
+// framing refusals go, and a frame's page takes the web view's first script, for the preview only. No cookie is kept here: the browser keeps them.
 import { readFileSync } from 'node:fs';
 import type {
   ClientRequest,
@@ -17,6 +17,7 @@ import { rootCertificates } from 'node:tls';
 
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
+import { forFrame } from './frame_documents';
 import { NETWORK_FAILURES } from './preview';
 
 export interface LiveSite {
@@ -184,6 +185,9 @@ export function liveProxy(
         const requestHeaders = (proxyReq: ClientRequest, req: IncomingMessage) => {
           for (const [name, value] of Object.entries(siteRequestHeaders(req.headers, origins)))
             proxyReq.setHeader(name, value);
+          // A frame's page is changed on its way (frame_documents.ts): it comes as text, and
+          // the preview compresses it again.
+          if (forFrame(req)) proxyReq.setHeader('accept-encoding', 'identity');
         };
         proxy.on('proxyReq', requestHeaders);
         proxy.on('proxyReqWs', requestHeaders);

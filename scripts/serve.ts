@@ -1,5 +1,6 @@
 // Serves the web app and a website on one origin, on 127.0.0.1 only: the app under /app/, the
-// site at the root, and the demo site's server-side pages under /_demo/. The app's files go out as
+// site at the root, and the demo site's server-side pages under /_demo/. A frame's page of the
+// site gets the web view's first script (frame_documents.ts). The app's files go out as
 // the build compressed them, the site's compressed on the fly, both with the cache headers a web
 // server gives them.
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
@@ -14,6 +15,8 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
+import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { forFrame, sendFrameRedirectPage, serveFrameDocument } from './frame_documents';
 import { refusedHost, refusedUpgrade } from './host_check';
 import type { LiveProxy } from './live_proxy';
 import { APP_PATH, PRECOMPRESSED, type Precompressed } from './web_build';
@@ -267,8 +270,13 @@ function handle(
   res: ServerResponse,
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname === FRAME_REDIRECT_PATH) {
+    sendFrameRedirectPage(res);
+    return;
+  }
   const route = options.live ? undefined : demoRoutes[url.pathname];
   if (route) {
+    serveFrameDocument(req, res);
     route(req, res, url);
     return;
   }
@@ -277,12 +285,22 @@ function handle(
     res.end();
     return;
   }
-  if (options.live && !url.pathname.startsWith(APP_PATH)) {
-    // As the site sends it: its own compression, ranges and caching.
-    options.live.web(req, res);
+  const live = options.live;
+  if (live && !url.pathname.startsWith(APP_PATH)) {
+    if (!forFrame(req)) {
+      // As the site sends it: its own compression, ranges and caching.
+      live.web(req, res);
+      return;
+    }
+    // A frame's page comes uncompressed from the site (live_proxy.ts), to take the script.
+    compress(req as never, res as never, () => {
+      serveFrameDocument(req, res);
+      live.web(req, res);
+    });
     return;
   }
   compress(req as never, res as never, () => {
+    if (!url.pathname.startsWith(APP_PATH)) serveFrameDocument(req, res);
     if (url.pathname.startsWith(APP_PATH)) {
       const inside = url.pathname.slice(APP_PATH.length - 1);
       // The app is one page: every address under it that names no file gets the page itself.

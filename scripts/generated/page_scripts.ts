@@ -6,5 +6,8 @@ export const REGISTER_APP_SHELL = "(function(){\"use strict\";var pageScriptValu
 /** (scope, cachePrefix): removes the app's service worker and caches. */
 export const REMOVE_APP_SHELL = "(function(){\"use strict\";var pageScriptValue;(()=>{function t(i,o){navigator.serviceWorker&&navigator.serviceWorker.getRegistrations().then(r=>{for(let e of r)new URL(e.scope).pathname===i&&e.unregister()}),self.caches&&caches.keys().then(r=>{for(let e of r)e.startsWith(o)&&caches.delete(e)})}pageScriptValue=t;})();\nreturn pageScriptValue})()";
 
+/** Put first into each page the preview serves into a frame: hands the document to the app's view. */
+export const DOCUMENT_START = "\"use strict\";(()=>{var t=\"__corvaneDocumentStart\";var o=document.currentScript;try{let n=parent[t];parent!==window&&typeof n==\"function\"&&n(window)}catch(n){}o==null||o.remove();})();\n";
+
 /** (eventsPath): reloads the page when the server sends an event. */
 export const LIVE_RELOAD = "(function(){\"use strict\";var pageScriptValue;(()=>{function e(o){new EventSource(o).onmessage=()=>location.reload()}pageScriptValue=e;})();\nreturn pageScriptValue})()";

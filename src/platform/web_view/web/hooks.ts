@@ -91,6 +91,8 @@ export interface PendingNavigation {
   readonly downloadFilename?: string;
   readonly cause: NavigationCause;
   readonly hasGesture: boolean;
+  /** The server redirected the frame here from the navigation it was sent. */
+  readonly isRedirect?: boolean;
   /** The link or form that started it, when the page's own element did. */
   readonly sourceElement?: Element;
 }

@@ -9,6 +9,8 @@ interface Harness {
   machine: NavigationMachine;
   /** Load events and frame commands, in order. */
   log: string[];
+  /** What the policy was asked about, in order. */
+  asked: PendingNavigation[];
   /** Answers the oldest policy question still open. */
   answer(policy: NavigationPolicy): Promise<void>;
   run(...actions: NavigationAction[]): void;
@@ -18,6 +20,7 @@ interface Harness {
 function harness(options: { handled?: string[]; refused?: boolean; traversable?: boolean } = {}) {
   const log: string[] = [];
   const questions: ((policy: NavigationPolicy) => void)[] = [];
+  const asked: PendingNavigation[] = [];
   const machine = new NavigationMachine({
     frame: {
       send: (navigation, reload) => {
@@ -40,13 +43,17 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
       stopped: (url) => log.push(`stop ${url}`),
       failed: (url, code) => log.push(`error ${url} ${code}`),
     },
-    decide: () => new Promise((resolve) => questions.push(resolve)),
+    decide: (navigation) => {
+      asked.push(navigation);
+      return new Promise((resolve) => questions.push(resolve));
+    },
     beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
     isAppOrigin: (url) => url.startsWith(SITE),
   });
   const h: Harness = {
     machine,
     log,
+    asked,
     async answer(policy) {
       questions.shift()?.(policy);
       // The machine takes the answer in a microtask.
@@ -274,6 +281,76 @@ describe('answers that show no page', () => {
     expect(h.urls()).toEqual([`${SITE}/a`]);
     // The user goes back meanwhile: from the page shown, which has no earlier entry.
     expect(h.machine.history.canGoBack).toBe(false);
+  });
+});
+
+describe('a server redirect to another origin, offered to the policy', () => {
+  const OTHER = 'https://other.example/x';
+
+  test('allowed: the target goes out as the same load, in the same place of the history', async () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/go'), change: 'push' },
+      { type: 'redirected', url: OTHER },
+    );
+    expect(h.asked).toEqual([expect.objectContaining({ url: OTHER, isRedirect: true })]);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go`]);
+    await h.answer('allow');
+    h.run({ type: 'loaded', url: undefined });
+    expect(h.log.slice(2)).toEqual([
+      `start ${OTHER}`,
+      `send GET ${OTHER}`,
+      'progress 100',
+      `stop ${OTHER}`,
+    ]);
+    expect(h.urls()).toEqual([`${SITE}/a`, OTHER]);
+  });
+
+  test('refused: the page left shows again and the history stays', async () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/go'), change: 'push' },
+      { type: 'redirected', url: OTHER },
+    );
+    await h.answer('cancel');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go`, `send GET ${SITE}/a`]);
+    h.run(...arrives('/a'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
+    expect(h.log).toContain('progress 100');
+  });
+
+  test('refused on the first page: nothing to go back to, the load just ends', async () => {
+    const h = harness();
+    h.run(
+      { type: 'load', navigation: nav('/', { cause: 'initial' }), change: 'replace' },
+      { type: 'redirected', url: OTHER },
+    );
+    await h.answer('cancel');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/`, 'progress 100']);
+    expect(h.machine.status).toBe('empty');
+    expect(h.urls()).toEqual([]);
+  });
+
+  test('to an app scheme the policy lets through: handed out, and the page left shows again', async () => {
+    const h = onFirstPage();
+    h.run(
+      { type: 'load', navigation: nav('/go'), change: 'push' },
+      { type: 'redirected', url: 'shop://cart' },
+    );
+    await h.answer('allow');
+    expect(h.log).toEqual([
+      'progress 10',
+      `send GET ${SITE}/go`,
+      'hand out shop://cart',
+      `send GET ${SITE}/a`,
+    ]);
+  });
+
+  test('a redirect of a navigation no longer out in the frame is ignored', () => {
+    const h = onFirstPage();
+    h.run({ type: 'redirected', url: OTHER });
+    expect(h.asked).toEqual([]);
+    expect(h.machine.status).toBe('loaded');
   });
 });
 

@@ -149,6 +149,8 @@ export type NavigationAction =
   | { type: 'progressed'; value: number }
   | { type: 'loaded'; url: string | undefined }
   | { type: 'failed'; code: number; message: string }
+  /** The server sent the pending navigation on to another origin: the policy decides again. */
+  | { type: 'redirected'; url: string }
   /** The pending navigation shows no page (a file taken over, a dropped leave, a refused sign-in). */
   | { type: 'kept' }
   /** Shows the page the pending navigation left again, then runs then. */
@@ -204,6 +206,8 @@ export class NavigationMachine {
         return this.loaded(action.url);
       case 'failed':
         return this.failed(action.code, action.message);
+      case 'redirected':
+        return this.redirected(action.url);
       case 'kept':
         return this.kept();
       case 'returning':
@@ -219,7 +223,7 @@ export class NavigationMachine {
   private begin(
     navigation: PendingNavigation,
     change: EntryChange,
-    extra: Partial<Pick<PendingDocument, 'backTo' | 'then'>> = {},
+    extra: Partial<Pick<PendingDocument, 'backTo' | 'then' | 'progress'>> = {},
   ): PendingDocument {
     this.lastId += 1;
     return {
@@ -235,7 +239,11 @@ export class NavigationMachine {
   }
 
   private deciding(navigation: PendingNavigation, change: EntryChange): void {
-    const pending = this.begin(navigation, change);
+    this.decideOn(this.begin(navigation, change));
+  }
+
+  private decideOn(pending: PendingDocument): void {
+    const { navigation } = pending;
     // The page stays as it is while the policy decides; a newer navigation overtakes this one.
     this.pending = pending;
     void this.deps.decide(navigation).then(
@@ -250,9 +258,45 @@ export class NavigationMachine {
     if (!pending || pending.id !== id || pending.status !== 'deciding') return;
     if (policy !== 'allow') {
       this.pending = undefined;
+      if (pending.navigation.isRedirect) this.redirectRefused(pending);
       return;
     }
-    this.start(pending);
+    // A redirect's target is the server's answer to a navigation the hooks have seen already.
+    this.start(pending, pending.navigation.isRedirect);
+  }
+
+  /**
+   * The frame shows the preview's redirect page now, the load the app hears about goes on: its
+   * target goes to the policy as Android's engine offers a redirect, and the load keeps its place
+   * in the history and its progress.
+   */
+  private redirected(url: string): void {
+    const sent = this.pending;
+    if (!sent || sent.status !== 'sent') return;
+    const navigation: PendingNavigation = {
+      url,
+      method: 'GET',
+      cause: sent.navigation.cause,
+      hasGesture: sent.navigation.hasGesture,
+      isRedirect: true,
+    };
+    const pending = this.begin(navigation, sent.change, {
+      backTo: sent.backTo,
+      then: sent.then,
+      progress: sent.progress,
+    });
+    pending.started = sent.started;
+    this.decideOn(pending);
+  }
+
+  /** The policy kept the frame from the redirect's target: the page it left shows again. */
+  private redirectRefused(refused: PendingDocument): void {
+    if (this.history.current) {
+      this.returning(() => undefined, refused.progress);
+      return;
+    }
+    // Nothing to go back to (the first page): the view stays empty, and its load ends.
+    this.raiseProgress(refused, 100);
   }
 
   /** The before-load hooks, then the frame. */
@@ -262,6 +306,7 @@ export class NavigationMachine {
     if (!LOADABLE.test(navigation.url)) {
       this.pending = undefined;
       this.deps.frame.handOut(navigation.url);
+      if (navigation.isRedirect) this.redirectRefused(pending);
       return;
     }
     if (!skipBeforeLoad && this.deps.beforeLoad(navigation) === 'handled') {
@@ -325,14 +370,17 @@ export class NavigationMachine {
     if (!pending.sameOrigin) this.raiseStart(pending, url);
   }
 
-  private returning(then: () => void): void {
+  private returning(then: () => void, progress = 0): void {
     const entry = this.history.current;
     if (!entry) {
       this.pending = undefined;
       then();
       return;
     }
-    const pending = this.begin(this.navigationTo(entry.url, 'reload'), 'reload', { then });
+    const pending = this.begin(this.navigationTo(entry.url, 'reload'), 'reload', {
+      then,
+      progress,
+    });
     this.pending = pending;
     this.send(pending);
     pending.status = 'returning';

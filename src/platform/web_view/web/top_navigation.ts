@@ -2,7 +2,9 @@
 // link or form aimed at _top or _parent, or its script's top.location, is a navigation of the
 // view as on Android, where the page is the top: offered to the navigation policy when the user
 // asked for it, dropped when no gesture came with it (the browser blocks the script's attempt).
-import type { DocumentInstaller } from './hooks';
+// A frame that carries no sandbox (a popup, a posted form's answer) is held by the app page's
+// own navigate listener instead (guardAppPage).
+import type { DocumentInstaller, EngineView } from './hooks';
 
 const TOP_TARGETS = ['_top', '_parent'];
 
@@ -85,3 +87,48 @@ export const installTopNavigation: DocumentInstaller = ({
     win.removeEventListener('error', onError);
   });
 };
+
+/** What the app page does with a navigation of itself that the browser lets it hold. */
+export function appPageNavigation(event: {
+  readonly sameDocument: boolean;
+  readonly navigationType: string;
+}): 'pass' | 'stop' {
+  // The app walks its own history guards and reloads itself (a new build); nothing of it ever
+  // loads another document in its place, so such a navigation comes from a page of a view.
+  if (event.sameDocument || event.navigationType === 'traverse') return 'pass';
+  if (event.navigationType === 'reload') return 'pass';
+  return 'stop';
+}
+
+/**
+ * Holds every navigation of the app page that a page of a view starts (one of the app's
+ * origin: the browser asks the app page about those): the view whose page the user touched gets
+ * it as its own, as the page's top; without a touch it is dropped.
+ */
+export function guardAppPage(views: () => Iterable<EngineView>): void {
+  const navigation = (window as Window & { navigation?: Navigation }).navigation;
+  if (!navigation) return;
+  navigation.addEventListener('navigate', (event: NavigateEvent) => {
+    const kind = {
+      sameDocument: event.destination.sameDocument,
+      navigationType: event.navigationType,
+    };
+    if (!event.cancelable || appPageNavigation(kind) === 'pass') return;
+    event.preventDefault();
+    // The newest first: a popup over the main view.
+    for (const view of [...views()].reverse()) {
+      const win = view.scriptableWindow();
+      const active = (win?.navigator as Navigator & { userActivation?: { isActive: boolean } })
+        ?.userActivation?.isActive;
+      if (!active || view.destroyed) continue;
+      view.offer({
+        url: event.destination.url,
+        method: event.formData ? 'POST' : 'GET',
+        formData: event.formData ?? undefined,
+        cause: 'page',
+        hasGesture: true,
+      });
+      return;
+    }
+  });
+}

@@ -31,9 +31,11 @@ import {
   type NavigationAction,
 } from './navigation_machine';
 import { previewAddress } from './preview_address';
+import { DOCUMENT_START_GLOBAL, FRAME_REDIRECT_PATH } from '../../../../page_scripts/names';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
+import { guardAppPage } from './top_navigation';
 
 // How often the view looks for a new document in its frame outside a load it follows.
 const WATCH_INTERVAL_MS = 50;
@@ -48,6 +50,35 @@ const SLOW_MS = 50;
 export const STALL_MS = 1000;
 
 declare const __DEV__: boolean | undefined;
+
+const liveViews = new Set<WebEngineView>();
+
+/**
+ * Once for the app page: lets the preview's pages hand their document to the view from their
+ * first script (page_scripts/document_start.ts), before any script of the page runs (a window
+ * that is no view's frame is ignored), and keeps the views' pages from replacing the app page.
+ */
+function listenToViewPages(): void {
+  if (Object.prototype.hasOwnProperty.call(window, DOCUMENT_START_GLOBAL)) return;
+  guardAppPage(() => liveViews);
+  Object.defineProperty(window, DOCUMENT_START_GLOBAL, {
+    value: (win: Window) => {
+      for (const view of liveViews) if (view.frame.contentWindow === win) view.documentStarted();
+    },
+  });
+}
+
+/** The target of the preview's redirect page, when the document is that page. */
+function frameRedirectTarget(doc: Document, appOrigin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(doc.URL);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== appOrigin || url.pathname !== FRAME_REDIRECT_PATH) return undefined;
+  return url.searchParams.get('to') ?? undefined;
+}
 
 /** What the frame showed when the pending navigation was sent, to tell its new document by. */
 interface SentWatch {
@@ -115,6 +146,8 @@ export class WebEngineView implements EngineView {
       log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
+    liveViews.add(this);
+    listenToViewPages();
     watchFullScreen(this);
     pending?.onAdopt?.(this);
     this.watchDocument();
@@ -136,6 +169,7 @@ export class WebEngineView implements EngineView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    liveViews.delete(this);
     if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.forgetSent();
@@ -204,6 +238,11 @@ export class WebEngineView implements EngineView {
 
   navigationDropped(): void {
     this.dispatch({ type: 'kept' });
+  }
+
+  /** The frame's new document runs its first script: it is installed before the page's own. */
+  documentStarted(): void {
+    this.watchDocument();
   }
 
   /** A page's navigation the engine did not see in its frame (one aimed at the app page). */
@@ -515,6 +554,13 @@ export class WebEngineView implements EngineView {
   /** The pending navigation's document is in the frame. */
   private commitDocument(win: Window, doc: Document): void {
     this.forgetSent();
+    const redirect = frameRedirectTarget(doc, this.appOrigin);
+    if (redirect !== undefined) {
+      // The page the preview put in place of a server's redirect: nothing of it is the site's.
+      this.installed.add(doc);
+      this.dispatch({ type: 'redirected', url: previewAddress(redirect) });
+      return;
+    }
     this.installDocument(win, doc);
     this.dispatch({ type: 'committed', url: doc.URL, key: this.entryKey() });
   }
@@ -530,6 +576,9 @@ export class WebEngineView implements EngineView {
         if (doc === sent.oldDocument) return;
         this.commitDocument(win, doc);
       } else if (this.machine.pending && this.machine.pending.status !== 'deciding') {
+        return;
+      } else if (frameRedirectTarget(doc, this.appOrigin) !== undefined) {
+        this.watchDocument();
         return;
       } else if (!this.installed.has(doc)) {
         // A document the engine did not see coming.
@@ -557,6 +606,10 @@ export class WebEngineView implements EngineView {
     const win = this.scriptableWindow();
     if (!win || this.installed.has(win.document)) return;
     if (win.location.href === 'about:blank' && !this.windowId) return;
+    if (!this.watched() && frameRedirectTarget(win.document, this.appOrigin) !== undefined) {
+      // A navigation the engine could not see (another origin's page) redirected by the server.
+      this.followPage(win.location.href, 'push');
+    }
     const pending = this.machine.pending;
     if (pending && pending.status !== 'deciding' && this.sent?.id === pending.id) {
       this.commitDocument(win, win.document);
@@ -676,7 +729,7 @@ export class WebEngineView implements EngineView {
         request: { url: navigation.url },
         isForMainFrame: true,
         hasGesture: navigation.hasGesture,
-        isRedirect: false,
+        isRedirect: navigation.isRedirect ?? false,
       });
     } catch {
       // A policy that fails has not allowed anything.

@@ -8,6 +8,7 @@ import {
   likelyFailure,
 } from './load_errors';
 import { optionsCss } from './page_options';
+import { appPageNavigation } from './top_navigation';
 import { parseCookies } from './view_engine';
 
 describe('likelyFailure', () => {
@@ -42,5 +43,17 @@ describe('optionsCss', () => {
     expect(css).toContain('touch-action: pan-x pan-y');
     const zoomable = optionsCss(buildWebViewOptions(testSettings({ allow_content_zoom: '1' })));
     expect(zoomable).not.toContain('touch-action');
+  });
+});
+
+describe('appPageNavigation', () => {
+  it.each([
+    ['a page putting another document in the app page’s place', false, 'push', 'stop'],
+    ['the same by location.replace', false, 'replace', 'stop'],
+    ['the app’s history guards', true, 'push', 'pass'],
+    ['a walk of the app’s history', false, 'traverse', 'pass'],
+    ['the app reloading itself for a new build', false, 'reload', 'pass'],
+  ] as const)('%s', (_what, sameDocument, navigationType, expected) => {
+    expect(appPageNavigation({ sameDocument, navigationType })).toBe(expected);
   });
 });

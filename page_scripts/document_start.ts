@@ -1,0 +1,13 @@
+// The first script of every page the preview serves into a frame: it hands the new document to
+// the app's web view before the page's own scripts run, as the Android engine's document-start
+// script does, and then takes itself out of the page.
+import { DOCUMENT_START_GLOBAL } from './names';
+
+const self = document.currentScript;
+try {
+  const handOff = (parent as unknown as Record<string, unknown>)[DOCUMENT_START_GLOBAL];
+  if (parent !== window && typeof handOff === 'function') handOff(window);
+} catch {
+  // A parent of another origin is no app page.
+}
+self?.remove();

@@ -1,0 +1,175 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { frameRedirect, policyWithScript, scriptPlace } from './frame_documents';
+import { DOCUMENT_START } from './generated/page_scripts';
+import { serve, type Served } from './serve';
+
+const SCRIPT = `<script>${DOCUMENT_START.trim()}</script>`;
+
+describe('where the first script goes in a page', () => {
+  it.each([
+    ['after <head>', '<!doctype html><html><head><title>a</title>', '<head>'],
+    ['after a <head> with attributes', '<!DOCTYPE html><HTML lang=en><HEAD id=h>', '<HEAD id=h>'],
+    [
+      'after an early <meta charset>',
+      '<!doctype html><head><meta name=x content=y><meta charset="utf-8"><title>',
+      '<meta charset="utf-8">',
+    ],
+    [
+      'before a script of the page that precedes its <meta charset>',
+      '<!doctype html><head><script>x()</script><meta charset="utf-8">',
+      '<head>',
+    ],
+    [
+      'after the doctype and <html> of a page with no <head>',
+      '<!doctype html><html><p>x',
+      '<html>',
+    ],
+    [
+      'after the doctype of a page that starts with its body',
+      '<!doctype html>\n<p>x',
+      '<!doctype html>',
+    ],
+    ['first in a fragment', '<p>x', ''],
+  ])('%s', (_name, start, after) => {
+    const place = scriptPlace(start, true);
+    expect(start.slice(0, place).endsWith(after)).toBe(true);
+    // The doctype stays first, or the page would be drawn in quirks mode.
+    if (/doctype/i.test(start)) expect(start.slice(0, place)).toMatch(/^<!doctype/i);
+  });
+
+  it('waits for more of a page whose start tells nothing yet, but not for ever', () => {
+    expect(scriptPlace('<!doctype html>\n<html>\n', false)).toBeUndefined();
+    expect(scriptPlace('<!doctype html>\n<html>\n', true)).toBe('<!doctype html>\n<html>'.length);
+    expect(scriptPlace('<!doctype html>' + ' '.repeat(5000), false)).toBe(15);
+  });
+});
+
+describe('a Content-Security-Policy with the first script', () => {
+  const hash = /'sha256-[A-Za-z0-9+/=]+'/;
+  it.each([
+    ['script-src gets the hash', "script-src 'self'", /^script-src 'self' 'sha256-/],
+    [
+      'default-src when no script-src',
+      "default-src 'self'; img-src *",
+      /^default-src 'self' 'sha256-.*; img-src \*$/,
+    ],
+    [
+      'script-src-elem before script-src',
+      "script-src 'self'; script-src-elem 'self'",
+      /script-src-elem 'self' 'sha256-/,
+    ],
+    [
+      'a nonce makes unsafe-inline void',
+      "script-src 'unsafe-inline' 'nonce-abc'",
+      /'nonce-abc' 'sha256-/,
+    ],
+    ["'none' gives way to the hash", "script-src 'none'", /^script-src 'sha256-[^ ]+'$/],
+    [
+      'each of two policies',
+      "script-src 'self', default-src 'none'",
+      /'self' 'sha256-.*, default-src 'sha256-/,
+    ],
+  ])('%s', (_name, policy, expected) => {
+    expect(policyWithScript(policy)).toMatch(expected);
+  });
+
+  it.each([
+    ['a policy without script directives', "img-src *; frame-src 'self'"],
+    ['unsafe-inline alone already lets it run', "script-src 'self' 'unsafe-inline'"],
+  ])('unchanged: %s', (_name, policy) => {
+    expect(policyWithScript(policy)).toBe(policy);
+    expect(policyWithScript(policy)).not.toMatch(hash);
+  });
+});
+
+describe('a redirect of a frame', () => {
+  const page = 'http://127.0.0.1:8080/shop/cart';
+  it.each<[string, number, string, string, string | undefined]>([
+    [
+      'to another origin goes through the view',
+      302,
+      'https://pay.example/x?a=1',
+      'GET',
+      'https://pay.example/x?a=1',
+    ],
+    ['scheme-relative to another host', 301, '//pay.example/', 'GET', 'http://pay.example/'],
+    ['a 303 after a form', 303, 'https://pay.example/done', 'POST', 'https://pay.example/done'],
+    ['within the site stays', 302, '/shop/login', 'GET', undefined],
+    ['to the same origin written out stays', 307, 'http://127.0.0.1:8080/a', 'GET', undefined],
+    ['a 307 carrying a form elsewhere stays', 307, 'https://pay.example/', 'POST', undefined],
+    ['not a redirect', 200, 'https://pay.example/', 'GET', undefined],
+  ])('%s', (_name, status, location, method, target) => {
+    const sent = frameRedirect(status, location, { method, url: page });
+    expect(sent).toBe(target && `${FRAME_REDIRECT_PATH}?to=${encodeURIComponent(target)}`);
+  });
+});
+
+describe('the pages the preview serves into a frame', () => {
+  let served: Served;
+  const body = '<p>text</p>'.repeat(300);
+
+  beforeAll(async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'frame-documents-'));
+    const site = path.join(root, 'site');
+    mkdirSync(site);
+    writeFileSync(
+      path.join(site, 'index.html'),
+      `<!doctype html><html><head><title>t</title></head><body>${body}`,
+    );
+    writeFileSync(path.join(site, 'data.json'), '{"a":1}');
+    served = await serve({ appDir: path.join(root, 'app'), siteDir: site });
+  });
+  afterAll(() => served.close());
+
+  function get(pathname: string, headers: Record<string, string>) {
+    const { port } = new URL(served.origin);
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+  const frame = { 'Sec-Fetch-Dest': 'iframe', 'Accept-Encoding': 'gzip' };
+
+  it('a frame’s page has the script first in its head, compressed as before', async () => {
+    const answer = await get('/index.html', frame);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.body).toString()).toBe(
+      `<!doctype html><html><head>${SCRIPT}<title>t</title></head><body>${body}`,
+    );
+  });
+
+  it('the same page fetched by a script, and a file that is no page, pass untouched', async () => {
+    const fetched = await get('/index.html', { 'Sec-Fetch-Dest': 'empty' });
+    expect(fetched.body.toString()).not.toContain('<script>');
+    expect(fetched.headers['content-length']).toBe(String(fetched.body.length));
+    const data = await get('/data.json', { 'Sec-Fetch-Dest': 'iframe' });
+    expect(data.body.toString()).toBe('{"a":1}');
+  });
+
+  it('a redirect elsewhere comes back through the view’s page, which runs the script', async () => {
+    const to = 'http://127.0.0.2:9/away';
+    const redirect = await get(`/_demo/redirect?to=${encodeURIComponent(to)}`, frame);
+    expect(redirect.status).toBe(302);
+    expect(redirect.headers.location).toBe(`${FRAME_REDIRECT_PATH}?to=${encodeURIComponent(to)}`);
+    const plain = await get(`/_demo/redirect?to=${encodeURIComponent(to)}`, {});
+    expect(plain.headers.location).toBe(to);
+    const through = await get(redirect.headers.location!, frame);
+    expect(through.status).toBe(200);
+    expect(through.body.toString()).toContain(SCRIPT);
+  });
+});
