@@ -149,7 +149,8 @@ describe('a live site on another origin', () => {
     await frame.locator('#welcome').waitFor();
     await onPage(page, `${origin}/start`);
     const answer = await startAnswer;
-    assert.equal((await answer.allHeaders())['content-encoding'], 'gzip');
+    // The frame's page takes the view's first script on its way, and goes on compressed.
+    assert.match((await answer.allHeaders())['content-encoding'] ?? '', /^(br|gzip)$/);
     assert.equal((await answer.allHeaders())['x-frame-options'], undefined);
     await title(page, 'Corvane Demo');
     assert.equal(await page.getByTestId('app-bar-menu').count(), 0);

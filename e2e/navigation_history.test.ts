@@ -51,6 +51,16 @@ function framePath(page: Page): Promise<string> {
   }, FRAME);
 }
 
+/** The addresses the app handed to other applications, once there is one. */
+async function handedOut(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { launched: string[] }).launched.length > 0,
+    undefined,
+    { timeout: WAIT },
+  );
+  return page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+}
+
 async function waitForFrame(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
     ([selector, want]) => {
@@ -220,15 +230,7 @@ describe('a first page that moves on at once', () => {
 
   test('by script to a site the rule does not keep: handed out, the first page stays', async () => {
     const page = await startWith('script https://example.net/');
-    await page.waitForFunction(
-      () => (window as unknown as { launched: string[] }).launched.length > 0,
-      undefined,
-      { timeout: WAIT },
-    );
-    assert.deepEqual(
-      await page.evaluate(() => (window as unknown as { launched: string[] }).launched),
-      ['https://example.net/'],
-    );
+    assert.deepEqual(await handedOut(page), ['https://example.net/']);
     await waitForFrame(page, '/_demo/start');
     assert.equal(await page.getByTestId('error-screen').count(), 0);
     await page.close();
@@ -236,15 +238,7 @@ describe('a first page that moves on at once', () => {
 
   test('by 302 to a site the rule does not keep: handed out, and no error screen', async () => {
     const page = await startWith('302 https://example.net/');
-    await page.waitForFunction(
-      () => (window as unknown as { launched: string[] }).launched.length > 0,
-      undefined,
-      { timeout: WAIT },
-    );
-    assert.deepEqual(
-      await page.evaluate(() => (window as unknown as { launched: string[] }).launched),
-      ['https://example.net/'],
-    );
+    assert.deepEqual(await handedOut(page), ['https://example.net/']);
     await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
     assert.equal(await page.getByTestId('error-screen').count(), 0);
     // Nothing of the other site came into the view.
@@ -262,11 +256,7 @@ describe('a first page that moves on at once', () => {
         (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(to),
       [FRAME, `/_demo/redirect?to=${encodeURIComponent('https://example.net/away')}`] as const,
     );
-    await page.waitForFunction(
-      () => (window as unknown as { launched: string[] }).launched.length > 0,
-      undefined,
-      { timeout: WAIT },
-    );
+    assert.deepEqual(await handedOut(page), ['https://example.net/away']);
     await waitForFrame(page, '/_demo/start');
     await page.frameLocator(FRAME).locator('h1', { hasText: 'Start' }).waitFor({ timeout: WAIT });
     assert.equal(await page.getByTestId('error-screen').count(), 0);
@@ -330,10 +320,8 @@ describe('a page that tries to navigate the app page', () => {
     await page.goto(app.appUrl);
     await waitForFrame(page, '/top-navigation.html');
     const appUrl = page.url();
-    let appPageLoads = 0;
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) appPageLoads += 1;
-    });
+    // Gone with the app page's document, were another one put in its place.
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
     await page.evaluate(
       (selector) =>
         (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.location.assign(
@@ -345,20 +333,14 @@ describe('a page that tries to navigate the app page', () => {
     await page.frameLocator(FRAME).locator('#send-post').click();
     await waitForFrame(page, '/_demo/echo');
     assert.equal(await page.locator(FRAME).getAttribute('sandbox'), null);
+    // A script the test runs counts as the user's gesture for the browser: the view gets it.
     await page.evaluate((selector) => {
       const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
-      // Without a tap: dropped. Then a button of the page's own that moves the top when tapped.
-      (win as unknown as { eval(source: string): void }).eval(
-        'top.location.href = "/about.html";' +
-          'var b = document.createElement("button"); b.id = "go-top"; b.textContent = "Top";' +
-          'b.onclick = function () { top.location.href = "/contact.html"; };' +
-          'document.body.prepend(b);',
-      );
+      (win as unknown as { eval(source: string): void }).eval('top.location.href = "/about.html"');
     }, FRAME);
-    await page.frameLocator(FRAME).locator('#go-top').click();
-    await waitForFrame(page, '/contact.html');
+    await waitForFrame(page, '/about.html');
     assert.equal(page.url(), appUrl);
-    assert.equal(appPageLoads, 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept), true);
     await page.close();
   });
 

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -8,6 +7,7 @@ import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
 import { frameRedirect, policyWithScript, scriptPlace } from './frame_documents';
 import { DOCUMENT_START } from './generated/page_scripts';
 import { serve, type Served } from './serve';
+import { httpRequest } from './test_http';
 
 const SCRIPT = `<script>${DOCUMENT_START.trim()}</script>`;
 
@@ -127,22 +127,8 @@ describe('the pages the preview serves into a frame', () => {
   });
   afterAll(() => served.close());
 
-  function get(pathname: string, headers: Record<string, string>) {
-    const { port } = new URL(served.origin);
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        });
-        req.on('error', reject);
-        req.end();
-      },
-    );
-  }
+  const get = (pathname: string, headers: Record<string, string>) =>
+    httpRequest(served.origin, pathname, headers);
   const frame = { 'Sec-Fetch-Dest': 'iframe', 'Accept-Encoding': 'gzip' };
 
   it('a frame’s page has the script first in its head, compressed as before', async () => {

@@ -53,7 +53,7 @@ export function sendFrameRedirectPage(res: ServerResponse): void {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
   });
-  res.end(`<!doctype html>${SCRIPT_TAG}<title>Redirecting</title>`);
+  res.end(`<!doctype html>${SCRIPT_TAG}`);
 }
 
 /**

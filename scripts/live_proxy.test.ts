@@ -16,6 +16,7 @@ import {
   type LiveProxy,
 } from './live_proxy';
 import { serve, type Served } from './serve';
+import { httpRequest } from './test_http';
 
 const origins = { live: 'https://shop.example.com', preview: 'http://127.0.0.1:8080' };
 
@@ -230,24 +231,8 @@ describe('the proxy between the browser and the site', () => {
     await new Promise((resolve) => site.close(resolve));
   });
 
-  function send(
-    path: string,
-    headers: Record<string, string> = {},
-    method = 'GET',
-  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
-    const { port } = new URL(preview.origin);
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const send = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    httpRequest(preview.origin, path, headers, method);
 
   it('passes a compressed page as it is, with its cookie for the preview and no framing refusal', async () => {
     const answer = await send('/page', { 'Accept-Encoding': 'gzip' });

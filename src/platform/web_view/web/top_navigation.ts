@@ -88,13 +88,22 @@ export const installTopNavigation: DocumentInstaller = ({
   });
 };
 
+// Addresses whose navigation would put a document in the app page's place.
+const DOCUMENT_SCHEMES = /^(https?|blob|data|about|file):/i;
+
 /** What the app page does with a navigation of itself that the browser lets it hold. */
 export function appPageNavigation(event: {
+  readonly url: string;
   readonly sameDocument: boolean;
   readonly navigationType: string;
+  /** A download's file name ("" for none given); null for a navigation that shows a page. */
+  readonly downloadRequest: string | null;
 }): 'pass' | 'stop' {
-  // The app walks its own history guards and reloads itself (a new build); nothing of it ever
-  // loads another document in its place, so such a navigation comes from a page of a view.
+  // The app walks its own history guards, saves files and reloads itself (a new build); nothing
+  // of it ever loads another document in its place, so such a navigation comes from a view's page.
+  if (event.downloadRequest !== null) return 'pass';
+  // tel:, mailto: and app schemes go to other applications and leave the page as it is.
+  if (!DOCUMENT_SCHEMES.test(event.url)) return 'pass';
   if (event.sameDocument || event.navigationType === 'traverse') return 'pass';
   if (event.navigationType === 'reload') return 'pass';
   return 'stop';
@@ -110,8 +119,10 @@ export function guardAppPage(views: () => Iterable<EngineView>): void {
   if (!navigation) return;
   navigation.addEventListener('navigate', (event: NavigateEvent) => {
     const kind = {
+      url: event.destination.url,
       sameDocument: event.destination.sameDocument,
       navigationType: event.navigationType,
+      downloadRequest: event.downloadRequest,
     };
     if (!event.cancelable || appPageNavigation(kind) === 'pass') return;
     event.preventDefault();

@@ -47,13 +47,21 @@ describe('optionsCss', () => {
 });
 
 describe('appPageNavigation', () => {
+  const PAGE = 'http://app.test/about.html';
   it.each([
-    ['a page putting another document in the app page’s place', false, 'push', 'stop'],
-    ['the same by location.replace', false, 'replace', 'stop'],
-    ['the app’s history guards', true, 'push', 'pass'],
-    ['a walk of the app’s history', false, 'traverse', 'pass'],
-    ['the app reloading itself for a new build', false, 'reload', 'pass'],
-  ] as const)('%s', (_what, sameDocument, navigationType, expected) => {
-    expect(appPageNavigation({ sameDocument, navigationType })).toBe(expected);
+    ['a page putting another document in the app page’s place', PAGE, false, 'push', null, 'stop'],
+    ['the same by location.replace', PAGE, false, 'replace', null, 'stop'],
+    ['a blob: document in its place', 'blob:http://app.test/1', false, 'push', null, 'stop'],
+    ['the app’s history guards', PAGE, true, 'push', null, 'pass'],
+    ['a walk of the app’s history', PAGE, false, 'traverse', null, 'pass'],
+    ['the app reloading itself for a new build', PAGE, false, 'reload', null, 'pass'],
+    ['the app saving a file as a browser download', PAGE, false, 'push', 'a.pdf', 'pass'],
+    ['a download with no name given', PAGE, false, 'push', '', 'pass'],
+    ['a tel: address handed to the dialer', 'tel:+123', false, 'push', null, 'pass'],
+    ['an app scheme handed out', 'shop://cart', false, 'push', null, 'pass'],
+  ] as const)('%s', (_what, url, sameDocument, navigationType, downloadRequest, expected) => {
+    expect(appPageNavigation({ url, sameDocument, navigationType, downloadRequest })).toBe(
+      expected,
+    );
   });
 });
