@@ -17,6 +17,8 @@ const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base6
 // The destinations of a frame's own document; a page's fetch of HTML is left as it is.
 const FRAME_DESTINATIONS = new Set(['iframe', 'frame']);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// Answers that carry no page, or only part of one.
+const BODILESS_OR_PARTIAL = new Set([204, 205, 206, 304]);
 // How much of a page is looked through for the place of the script before it goes in anyway.
 const LOOK_AHEAD = 4096;
 
@@ -142,8 +144,7 @@ export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): v
       /^text\/html\b/i.test(type) &&
       !/charset\s*=\s*"?utf-16/i.test(type) &&
       encoding === 'identity' &&
-      this.statusCode !== 206 &&
-      this.statusCode !== 304 &&
+      !BODILESS_OR_PARTIAL.has(this.statusCode) &&
       req.method !== 'HEAD';
     if (!inject) return;
     this.removeHeader('content-length');
