@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
 import { servableSite } from './servable_site';
-import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
+import { FigureList, formatSpread, pairedRatios, runOnItsOwn, spread, type Figure } from './stats';
 import { BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK } from '../scripts/app_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -532,14 +532,4 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
 }
 
 // Run on its own: E2E_PORT_BASE=26000 npx tsx bench/web.ts [time|memory]
-if (require.main === module) {
-  const named = process.argv.slice(2);
-  const all = named.length === 0;
-  void benchWeb({
-    time: all || named.includes('time'),
-    memory: all || named.includes('memory'),
-  }).then(async (figures) => {
-    const { printFigure } = await import('./stats');
-    figures.forEach(printFigure);
-  });
-}
+if (require.main === module) runOnItsOwn(benchWeb);
