@@ -2,25 +2,15 @@
 // before the bundle has arrived, and the bundle's first render replaces it with no visible change.
 // Nothing of the site is asked for before the home screen creates its view.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { BUNDLE_RAN_MARK } from '../scripts/app_page';
-import { launchBrowser, phonePage } from './browser';
-import { SITE, startApp, type RunningApp } from './harness';
+import { phonePage } from './browser';
+import { SITE, fileFixtures, type RunningApp } from './harness';
 
-let browser: Browser;
-const apps: RunningApp[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  for (const app of apps) await app.close();
-});
+const fixtures = fileFixtures();
 
 interface Look {
   box: { x: number; y: number; width: number; height: number } | null;
@@ -62,7 +52,7 @@ function markDrawnAtBuild(): void {
  * the release of the bundle.
  */
 async function openHoldingBundle(app: RunningApp) {
-  const page = await phonePage(browser);
+  const page = await phonePage(fixtures.browser());
   const siteRequests: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -124,8 +114,10 @@ function assertSameLook(
 }
 
 test('with a splash: the splash screen is painted before the bundle and stays its time after it', async () => {
-  const app = await startApp({ splashscreen_timeout: '1500', splashscreen_bg_color: '#1e7a46' });
-  apps.push(app);
+  const app = await fixtures.startApp({
+    splashscreen_timeout: '1500',
+    splashscreen_bg_color: '#1e7a46',
+  });
   const { page, siteRequests, release, releaseFont } = await openHoldingBundle(app);
   const ids = ['splash-screen', 'splash-foreground', 'splash-logo-box', 'status-bar-strip'];
   assert.equal(await bundleRan(page), false);
@@ -156,11 +148,10 @@ test('with a splash: the splash screen is painted before the bundle and stays it
 
 test('without a splash: the home screen’s chrome and loader are painted before the bundle, and the site waits for the view', async () => {
   // A slow first page keeps the loader up while the two are compared.
-  const app = await startApp({
+  const app = await fixtures.startApp({
     module_status_splash: '0',
     app_url: `${SITE}/_demo/slow?ms=5000`,
   });
-  apps.push(app);
   const { page, siteRequests, release, releaseFont } = await openHoldingBundle(app);
   const ids = [
     'home-screen',
