@@ -8,23 +8,11 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-const ROOT = path.resolve(__dirname, '..');
+import { APP_FONT, iconFontFileFor } from './icon_font_file';
+import { SOURCE as LIVE_SITE, liveSiteFileFor } from './live_site_file';
+import { SOURCE as REGISTRABLE_DOMAIN, registrableDomainFileFor } from './registrable_domain_file';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler's own stand-ins (CommonJS) */
-const { APP_FONT, iconFontFileFor } = require('./icon_font_file') as {
-  APP_FONT: string;
-  iconFontFileFor(settingsFile: string): string;
-};
-const { SOURCE: REGISTRABLE_DOMAIN, registrableDomainFileFor } =
-  require('./registrable_domain_file') as {
-    SOURCE: string;
-    registrableDomainFileFor(settingsFile: string): string;
-  };
-const { SOURCE: LIVE_SITE, liveSiteFileFor } = require('./live_site_file') as {
-  SOURCE: string;
-  liveSiteFileFor(origin: string | undefined): string | undefined;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+const ROOT = path.resolve(__dirname, '..');
 
 const BUNDLED_SETTINGS = path.join(ROOT, 'settings.json');
 const ASSET = /\.(png|gif|jpe?g|webp|otf|ttf)$/i;
