@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { BUNDLE_RAN_MARK } from '../scripts/app_page';
+import { BUILD_TIME_ID } from '../scripts/first_screen';
 import { phonePage } from './browser';
 import { SITE, fileFixtures, type RunningApp } from './harness';
 
@@ -19,11 +20,20 @@ interface Look {
   text: string;
 }
 
-/** Runs in the page: box, colours and text of each element named by its test id. */
-function looks(ids: string[]): Record<string, Look | null> {
+/**
+ * Runs in the page: box, colours and text of each element named by its test id (in the screen
+ * drawn at build time, by the attribute that holds its copy of it).
+ */
+function looks({
+  ids,
+  attribute,
+}: {
+  ids: string[];
+  attribute: string;
+}): Record<string, Look | null> {
   const found: Record<string, Look | null> = {};
   for (const id of ids) {
-    const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const element = document.querySelector<HTMLElement>(`[${attribute}="${id}"]`);
     if (!element) {
       found[id] = null;
       continue;
@@ -38,13 +48,6 @@ function looks(ids: string[]): Record<string, Look | null> {
     };
   }
   return found;
-}
-
-/** Marks the elements of the page as it is, to tell them from those the bundle draws. */
-function markDrawnAtBuild(): void {
-  for (const element of Array.from(document.querySelectorAll('[data-testid]'))) {
-    element.setAttribute('data-build-time', '');
-  }
 }
 
 /**
@@ -66,6 +69,9 @@ async function openHoldingBundle(app: RunningApp) {
   const font = await hold(page, '**/*.otf');
   await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
   await bundle.asked;
+  // A picture of the app until it runs: nothing in it takes input, and no test finds it.
+  assert.equal(await page.locator('#root > [inert]').count(), 1);
+  assert.equal(await page.locator('[data-testid]').count(), 0);
   return { page, siteRequests, release: bundle.release, releaseFont: font.release };
 }
 
@@ -121,22 +127,22 @@ test('with a splash: the splash screen is painted before the bundle and stays it
   const { page, siteRequests, release, releaseFont } = await openHoldingBundle(app);
   const ids = ['splash-screen', 'splash-foreground', 'splash-logo-box', 'status-bar-strip'];
   assert.equal(await bundleRan(page), false);
-  const drawn = await page.evaluate(looks, ids);
+  const drawn = await page.evaluate(looks, { ids, attribute: BUILD_TIME_ID });
   assert.equal(drawn['splash-screen']?.background, 'rgba(0, 0, 0, 0)');
   // The screen's colour is its parent's, the splash screen's frame.
   const background = await page
-    .getByTestId('splash-screen')
+    .locator(`[${BUILD_TIME_ID}="splash-screen"]`)
     .evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor);
   assert.equal(background, 'rgb(30, 122, 70)');
   await page.screenshot({ path: 'test-results/first-screen-splash-before-bundle.png' });
-  await page.evaluate(markDrawnAtBuild);
   await release();
-  await page.locator('[data-testid="splash-screen"]:not([data-build-time])').waitFor();
+  await page.getByTestId('splash-screen').waitFor();
   const ran = await page.evaluate(
     (mark) => performance.getEntriesByName(mark)[0].startTime,
     BUNDLE_RAN_MARK,
   );
-  assertSameLook(drawn, await page.evaluate(looks, ids));
+  assertSameLook(drawn, await page.evaluate(looks, { ids, attribute: 'data-testid' }));
+  assert.equal(await page.locator('[inert]').count(), 0);
   await releaseFont();
   await page.getByTestId('home-screen').waitFor();
   // Its time counts from the app's own splash screen, not from the page drawn before it.
@@ -162,17 +168,16 @@ test('without a splash: the home screen’s chrome and loader are painted before
     'bottom-bar',
   ];
   assert.equal(await bundleRan(page), false);
-  const drawn = await page.evaluate(looks, ids);
+  const drawn = await page.evaluate(looks, { ids, attribute: BUILD_TIME_ID });
   assert.equal(drawn['app-bar-title']?.text, app.table.app_bar_default_title);
   assert.equal(drawn['app-bar']?.background, 'rgb(99, 58, 229)');
   assert.equal(await page.locator('iframe').count(), 0);
   await page.screenshot({ path: 'test-results/first-screen-home-before-bundle.png' });
   assert.deepEqual(siteRequests, []);
-  await page.evaluate(markDrawnAtBuild);
   await release();
-  await page.locator('[data-testid="home-screen"]:not([data-build-time])').waitFor();
+  await page.getByTestId('home-screen').waitFor();
   await page.getByTestId('web-view-frame').waitFor({ state: 'attached' });
-  assertSameLook(drawn, await page.evaluate(looks, ids));
+  assertSameLook(drawn, await page.evaluate(looks, { ids, attribute: 'data-testid' }));
   await releaseFont();
   await page.screenshot({ path: 'test-results/first-screen-home-after-bundle.png' });
   await page.getByTestId('loader-overlay').waitFor({ state: 'detached' });

@@ -84,13 +84,16 @@ describe('the first screen drawn at build time', () => {
   });
 });
 
-test('the page gets the screen in its root element and its styles in its head', () => {
+test('the page gets the screen, inert and without test ids, in its root element and its styles in its head', () => {
   const page =
     '<html><head><title>t</title></head><body><div id="root"></div><script></script></body></html>';
-  expect(withFirstScreen(page, { html: '<p>$&</p>', css: '<style>x</style>' })).toBe(
-    '<html><head><title>t</title><style>x</style></head><body><div id="root"><p>$&</p></div><script></script></body></html>',
+  const html = '<div class="a" data-testid="home-screen"><p data-testid="x">$&</p></div>';
+  expect(withFirstScreen(page, { html, css: '<style>x</style>' })).toBe(
+    '<html><head><title>t</title><style>x</style></head><body><div id="root">' +
+      '<div inert class="a" data-build-time-id="home-screen"><p data-build-time-id="x">$&</p></div>' +
+      '</div><script></script></body></html>',
   );
   expect(() =>
-    withFirstScreen(page.replace('<div id="root"></div>', ''), { html: '', css: '' }),
+    withFirstScreen(page.replace('<div id="root"></div>', ''), { html, css: '' }),
   ).toThrow('The exported page has not one root element and one head');
 });

@@ -163,6 +163,22 @@ export async function renderFirstScreenFor(
   }
 }
 
+/** Where the page's copy of a test id goes: tests and tools find only the app's own elements. */
+export const BUILD_TIME_ID = 'data-build-time-id';
+
+/**
+ * The screen as the page shows it until the app runs: a picture of the app, inert (nothing in it
+ * can act yet, so it takes no input and assistive technology passes it over) and with its test
+ * ids renamed.
+ */
+export function asPicture(html: string): string {
+  if (!html.startsWith('<div '))
+    throw new Error('The first screen does not begin with its root view');
+  return (
+    '<div inert ' + html.slice('<div '.length).replace(/ data-testid="/g, ` ${BUILD_TIME_ID}="`)
+  );
+}
+
 /** The page with the first screen in its root element and its styles in its head. */
 export function withFirstScreen(page: string, markup: FirstScreenMarkup): string {
   if (page.split(ROOT_ELEMENT).length !== 2 || page.split('</head>').length !== 2) {
@@ -170,7 +186,7 @@ export function withFirstScreen(page: string, markup: FirstScreenMarkup): string
   }
   return page
     .replace('</head>', () => `${markup.css}</head>`)
-    .replace(ROOT_ELEMENT, () => `<div id="root">${markup.html}</div>`);
+    .replace(ROOT_ELEMENT, () => `<div id="root">${asPicture(markup.html)}</div>`);
 }
 
 /** Writes the first screen into the export's page. */
