@@ -144,10 +144,10 @@ export class WebEngineView implements EngineView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.events.signal('destroyed');
     if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.forgetSent();
+    this.events.signal('destroyed');
     this.disposeDocument();
     releasePullToRefresh(this);
     this.frame.remove();
