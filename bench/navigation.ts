@@ -9,7 +9,15 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startApp, type RunningApp } from '../e2e/harness';
-import { FigureList, formatSpread, pairedRatios, spread, type Figure, type Spread } from './stats';
+import {
+  FigureList,
+  formatSpread,
+  pairedRatios,
+  runOnItsOwn,
+  spread,
+  type Figure,
+  type Spread,
+} from './stats';
 import { servableSite } from './servable_site';
 
 export const DJANGO_DOCS = process.env.SITE_DIR ?? '/usr/share/doc/python-django-doc/html';
@@ -393,13 +401,5 @@ export async function benchNavigation(which: {
 // Run on its own: npx tsx bench/navigation.ts [time|memory]
 if (require.main === module) {
   process.env.E2E_PORT_BASE ??= '26000';
-  const named = process.argv.slice(2);
-  const all = named.length === 0;
-  void benchNavigation({
-    time: all || named.includes('time'),
-    memory: all || named.includes('memory'),
-  }).then(async (figures) => {
-    const { printFigure } = await import('./stats');
-    figures.forEach(printFigure);
-  });
+  runOnItsOwn(benchNavigation);
 }

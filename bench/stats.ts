@@ -64,3 +64,15 @@ export class FigureList {
     }
   }
 }
+
+/** Runs a browser bench from its own file: `npx tsx bench/<file>.ts [time|memory]` (both by default). */
+export function runOnItsOwn(
+  bench: (which: { time: boolean; memory: boolean }) => Promise<Figure[]>,
+): void {
+  const named = process.argv.slice(2);
+  const all = named.length === 0;
+  void bench({
+    time: all || named.includes('time'),
+    memory: all || named.includes('memory'),
+  }).then((figures) => figures.forEach(printFigure));
+}

@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
 import { servableSite } from './servable_site';
-import { FigureList, formatSpread, pairedRatios, spread, type Figure } from './stats';
+import { FigureList, formatSpread, pairedRatios, runOnItsOwn, spread, type Figure } from './stats';
 import { BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK } from '../scripts/app_page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -50,6 +50,9 @@ interface Start {
   shown?: number;
   /** The frame's own load event end, however late the view showed it. */
   frameLoad?: number;
+  /** The app page's own first paint and first contentful paint (its screen, before any page). */
+  appPaint?: number;
+  appFirstPaint?: number;
 }
 
 /** Counts the requests that reached the network and the bytes they brought, frames included. */
@@ -108,6 +111,8 @@ function frameTimes({
       // Not yet there is counted as the moment of this poll.
       const mark = (name: string) =>
         performance.getEntriesByName(name, 'mark')[0]?.startTime ?? performance.now();
+      const paintAt = (name: string) =>
+        performance.getEntriesByName(name, 'paint')[0]?.startTime ?? performance.now();
       return {
         load: Math.max(offset + nav.loadEventEnd, state.seenAt),
         paint: offset + paint.startTime,
@@ -116,6 +121,8 @@ function frameTimes({
         frameStart: offset,
         shown: state.seenAt,
         frameLoad: offset + nav.loadEventEnd,
+        appPaint: paintAt('first-contentful-paint'),
+        appFirstPaint: paintAt('first-paint'),
       };
     } catch {
       // another origin: not the site
@@ -208,19 +215,24 @@ async function startFigures(
   const when = `${link}, ${cached ? "the app's files cached" : 'cold'}`;
   const target = link === 'slow link' ? (cached ? 1.1 : 1.6) : cached ? 1.25 : undefined;
   const pick = (starts: Start[], key: keyof Start) => starts.map((s) => s[key] as number);
-  const figure = (what: 'load' | 'paint', label: string): Figure => {
-    const ratio = spread(pairedRatios(pick(inApp, what), pick(direct, what)));
+  const figure = (
+    what: 'load' | 'paint' | 'appPaint',
+    label: string,
+    against: 'load' | 'paint' = what === 'appPaint' ? 'paint' : what,
+  ): Figure => {
+    const ratio = spread(pairedRatios(pick(inApp, what), pick(direct, against)));
     return {
-      name: `start to the first page's ${label}, ${when} / the page opened directly`,
+      name: `start to ${label}, ${when} / the page opened directly`,
       value: ratio,
-      ...(target === undefined
+      // The targets are the site's page's; the app's own paint has none.
+      ...(target === undefined || what === 'appPaint'
         ? {}
         : { target: `<= ${target.toFixed(2)}`, met: ratio.median <= target }),
-      detail: `app ${ms(pick(inApp, what))}; direct ${ms(pick(direct, what))}; ${RUNS} runs`,
+      detail: `app ${ms(pick(inApp, what))}; direct ${ms(pick(direct, against))}; ${RUNS} runs`,
     };
   };
   const med = (starts: Start[], key: keyof Start) => spread(pick(starts, key)).median;
-  const load = figure('load', 'load event');
+  const load = figure('load', "the first page's load event");
   load.breakdown =
     `app medians: its bundle is added at ${med(inApp, 'bundleAdded').toFixed(0)} ms and has ` +
     `run at ${med(inApp, 'bundleRan').toFixed(0)} ms (the load's time when it had not run by then), ` +
@@ -236,7 +248,12 @@ async function startFigures(
       `${kb(med(direct, 'bytes'))} in ${med(direct, 'requests')} (medians; requests that ` +
       'reached the network, bytes as sent)',
   };
-  return [load, figure('paint', 'first contentful paint'), bytes];
+  // The app's own screen (its chrome, the loader), against the page's own first contentful paint.
+  const appPaint = figure('appPaint', "the app's first contentful paint (its own page)");
+  appPaint.breakdown =
+    `app medians: its page's first paint at ${med(inApp, 'appFirstPaint').toFixed(0)} ms, ` +
+    `first contentful paint at ${med(inApp, 'appPaint').toFixed(0)} ms`;
+  return [load, figure('paint', "the first page's first contentful paint"), appPaint, bytes];
 }
 
 export async function benchStart(browser: Browser): Promise<Figure[]> {
@@ -513,3 +530,6 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
   }
   return list.figures;
 }
+
+// Run on its own: E2E_PORT_BASE=26000 npx tsx bench/web.ts [time|memory]
+if (require.main === module) runOnItsOwn(benchWeb);

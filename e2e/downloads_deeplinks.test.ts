@@ -1,29 +1,17 @@
 // Downloads and deep links in the browser build, against the demo website.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { WAIT, launchBrowser, phonePage } from './browser';
-import { startApp, type RunningApp } from './harness';
+import { WAIT, phonePage } from './browser';
+import { fileFixtures, type RunningApp } from './harness';
 
-let browser: Browser;
-const apps: RunningApp[] = [];
+const fixtures = fileFixtures();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  for (const app of apps) await app.close();
-});
-
-async function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await startApp({ splashscreen_timeout: '300', ...overrides });
-  apps.push(app);
-  return app;
+function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
+  return fixtures.startApp({ splashscreen_timeout: '300', ...overrides });
 }
 
 /** The main web view's frame once it shows the given page. */
@@ -98,7 +86,7 @@ describe('with in-app downloading', () => {
   });
 
   test('a blob: PDF made by the page is saved under the millisecond name, byte for byte', async () => {
-    const page = await phonePage(browser, { acceptDownloads: true });
+    const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
     // No directory picker in this browser: the file becomes a browser download.
     await page.addInitScript(() => {
       delete (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker;
@@ -122,7 +110,7 @@ describe('with in-app downloading', () => {
   });
 
   test('a picked directory keeps both files of one millisecond, and base64 in lines decodes', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await page.addInitScript(stubDirectoryPicker);
     await page.addInitScript(() => {
       Date.now = () => 1_700_000_000_000;
@@ -154,7 +142,7 @@ describe('with in-app downloading', () => {
   });
 
   test('an attachment link is downloaded with the page cookie and can be opened', async () => {
-    const page = await phonePage(browser, { acceptDownloads: true });
+    const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
     const frame = await openDownloads(page, app);
     await frame.click('#set-cookie');
     const [download] = await Promise.all([
@@ -178,7 +166,7 @@ describe('with in-app downloading', () => {
   });
 
   test('a dropped link, a blob link without download attribute and an inline PDF are saved', async () => {
-    const page = await phonePage(browser, { acceptDownloads: true });
+    const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
     await page.addInitScript(stubDirectoryPicker);
     await page.addInitScript(() => {
       Date.now = () => 1_700_000_000_000;
@@ -218,7 +206,7 @@ describe('with in-app downloading', () => {
 
 test('with in-app downloading off the download goes to the launcher', async () => {
   const app = await start({ allow_in_app_file_downloading: '0' });
-  const page = await phonePage(browser, { acceptDownloads: true });
+  const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
   const frame = await openDownloads(page, app);
   await frame.click('#set-cookie');
   // The launcher opens it in a new tab: the browser, standing in for another app.
@@ -252,7 +240,7 @@ describe('deep links', () => {
   }
 
   test('a link given at start opens the matching page in the view', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await linkedSites(page);
     const link = 'corvane://Shop.Corvane-Demo.com/item/7?ref=mail#top';
     await page.goto(`${app.appUrl}?link=${encodeURIComponent(link)}`);
@@ -271,7 +259,7 @@ describe('deep links', () => {
   });
 
   test('a link that arrives later opens too; one outside the rule goes to the launcher', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await linkedSites(page);
     await page.goto(app.appUrl);
     await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
@@ -295,7 +283,7 @@ describe('deep links', () => {
   });
 
   test('a message from the website inside the app is no deep link', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await page.goto(app.appUrl);
     await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
     const home = await viewFrame(page, '/index.html');
@@ -311,7 +299,7 @@ describe('deep links', () => {
   });
 
   test('a made-up message event is no deep link; a bad link at start does not stop later ones', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await linkedSites(page);
     const bad = 'bad_scheme://www.corvane-demo.com/x';
     await page.goto(`${app.appUrl}?link=${encodeURIComponent(bad)}`);

@@ -68,9 +68,20 @@ function watchStart() {
     return null;
   }) as typeof window.open;
   let splashSeen = false;
-  new MutationObserver(() => {
+  const noteSplash = () => {
     if (document.querySelector('[data-testid="splash-screen"]')) splashSeen = true;
     else if (splashSeen && log.splashGoneAt === undefined) log.splashGoneAt = performance.now();
+  };
+  // At the removal itself: the home screen's view may start its page in the same task, before
+  // an observer hears of the change.
+  const removeChild = Node.prototype.removeChild;
+  Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
+    const removed = removeChild.call(this, child) as T;
+    noteSplash();
+    return removed;
+  };
+  new MutationObserver(() => {
+    noteSplash();
     const loader = document.querySelector('[data-testid="loader-overlay"]');
     if (loader && document.querySelector('[data-testid="home-screen"]')) log.loaderSeen = true;
     else if (!loader && log.loaderSeen && !log.loaderGone) {

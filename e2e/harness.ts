@@ -2,6 +2,9 @@
 // Builds are kept by settings and sources, so test files that share a variant share its build,
 // and a variant that two files want at once is built by one of them while the other waits.
 import { createHash } from 'node:crypto';
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
 
 import { serve } from '../scripts/serve';
 import {
@@ -13,6 +16,7 @@ import {
   pointSettingsAt,
   readTable,
 } from '../scripts/web_build';
+import { launchBrowser } from './browser';
 import { PORT_BASE, VARIANT_PORTS, servePort } from './ports';
 
 /** Stands for the served site's origin in override values, e.g. "{{SITE}}/about.html". */
@@ -76,4 +80,31 @@ export async function serveNewBuild(
   const port = Number(new URL(app.origin).port);
   const served = await servePort(port, () => serve({ appDir: dir, siteDir: app.siteDir, port }));
   return { ...app, table, close: served.close };
+}
+
+/**
+ * A test file's browser and the apps its tests start, all closed once the file's tests are done.
+ * Call it at the file's top level.
+ */
+export function fileFixtures() {
+  let browser: Browser | undefined;
+  const apps: RunningApp[] = [];
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    for (const app of apps) await app.close();
+  });
+  return {
+    browser: () => {
+      if (!browser) throw new Error('The browser starts before the first test');
+      return browser;
+    },
+    startApp: async (...args: Parameters<typeof startApp>) => {
+      const app = await startApp(...args);
+      apps.push(app);
+      return app;
+    },
+  };
 }

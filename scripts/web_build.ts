@@ -18,6 +18,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { withAbsoluteBundle } from './app_page';
 import { addAppShell, addAppShellRemoval } from './app_shell';
+import { addFirstScreen } from './first_screen';
 import { LIVE_RELOAD } from './generated/page_scripts';
 import { inlineScriptCall } from './inline_script';
 import { processAlive, tryTakeLock } from './pid_lock';
@@ -88,6 +89,7 @@ const SOURCES = [
   'scripts/app_page.ts',
   'scripts/app_shell.ts',
   'scripts/app_shell_worker.js',
+  'scripts/first_screen.ts',
   'scripts/generated',
   'scripts/inline_script.ts',
   'scripts/build_icon_font.ts',
@@ -263,6 +265,8 @@ export async function exportWeb(
   checkTableCompiledIn(settingsFile, outDir);
   const page = path.join(outDir, 'index.html');
   writeFileSync(page, withAbsoluteBundle(readFileSync(page, 'utf8')));
+  // Painted before the bundle arrives; a render that fails fails the build.
+  await addFirstScreen(settingsFile, { outDir, appPath: APP_PATH, liveSite: options.liveSite });
   if (options.liveReload) addLiveReload(outDir, options.liveReload);
   // After every step that writes the page, so that the worker's list and id cover the files as
   // they are sent.

@@ -8,7 +8,7 @@ import { appBarView } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
-import { checkForDeeplink, startLinkUrl } from './home_screen/deep_links';
+import { checkForDeeplink, startLinkUrl, startPageOf } from './home_screen/deep_links';
 import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
 import {
   onReceivedHttpAuthRequest,
@@ -154,17 +154,28 @@ export class HomeScreenState extends ScreenState {
    */
   private decideFirstRequest(): void {
     if (this.settings.module_status_deeplink !== '1') return;
+    // Known already (a browser's page address): the first build creates the view, with no
+    // build in between that waits for an answer.
+    const known = this.services.deepLinks.knownInitialLink?.();
+    if (known) {
+      this.openOnStartPage(startPageOf(this, known.link));
+      return;
+    }
     this.isFirstRequestDecided = false;
     // A link source that never answers must not keep the site from showing.
     const noAnswer = this.services.clock.delay(START_LINK_WAIT_MS).then(() => undefined);
     void Promise.race([startLinkUrl(this), noAnswer]).then((url) =>
       this.setState(() => {
         this.isFirstRequestDecided = true;
-        if (url === undefined) return;
-        this.startLink = url;
-        this.currentUrl = url;
+        this.openOnStartPage(url);
       }),
     );
+  }
+
+  private openOnStartPage(url: string | undefined): void {
+    if (url === undefined) return;
+    this.startLink = url;
+    this.currentUrl = url;
   }
 
   /** True when the view was created on the page of the link that started the app. */

@@ -29,13 +29,23 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
  */
 export async function startLinkUrl(state: HomeScreenState): Promise<string | undefined> {
   if (state.settings.module_status_deeplink !== '1') return undefined;
+  let link: string | undefined;
   try {
-    const link = await state.services.deepLinks.getInitialLink();
+    link = await state.services.deepLinks.getInitialLink();
+  } catch {
+    // Unreadable: the view opens on the site, and checkForDeeplink meets the same link.
+    return undefined;
+  }
+  return startPageOf(state, link);
+}
+
+/** The in-app page a start link opens, or undefined for none, an unreadable one or one that leaves. */
+export function startPageOf(state: HomeScreenState, link: string | undefined): string | undefined {
+  try {
     const url = link === undefined ? '' : deeplinkToUrl(link);
     if (url === '') return undefined;
     return destinationOf(state.inAppRule, url) === 'in-app' ? url : undefined;
   } catch {
-    // Unreadable: the view opens on the site, and checkForDeeplink meets the same link.
     return undefined;
   }
 }

@@ -2,6 +2,12 @@
 
 export interface DeepLinkSource {
   getInitialLink(): Promise<string | undefined>;
+  /**
+   * The link that started the app where the platform knows it without waiting (a browser reads it
+   * from the page's own address): the home screen's first build can then create its view on the
+   * right page. Undefined, or absent, where it must be asked for.
+   */
+  knownInitialLink?(): { link: string | undefined } | undefined;
   /** Never cancelled by the app; the returned function exists for tests. */
   subscribe(
     onLink: (link: string | undefined) => void,

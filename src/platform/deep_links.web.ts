@@ -23,13 +23,25 @@ function trustedSender(event: MessageEvent): boolean {
   );
 }
 
+function linkInPageAddress(): string | undefined {
+  const link = new URLSearchParams(window.location.search).get('link');
+  return link === null || link === '' ? undefined : link;
+}
+
 export const deepLinkSource: DeepLinkSource = {
   async getInitialLink() {
     try {
-      const link = new URLSearchParams(window.location.search).get('link');
-      return link === null || link === '' ? undefined : link;
+      return linkInPageAddress();
     } catch (error) {
       throw new PlatformError(error instanceof Error ? error.message : String(error));
+    }
+  },
+
+  knownInitialLink() {
+    try {
+      return { link: linkInPageAddress() };
+    } catch {
+      return undefined; // asked for as usual, and refused there
     }
   },
 

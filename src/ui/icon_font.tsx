@@ -67,6 +67,11 @@ export function startIconFontLoad(
   return settled;
 }
 
+/** Whether the app has a font to load (main starts loading it before the first screen). */
+export function iconFontBundled(): boolean {
+  return bundledFont() !== undefined;
+}
+
 function loadBundledFontIfAny(): (() => Promise<void>) | undefined {
   const font = bundledFont();
   return font === undefined ? undefined : () => loadFont(font);
@@ -96,9 +101,7 @@ function subscribe(listener: () => void): () => void {
 
 /** Whether icons may draw their glyphs: the font has settled, or no load was started. */
 export function useIconFontSettled(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => status !== 'loading',
-    () => true,
-  );
+  const settled = () => status !== 'loading';
+  // Drawn at build time as the app's first render draws it: blank while main's load is under way.
+  return useSyncExternalStore(subscribe, settled, settled);
 }

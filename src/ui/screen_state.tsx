@@ -1,6 +1,13 @@
 // Screens keep their mutable fields and handlers in a plain state object; a small host component
 // creates it once, runs initState before the first build and renders again after each setState.
-import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useNavigator, type Navigator } from './navigator';
 
@@ -48,13 +55,21 @@ export abstract class ScreenState {
   }
 }
 
+/**
+ * True where the screen is drawn once, at build time, into the app's page: no effect runs there,
+ * so the host runs initState as it creates the state (with services that start nothing).
+ */
+export const BuildTimeRender = createContext(false);
+
 export function StateHost<S extends ScreenState>({ create }: { create: () => S }) {
   const navigator = useNavigator();
+  const buildTime = useContext(BuildTimeRender);
   // The screen's place is where it was first shown, for its whole life.
   const [context] = useState<BuildContext>(() => ({ navigator }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Creating a state starts nothing, so a render that React throws away leaves nothing behind.
   const [state] = useState(create);
+  if (buildTime) state.initOnce(context);
   // initState starts timers and requests: it runs once the screen is in the tree, and a layout
   // effect builds the screen again before anything is drawn, so the first build has its fields.
   // Strict Mode's second mount finds it done.

@@ -21,6 +21,7 @@ import {
   type PendingNavigation,
 } from './hooks';
 import { frameMaySave } from './downloads';
+import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
@@ -98,6 +99,7 @@ export class WebEngineView implements EngineView {
   destroyed = false;
 
   private readonly machine: NavigationMachine;
+  private readonly events: FirstFrameGate;
   private readonly pageHandlers = new Map<string, PageScriptHandler>();
   private readonly installed = new WeakSet<Document>();
   private disposers: (() => void)[] = [];
@@ -131,15 +133,21 @@ export class WebEngineView implements EngineView {
       host.appendChild(this.frame);
     }
     this.styleFrame();
-    this.machine = new NavigationMachine({
-      frame: this.framePort,
-      events: {
+    // The load events wait for the first frame drawn with the view; its navigation does not.
+    this.events = new FirstFrameGate(
+      {
         started: (url) => this.handlers.onLoadStart?.(this.controller, url),
         progress: (value) => this.handlers.onProgressChanged?.(this.controller, value),
         stopped: (url) => this.handlers.onLoadStop?.(this.controller, url),
         failed: (url, code, message) =>
           this.handlers.onLoadError?.(this.controller, url, code, message),
       },
+      document.visibilityState === 'hidden',
+    );
+    openAfterFirstFrame(this.events);
+    this.machine = new NavigationMachine({
+      frame: this.framePort,
+      events: this.events,
       decide: (navigation) => this.decide(navigation),
       beforeLoad: (navigation) => this.beforeLoad(navigation),
       isAppOrigin: (url) => this.isAppOrigin(url),
@@ -173,6 +181,7 @@ export class WebEngineView implements EngineView {
     if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.forgetSent();
+    this.events.signal('destroyed');
     this.disposeDocument();
     releasePullToRefresh(this);
     this.frame.remove();

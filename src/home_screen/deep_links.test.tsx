@@ -1,4 +1,6 @@
 import { HomeScreenState } from '../home_screen';
+import { renderWith } from '../testing/render';
+import { StateHost } from '../ui/screen_state';
 import { deeplinkToUrl } from '../functions';
 import type { DeepLinkSource } from '../platform/deep_links';
 import { PlatformError } from '../platform/platform_error';
@@ -69,6 +71,22 @@ function linkSource(initial: () => Promise<string | undefined>) {
   };
 }
 
+/** The home screen of https://www.site.com/ with deep links on. */
+function siteState(services: ReturnType<typeof fakeServices>, overrides: Overrides = {}) {
+  return new HomeScreenState(
+    {
+      settings: testSettings({
+        module_status_deeplink: '1',
+        app_url: 'https://www.site.com/',
+        open_external_url_only: '1',
+        allowed_external_urls: '',
+        ...overrides,
+      }),
+    },
+    services,
+  );
+}
+
 function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, canOpen = true) {
   const launched: string[] = [];
   const services = fakeServices({
@@ -81,18 +99,7 @@ function setUp(links: ReturnType<typeof linkSource>, overrides: Overrides = {}, 
       },
     },
   });
-  const state = new HomeScreenState(
-    {
-      settings: testSettings({
-        module_status_deeplink: '1',
-        app_url: 'https://www.site.com/',
-        open_external_url_only: '1',
-        allowed_external_urls: '',
-        ...overrides,
-      }),
-    },
-    services,
-  );
+  const state = siteState(services, overrides);
   state.initState();
   // The view exists without its created event, so each test starts the check itself.
   const view = services.engine.create(state.myWebView(), false);
@@ -214,5 +221,26 @@ describe('checkForDeeplink', () => {
     await settle();
     expect(t.loads()).toEqual([]);
     expect(t.launched).toEqual([]);
+  });
+});
+
+describe('a start link the platform knows at once', () => {
+  it.each([
+    ['an in-app link', 'myapp://www.site.com/a', 'https://www.site.com/a'],
+    ['no link', undefined, 'https://www.site.com/'],
+    ['a link outside the rule', 'myapp://other.org/page', 'https://www.site.com/'],
+    ['an unreadable link', 'bad_scheme://www.site.com/x', 'https://www.site.com/'],
+  ])('%s: the first build creates the view on its page', async (_case, link, first) => {
+    // The asked-for answer never comes: only the known link can decide.
+    const links = linkSource(() => new Promise(() => {}));
+    links.source.knownInitialLink = () => ({ link });
+    const services = fakeServices({ deepLinks: links.source });
+    const state = siteState(services);
+    state.loadRestApi = async () => {};
+    jest.spyOn(state, 'checkForDeeplink').mockResolvedValue();
+    await renderWith(<StateHost create={() => state} />, services);
+    expect(services.engine.views).toHaveLength(1);
+    expect(services.engine.last.config.initialRequest).toEqual({ url: first });
+    expect(state.openedOnStartLink).toBe(first !== 'https://www.site.com/');
   });
 });
