@@ -3,6 +3,7 @@
 // - a tap on an in-site link until the next page's load event, on an emulated slow link, and the
 //   requests each makes on the way;
 // - the JS heap, DOM nodes and live documents after 200 navigations.
+import './ports';
 import { existsSync } from 'node:fs';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -400,6 +401,5 @@ export async function benchNavigation(which: {
 
 // Run on its own: npx tsx bench/navigation.ts [time|memory]
 if (require.main === module) {
-  process.env.E2E_PORT_BASE ??= '26000';
   runOnItsOwn(benchNavigation);
 }

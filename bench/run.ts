@@ -1,5 +1,6 @@
 // Runs the benchmarks and prints each figure with the minimum, median and maximum of its runs.
 // Usage: npm run bench [-- size time memory render]  (all of them when none is named)
+import './ports';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,8 +11,6 @@ import { printFigure, type Figure } from './stats';
 import { benchWeb } from './web';
 
 const ROOT = path.resolve(__dirname, '..');
-// The browser benchmarks serve their builds on ports of their own, away from the browser tests'.
-process.env.E2E_PORT_BASE ??= '26000';
 const ALL = ['render', 'time', 'memory', 'size'] as const;
 type Bench = (typeof ALL)[number];
 

@@ -6,6 +6,7 @@
 //   has opened it twice: the installed app's case); with the bytes and requests each start costs;
 // - the JavaScript heap after many page loads, and after many popups opened and closed, each
 //   against the heap after the first one.
+import './ports';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -531,5 +532,5 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
   return list.figures;
 }
 
-// Run on its own: E2E_PORT_BASE=26000 npx tsx bench/web.ts [time|memory]
+// Run on its own: npx tsx bench/web.ts [time|memory]
 if (require.main === module) runOnItsOwn(benchWeb);
