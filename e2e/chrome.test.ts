@@ -1,29 +1,17 @@
 // The chrome around the website in a browser: where links go, the share sheet, the drawer, the
 // bottom bar, the app bar and its titles, the per-address rules, and the back key.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core';
 
-import { WAIT, launchBrowser, phonePage } from './browser';
-import { startApp, type RunningApp } from './harness';
+import { WAIT, phonePage } from './browser';
+import { fileFixtures, type RunningApp } from './harness';
 
-let browser: Browser;
-const apps: RunningApp[] = [];
+const fixtures = fileFixtures();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(apps.map((app) => app.close()));
-});
-
-async function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await startApp({ module_status_splash: '0', ...overrides });
-  apps.push(app);
-  return app;
+function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
+  return fixtures.startApp({ module_status_splash: '0', ...overrides });
 }
 
 /**
@@ -57,7 +45,7 @@ interface Shown {
 }
 
 async function open(app: RunningApp, options: BrowserContextOptions = {}): Promise<Shown> {
-  const page = await phonePage(browser, options);
+  const page = await phonePage(fixtures.browser(), options);
   await page.addInitScript(recordLaunches);
   await page.goto(app.appUrl);
   await page.getByTestId('home-screen').waitFor();
@@ -178,7 +166,7 @@ describe('the demo app', () => {
   });
 
   test("the browser's own share sheet is used where it exists", async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(fixtures.browser());
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       (window as unknown as { shared: unknown[] }).shared = shared;

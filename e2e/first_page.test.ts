@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_SITE, ROOT } from '../scripts/web_build';
-import { launchBrowser, phonePage } from './browser';
-import { SITE, startApp, type RunningApp } from './harness';
+import { phonePage } from './browser';
+import { SITE, fileFixtures, type RunningApp } from './harness';
 
 // The demo site with a first page whose first script notes whether the splash screen still shows.
 const SITE_DIR = path.join(ROOT, 'build', 'e2e-sites', 'first-page');
@@ -23,26 +23,17 @@ const FIRST_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Firs
 <p><a id="external-link" href="https://example.org/">Out</a> <a href="/about.html">About</a></p>
 </body></html>`;
 
-let browser: Browser;
-const apps: RunningApp[] = [];
+const fixtures = fileFixtures();
 
-before(async () => {
+before(() => {
   rmSync(SITE_DIR, { recursive: true, force: true });
   mkdirSync(path.dirname(SITE_DIR), { recursive: true });
   cpSync(DEMO_SITE, SITE_DIR, { recursive: true });
   writeFileSync(path.join(SITE_DIR, 'first.html'), FIRST_PAGE);
-  browser = await launchBrowser();
 });
 
-after(async () => {
-  await browser?.close();
-  for (const app of apps) await app.close();
-});
-
-async function started(overrides: Record<string, string>): Promise<RunningApp> {
-  const app = await startApp(overrides, { siteDir: SITE_DIR });
-  apps.push(app);
-  return app;
+function started(overrides: Record<string, string>): Promise<RunningApp> {
+  return fixtures.startApp(overrides, { siteDir: SITE_DIR });
 }
 
 interface StartLog {
@@ -102,7 +93,7 @@ const startLog = (page: Page) =>
 
 /** Opens the app, counting the requests for its start page, until that page shows. */
 async function openCounting(app: RunningApp, start: string) {
-  const page = await phonePage(browser);
+  const page = await phonePage(fixtures.browser());
   let count = 0;
   page.on('request', (request) => {
     if (request.url() === start) count += 1;

@@ -4,27 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { serve, type Served } from '../scripts/serve';
 import { DEMO_SITE } from '../scripts/web_build';
-import { WAIT, launchBrowser, phonePage } from './browser';
-import { startApp, type RunningApp } from './harness';
+import { WAIT, phonePage } from './browser';
+import { fileFixtures, type RunningApp } from './harness';
 import { OTHER_SITE_PORT, servePort } from './ports';
 
 const FRAME = '[data-testid="web-view-frame"]';
 
-let browser: Browser;
-const apps: RunningApp[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(apps.map((app) => app.close()));
-});
+const fixtures = fileFixtures();
 
 /** Records what the app hands to other applications (the web build opens a new tab). */
 function recordLaunches() {
@@ -38,7 +28,7 @@ function recordLaunches() {
 }
 
 async function openApp(app: RunningApp): Promise<Page> {
-  const page = await phonePage(browser);
+  const page = await phonePage(fixtures.browser());
   await page.addInitScript(recordLaunches);
   return page;
 }
@@ -124,8 +114,7 @@ describe('history as a browser tab keeps it', () => {
   before(async () => {
     // Without the exit question, so that quick presses walk back (a second press within a
     // second would ask instead).
-    app = await startApp({ module_status_splash: '0', exit_on_double_click: '0' });
-    apps.push(app);
+    app = await fixtures.startApp({ module_status_splash: '0', exit_on_double_click: '0' });
   });
 
   for (const [name, back] of [
@@ -189,8 +178,10 @@ describe('a first page that moves on at once', () => {
 
   before(async () => {
     // The splash is on: the view starts, and its first page moves, only when the home screen shows.
-    app = await startApp({ app_url: '{{SITE}}/_demo/start', allowed_external_urls: '127.0.0.2' });
-    apps.push(app);
+    app = await fixtures.startApp({
+      app_url: '{{SITE}}/_demo/start',
+      allowed_external_urls: '127.0.0.2',
+    });
     const port = OTHER_SITE_PORT;
     other = await servePort(port, () =>
       serve({ appDir: DEMO_SITE, siteDir: DEMO_SITE, port, host: '127.0.0.2' }),
@@ -311,8 +302,10 @@ describe('a page that tries to navigate the app page', () => {
   let app: RunningApp;
 
   before(async () => {
-    app = await startApp({ module_status_splash: '0', app_url: '{{SITE}}/top-navigation.html' });
-    apps.push(app);
+    app = await fixtures.startApp({
+      module_status_splash: '0',
+      app_url: '{{SITE}}/top-navigation.html',
+    });
   });
 
   test('a frame without a sandbox (a posted form’s answer) cannot replace the app page either', async () => {
