@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(preview.port, '127.0.0.1', resolve);
+    server.listen(preview.port, preview.host, resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
   if (live) await live.report(preview.first.table.app_url);

@@ -3,7 +3,7 @@
 // site gets the web view's first script (frame_documents.ts). The app's files go out as
 // the build compressed them, the site's compressed on the fly, both with the cache headers a web
 // server gives them.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -134,29 +134,44 @@ export function fileInside(root: string, urlPath: string): string | undefined {
 }
 
 /**
- * Whether the file, every symbolic link on its way followed, is still inside root (for a folder,
- * its index page too): a link inside the site may point elsewhere in it, never out of it.
+ * The symbolic links in a site folder that lead out of it (a copy that links shared files, as
+ * Debian's documentation links its scripts to /usr/share/javascript) and those that lead nowhere.
+ * They are served as a static server serves them, followed: only the preview's own address is
+ * answered (host_check.ts), so no other page can read through them. Linked folders are not walked.
  */
-export function resolvesInside(root: string, file: string): boolean {
-  const real = (name: string) => {
+export function linksLeaving(root: string): { leaving: string[]; dangling: string[] } {
+  const base = realpathSync(root);
+  const leaving: string[] = [];
+  const dangling: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
     try {
-      return realpathSync(name);
+      entries = readdirSync(dir, { withFileTypes: true });
     } catch {
-      return undefined; // nothing there: the folder answers 404 itself
+      return; // unreadable: the server cannot serve it either
+    }
+    for (const entry of entries) {
+      const name = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(name);
+      if (!entry.isSymbolicLink()) continue;
+      let target: string;
+      try {
+        target = realpathSync(name);
+      } catch {
+        dangling.push(path.relative(root, name));
+        continue;
+      }
+      if (target !== base && !target.startsWith(base + path.sep)) {
+        leaving.push(path.relative(root, name));
+      }
     }
   };
-  const base = real(root);
-  const inside = (name: string | undefined) =>
-    name === undefined || (!!base && (name === base || name.startsWith(base + path.sep)));
-  const target = real(file);
-  if (!inside(target)) return false;
-  return (
-    !target || !statSync(target).isDirectory() || inside(real(path.join(target, 'index.html')))
-  );
+  walk(root);
+  return { leaving, dangling };
 }
 
-function sendNotFound(res: ServerResponse, page: string | undefined, root?: string): void {
-  if (page && existsSync(page) && (!root || resolvesInside(root, page))) {
+function sendNotFound(res: ServerResponse, page: string | undefined): void {
+  if (page && existsSync(page)) {
     res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     createReadStream(page).pipe(res);
     return;
@@ -174,8 +189,7 @@ function serveFrom(
   res: ServerResponse,
   missing: () => void,
 ): void {
-  const file = fileInside(root, pathname);
-  if (!file || !resolvesInside(root, file)) {
+  if (!fileInside(root, pathname)) {
     missing();
     return;
   }
@@ -247,7 +261,14 @@ export function handler(
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
   return (req, res) => {
-    if (!refusedHost(req, res)) handle(options, app, site, req, res);
+    if (refusedHost(req, res)) return;
+    if (!URL.canParse(req.url ?? '/', 'http://127.0.0.1')) {
+      // A request line no address can be read from (GET http://[): refused, the server goes on.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('Bad request target\n');
+      return;
+    }
+    handle(options, app, site, req, res);
   };
 }
 
@@ -257,7 +278,8 @@ export function upgradeHandler(
 ): (req: IncomingMessage, socket: Duplex, head: Buffer) => void {
   return (req, socket, head) => {
     if (refusedUpgrade(req, socket)) return;
-    if (options.live) options.live.upgrade(req, socket, head);
+    if (options.live && URL.canParse(req.url ?? '/', 'http://127.0.0.1'))
+      options.live.upgrade(req, socket, head);
     else socket.destroy();
   };
 }
@@ -270,6 +292,12 @@ function handle(
   res: ServerResponse,
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname.startsWith(APP_PATH) || url.pathname === APP_PATH.slice(0, -1)) {
+    // The app's page holds what the site must not reach: no other origin frames it, and no file
+    // of it is read as another type than it is sent as.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+  }
   if (url.pathname === FRAME_REDIRECT_PATH) {
     sendFrameRedirectPage(res);
     return;
@@ -311,8 +339,7 @@ function handle(
       );
       return;
     }
-    const notFound = () =>
-      sendNotFound(res, path.join(options.siteDir, '404.html'), options.siteDir);
+    const notFound = () => sendNotFound(res, path.join(options.siteDir, '404.html'));
     const sitePath = options.sitePath ?? '/';
     if (url.pathname === sitePath.slice(0, -1)) {
       res.writeHead(301, { Location: sitePath + url.search });
@@ -348,14 +375,14 @@ export function serve(options: ServeOptions): Promise<Served> {
   });
 }
 
-/** Whether a server could listen on this port of 127.0.0.1 now. */
-export function portIsFree(port: number): Promise<boolean> {
+/** Whether a server could listen on this port of this loopback address now. */
+export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   const probe = createServer();
   return new Promise((resolve, reject) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') resolve(false);
       else reject(error);
     });
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
   });
 }
