@@ -210,6 +210,9 @@ export function liveProxy(
           // A frame's page is changed on its way (frame_documents.ts): it comes as text, and
           // the preview compresses it again.
           if (forFrame(req)) proxyReq.setHeader('accept-encoding', 'identity');
+          // Some servers answer HEAD with a body (Django's development server): on a kept
+          // connection that body would be read as the next request's answer.
+          if (req.method === 'HEAD') proxyReq.setHeader('connection', 'close');
         };
         // A silent or trickling site would hold the browser's request for ever: the preview
         // gives up on it, as a browser gives up on a site that never answers.
@@ -300,7 +303,9 @@ const ASK_TIMEOUT_MS = 5_000;
 function ask(url: string, agent: HttpAgent | HttpsAgent, method = 'HEAD'): Promise<Answer> {
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
-    const req = send(url, { method, agent, timeout: ASK_TIMEOUT_MS }, (res) => {
+    // Closed after: a body some servers send after a HEAD's answer must not reach the next one.
+    const headers = { connection: 'close' };
+    const req = send(url, { method, agent, headers, timeout: ASK_TIMEOUT_MS }, (res) => {
       res.resume();
       const status = res.statusCode ?? 0;
       if (method === 'HEAD' && (status === 405 || status === 501)) {

@@ -313,3 +313,32 @@ describe("the app's files compressed at build time", () => {
     },
   );
 });
+
+describe("what a frame's navigation was answered, as the web view asks the preview", () => {
+  const ask = async (pathname: string) => {
+    const reply = await get(
+      served.origin,
+      `/app/_frame-answer?path=${encodeURIComponent(pathname)}`,
+    );
+    return [reply.status, JSON.parse(reply.body.toString())];
+  };
+  const frame = { 'Sec-Fetch-Dest': 'iframe' };
+
+  test('the answer of the latest frame request to that path, not of a script’s', async () => {
+    await get(served.origin, '/docs/index.html?v=1', frame);
+    await get(served.origin, '/docs/index.html?v=2');
+    expect(await ask('/docs/index.html?v=1')).toEqual([
+      200,
+      expect.objectContaining({ status: 200, contentType: 'text/html; charset=utf-8' }),
+    ]);
+    expect(await ask('/docs/index.html?v=2')).toEqual([404, null]);
+    await get(served.origin, '/missing.zip', frame);
+    expect(await ask('/missing.zip')).toEqual([200, expect.objectContaining({ status: 404 })]);
+  });
+
+  test('a question asked before the frame’s request arrives waits for it', async () => {
+    const asked = ask('/index.html?late');
+    await get(served.origin, '/index.html?late', frame);
+    expect(await asked).toEqual([200, expect.objectContaining({ status: 200 })]);
+  });
+});

@@ -15,7 +15,8 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
-import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { FrameAnswers } from './frame_answers';
 import { forFrame, sendFrameRedirectPage, serveFrameDocument } from './frame_documents';
 import { refusedHost, refusedUpgrade } from './host_check';
 import type { LiveProxy } from './live_proxy';
@@ -243,6 +244,8 @@ export interface ServeOptions {
   port?: number;
   /** A loopback address to listen on; 127.0.0.1 by default (tests stand up other sites on others). */
   host?: string;
+  /** What the frames' navigations were answered, kept across rebuilds (npm run dev). */
+  frameAnswers?: FrameAnswers;
 }
 
 export interface Served {
@@ -260,6 +263,7 @@ export function handler(
     precompressed: precompressedFolder(options.appDir),
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
+  options.frameAnswers ??= new FrameAnswers();
   return (req, res) => {
     if (refusedHost(req, res)) return;
     if (!URL.canParse(req.url ?? '/', 'http://127.0.0.1')) {
@@ -302,6 +306,12 @@ function handle(
     sendFrameRedirectPage(res);
     return;
   }
+  const answers = options.frameAnswers!;
+  if (url.pathname === FRAME_ANSWER_PATH) {
+    void answers.send(url, res);
+    return;
+  }
+  if (!url.pathname.startsWith(APP_PATH)) answers.watch(req, res);
   const route = options.live ? undefined : demoRoutes[url.pathname];
   if (route) {
     serveFrameDocument(req, res);
