@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     appDir: first.dir,
     siteDir: preview.siteDir,
     sitePath: preview.first.sitePath,
+    table: preview.first.table,
     live,
   };
   let serveRequest = handler(served);
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         served.sitePath = sitePath;
+        served.table = table;
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();

@@ -58,29 +58,51 @@ export function sendFrameRedirectPage(res: ServerResponse): void {
   res.end(`<!doctype html>${SCRIPT_TAG}`);
 }
 
+/** What else goes into every page besides the first script: the table's injected scripts. */
+export interface Injected {
+  scripts: string[];
+  styles: string[];
+}
+
+const NOTHING_MORE: Injected = { scripts: [], styles: [] };
+
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * A Content-Security-Policy that lets the script run: its hash added where the policy would
- * block an inline script (a directive with 'unsafe-inline' and no hash or nonce allows it).
+ * The policy with the hashes added to the first directive of `names` that it has, where that
+ * directive would block an inline element (one with 'unsafe-inline' and no hash or nonce allows it).
  */
-export function policyWithScript(policy: string): string {
+function withHashes(policy: string, names: string[], hashes: string[]): string {
+  if (hashes.length === 0) return policy;
+  const directives = policy.split(';').map((d) => d.trim());
+  const heads = directives.map((d) => d.split(/\s+/)[0].toLowerCase());
+  const index = names.map((name) => heads.indexOf(name)).find((i) => i >= 0);
+  if (index === undefined) return policy;
+  const sources = directives[index].split(/\s+/).slice(1);
+  const lower = sources.map((s) => s.toLowerCase());
+  const keyed = lower.some((s) => /^'(nonce|sha256|sha384|sha512)-/.test(s));
+  if (lower.includes("'unsafe-inline'") && !keyed && !lower.includes("'strict-dynamic'")) {
+    return policy;
+  }
+  if (lower.includes("'none'")) directives[index] = directives[index].replace(/'none'/i, '');
+  const missing = hashes.filter((hash, i) => !lower.includes(hash) && hashes.indexOf(hash) === i);
+  directives[index] = [directives[index].replace(/\s+$/, ''), ...missing].join(' ');
+  return directives.filter(Boolean).join('; ');
+}
+
+/**
+ * A Content-Security-Policy that lets the first script run, and the table's injected scripts and
+ * the style sheets they add (the web engine puts a script the policy refuses to eval into the page
+ * as an element): their hashes, where the policy would block them.
+ */
+export function policyWithScript(policy: string, injected: Injected = NOTHING_MORE): string {
+  const scripts = [SCRIPT_HASH, ...injected.scripts.map(hashOf)];
+  const styles = injected.styles.map(hashOf);
   return policy
     .split(',')
     .map((one) => {
-      const directives = one.split(';').map((d) => d.trim());
-      const names = directives.map((d) => d.split(/\s+/)[0].toLowerCase());
-      const index = ['script-src-elem', 'script-src', 'default-src']
-        .map((name) => names.indexOf(name))
-        .find((i) => i >= 0);
-      if (index === undefined) return one;
-      const sources = directives[index].split(/\s+/).slice(1);
-      const lower = sources.map((s) => s.toLowerCase());
-      const keyed = lower.some((s) => /^'(nonce|sha256|sha384|sha512)-/.test(s));
-      if (lower.includes("'unsafe-inline'") && !keyed && !lower.includes("'strict-dynamic'")) {
-        return one;
-      }
-      if (lower.includes("'none'")) directives[index] = directives[index].replace(/'none'/i, '');
-      directives[index] = `${directives[index].replace(/\s+$/, '')} ${SCRIPT_HASH}`;
-      return directives.filter(Boolean).join('; ');
+      const scripted = withHashes(one, ['script-src-elem', 'script-src', 'default-src'], scripts);
+      return withHashes(scripted, ['style-src-elem', 'style-src', 'default-src'], styles);
     })
     .join(', ');
 }
@@ -123,7 +145,11 @@ type Chunk = string | Buffer | Uint8Array;
  * Changes the answer to a frame's document as it goes out: a redirect to another origin goes
  * through the view, and an HTML page gets the script first. Anything else passes untouched.
  */
-export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): void {
+export function serveFrameDocument(
+  req: IncomingMessage,
+  res: ServerResponse,
+  injected: Injected = NOTHING_MORE,
+): void {
   if (!forFrame(req)) return;
   let inject = false;
   onHeaders(res, function (this: ServerResponse) {
@@ -150,7 +176,7 @@ export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): v
     this.removeHeader('content-length');
     const policy = this.getHeader('content-security-policy');
     if (typeof policy === 'string')
-      this.setHeader('Content-Security-Policy', policyWithScript(policy));
+      this.setHeader('Content-Security-Policy', policyWithScript(policy, injected));
   });
 
   const write = res.write.bind(res) as (chunk: Chunk, ...rest: unknown[]) => boolean;

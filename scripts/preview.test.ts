@@ -117,7 +117,7 @@ test.each([
   expect(previewHost(port)).toBe(host);
 });
 
-test('no two ports share an address, and none is the dev servers\' 127.0.0.1', () => {
+test("no two ports share an address, and none is the dev servers' 127.0.0.1", () => {
   const hosts = new Set<string>();
   for (let port = 1024; port <= 65535; port++) hosts.add(previewHost(port));
   expect(hosts.size).toBe(65535 - 1024 + 1);

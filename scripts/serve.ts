@@ -17,10 +17,16 @@ import serveStatic from 'serve-static';
 import { demoRoutes } from '../demo/routes';
 import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH } from '../page_scripts/names';
 import { FrameAnswers } from './frame_answers';
-import { forFrame, sendFrameRedirectPage, serveFrameDocument } from './frame_documents';
+import { injectedByTable } from '../src/injected_scripts';
+import {
+  forFrame,
+  sendFrameRedirectPage,
+  serveFrameDocument,
+  type Injected,
+} from './frame_documents';
 import { refusedHost, refusedUpgrade } from './host_check';
 import type { LiveProxy } from './live_proxy';
-import { APP_PATH, PRECOMPRESSED, type Precompressed } from './web_build';
+import { APP_PATH, PRECOMPRESSED, type Precompressed, type Table } from './web_build';
 
 // Expo's export names bundles and assets after their content ("index-<md5>.js",
 // "logo.<md5>.png"): such a file never changes, so the browser may keep it for a year.
@@ -244,6 +250,8 @@ export interface ServeOptions {
   port?: number;
   /** A loopback address to listen on; 127.0.0.1 by default (tests stand up other sites on others). */
   host?: string;
+  /** The app's table: what it injects into every page is let past the pages' policies. */
+  table?: Table;
   /** What the frames' navigations were answered, kept across rebuilds (npm run dev). */
   frameAnswers?: FrameAnswers;
 }
@@ -264,6 +272,7 @@ export function handler(
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
   options.frameAnswers ??= new FrameAnswers();
+  const injected = options.table ? injectedByTable(options.table) : undefined;
   return (req, res) => {
     if (refusedHost(req, res)) return;
     if (!URL.canParse(req.url ?? '/', 'http://127.0.0.1')) {
@@ -272,7 +281,7 @@ export function handler(
       res.end('Bad request target\n');
       return;
     }
-    handle(options, app, site, req, res);
+    handle(options, app, site, req, res, injected);
   };
 }
 
@@ -294,6 +303,7 @@ function handle(
   site: StaticFolder,
   req: IncomingMessage,
   res: ServerResponse,
+  injected: Injected | undefined,
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (url.pathname.startsWith(APP_PATH) || url.pathname === APP_PATH.slice(0, -1)) {
@@ -314,7 +324,7 @@ function handle(
   if (!url.pathname.startsWith(APP_PATH)) answers.watch(req, res);
   const route = options.live ? undefined : demoRoutes[url.pathname];
   if (route) {
-    serveFrameDocument(req, res);
+    serveFrameDocument(req, res, injected);
     route(req, res, url);
     return;
   }
@@ -332,13 +342,13 @@ function handle(
     }
     // A frame's page comes uncompressed from the site (live_proxy.ts), to take the script.
     compress(req as never, res as never, () => {
-      serveFrameDocument(req, res);
+      serveFrameDocument(req, res, injected);
       live.web(req, res);
     });
     return;
   }
   compress(req as never, res as never, () => {
-    if (!url.pathname.startsWith(APP_PATH)) serveFrameDocument(req, res);
+    if (!url.pathname.startsWith(APP_PATH)) serveFrameDocument(req, res, injected);
     if (url.pathname.startsWith(APP_PATH)) {
       const inside = url.pathname.slice(APP_PATH.length - 1);
       // The app is one page: every address under it that names no file gets the page itself.

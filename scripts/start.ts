@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       sitePath,
       port: preview.port,
       host: preview.host,
+      table,
       live,
     });
   } catch (error) {

@@ -24,6 +24,7 @@ import { frameMaySave } from './downloads';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
+import { evaluateInPage } from './page_eval';
 import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
 import {
   NavigationMachine,
@@ -816,14 +817,7 @@ class EngineController implements WebViewController {
     const win = this.view.scriptableWindow();
     if (!win)
       throw new Error('The page is not of the app’s origin: the browser lets no script into it');
-    let result: unknown;
-    try {
-      result = (win as Window & { eval(source: string): unknown }).eval(source);
-    } catch {
-      // As on Android: a script that throws completes with null.
-      return null;
-    }
-    return jsonSafe(result);
+    return jsonSafe(evaluateInPage(win, source));
   }
 
   addJavaScriptHandler(name: string, handler: PageScriptHandler): void {
