@@ -7,7 +7,8 @@ import { createHash } from 'node:crypto';
 
 import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
 import { injectedByTable, TEXT_SELECTION_STYLE } from '../src/injected_scripts';
-import { frameRedirect, policyWithScript, scriptPlace } from './frame_documents';
+import { scriptPlace } from '../page_scripts/page_edits';
+import { frameRedirect, policyWithScript } from './frame_documents';
 import { DOCUMENT_START } from './generated/page_scripts';
 import { serve, type Served } from './serve';
 import { httpRequest } from './test_http';
@@ -39,11 +40,16 @@ describe('where the first script goes in a page', () => {
       '<!doctype html>',
     ],
     ['first in a fragment', '<p>x', ''],
+    [
+      'after the XML declaration and root of an XHTML page with no <head>',
+      '<?xml version="1.0" encoding="utf-8"?>\n<!DOCTYPE html>\n<html xmlns="http://www.w3.org/1999/xhtml"><body>',
+      '<html xmlns="http://www.w3.org/1999/xhtml">',
+    ],
   ])('%s', (_name, start, after) => {
     const place = scriptPlace(start, true);
     expect(start.slice(0, place).endsWith(after)).toBe(true);
     // The doctype stays first, or the page would be drawn in quirks mode.
-    if (/doctype/i.test(start)) expect(start.slice(0, place)).toMatch(/^<!doctype/i);
+    if (/doctype/i.test(start)) expect(start.slice(0, place)).toMatch(/^(<\?xml.*\?>\n)?<!doctype/i);
   });
 
   it('waits for more of a page whose start tells nothing yet, but not for ever', () => {

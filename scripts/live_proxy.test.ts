@@ -189,6 +189,17 @@ describe('the proxy between the browser and the site', () => {
           ...(gzip ? { 'Content-Encoding': 'gzip' } : { 'Content-Length': text.length }),
         });
         res.end(gzip ? gzipSync(text) : text);
+      } else if (req.url === '/always-gzip' || req.url === '/sw.js') {
+        // A site that compresses whatever it is asked.
+        const worker = req.url === '/sw.js';
+        const text = worker
+          ? "'use strict';\nself.addEventListener('fetch', () => {});"
+          : '<!doctype html><head><title>g</title>' + '<p>g</p>'.repeat(500);
+        res.writeHead(200, {
+          'Content-Type': worker ? 'text/javascript' : 'text/html',
+          'Content-Encoding': 'gzip',
+        });
+        res.end(gzipSync(text));
       } else if (req.url === '/elsewhere') {
         res.writeHead(302, { Location: 'https://pay.example/checkout' }).end();
       } else if (req.url === '/go') {
@@ -282,6 +293,24 @@ describe('the proxy between the browser and the site', () => {
     // A script's own request gets the site's answer as it is.
     const fetched = await send('/frame', { 'Accept-Encoding': 'gzip' });
     expect(gunzipSync(fetched.body).toString()).not.toContain('<script>');
+  });
+
+  it('decompresses the page of a site that compresses whatever it is asked, to take the script', async () => {
+    const answer = await send('/always-gzip', { 'Sec-Fetch-Dest': 'iframe' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toMatch(
+      /^<!doctype html><head><script>.+<\/script><title>g<\/title>/,
+    );
+    expect(answer.body.toString()).toContain('<p>g</p>'.repeat(500));
+  });
+
+  it('puts the prelude into a site’s service worker, after its "use strict"', async () => {
+    const answer = await send('/sw.js', { 'Service-Worker': 'script', 'Accept-Encoding': 'gzip' });
+    const text = gunzipSync(answer.body).toString();
+    expect(text).toMatch(/^'use strict';\n\(.+\)\(\{"script":.+\}\);\n\nself\.addEventListener/s);
+    // A script's own request for it gets it as the site sends it.
+    const plain = await send('/sw.js', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(plain.body).toString()).toMatch(/^'use strict';\nself/);
   });
 
   it('answers ranges, large bodies and streams without holding them back', async () => {

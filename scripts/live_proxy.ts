@@ -18,7 +18,7 @@ import { rootCertificates } from 'node:tls';
 
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
-import { forFrame } from './frame_documents';
+import { editedOnTheWay } from './frame_documents';
 import { NETWORK_FAILURES } from './preview';
 
 export interface LiveSite {
@@ -207,9 +207,9 @@ export function liveProxy(
         const requestHeaders = (proxyReq: ClientRequest, req: IncomingMessage) => {
           for (const [name, value] of Object.entries(siteRequestHeaders(req.headers, origins)))
             proxyReq.setHeader(name, value);
-          // A frame's page is changed on its way (frame_documents.ts): it comes as text, and
-          // the preview compresses it again.
-          if (forFrame(req)) proxyReq.setHeader('accept-encoding', 'identity');
+          // A frame's page (a site's worker) is changed on its way (frame_documents.ts): it is
+          // asked for as text, and the preview compresses it again.
+          if (editedOnTheWay(req)) proxyReq.setHeader('accept-encoding', 'identity');
           // Some servers answer HEAD with a body (Django's development server): on a kept
           // connection that body would be read as the next request's answer.
           if (req.method === 'HEAD') proxyReq.setHeader('connection', 'close');

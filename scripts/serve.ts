@@ -19,7 +19,7 @@ import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH } from '../page_scripts/names';
 import { FrameAnswers } from './frame_answers';
 import { injectedByTable } from '../src/injected_scripts';
 import {
-  forFrame,
+  editedOnTheWay,
   sendFrameRedirectPage,
   serveFrameDocument,
   type Injected,
@@ -335,12 +335,13 @@ function handle(
   }
   const live = options.live;
   if (live && !url.pathname.startsWith(APP_PATH)) {
-    if (!forFrame(req)) {
+    if (!editedOnTheWay(req)) {
       // As the site sends it: its own compression, ranges and caching.
       live.web(req, res);
       return;
     }
-    // A frame's page comes uncompressed from the site (live_proxy.ts), to take the script.
+    // A frame's page (a site's worker) comes uncompressed from the site (live_proxy.ts), or is
+    // decompressed here, to take the script (the prelude).
     compress(req as never, res as never, () => {
       serveFrameDocument(req, res, injected);
       live.web(req, res);
