@@ -15,7 +15,8 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
-import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH, TERMINAL_NOTE_PATH } from '../page_scripts/names';
+import { terminalNotes } from './terminal_notes';
 import { FrameAnswers } from './frame_answers';
 import { injectedByTable } from '../src/injected_scripts';
 import {
@@ -252,6 +253,8 @@ export interface ServeOptions {
   host?: string;
   /** The app's table: what it injects into every page is let past the pages' policies. */
   table?: Table;
+  /** Where the app page's notes for the builder go (terminal_notes.ts); the terminal by default. */
+  tell?: (line: string) => void;
   /** What the frames' navigations were answered, kept across rebuilds (npm run dev). */
   frameAnswers?: FrameAnswers;
 }
@@ -272,6 +275,7 @@ export function handler(
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
   options.frameAnswers ??= new FrameAnswers();
+  const notes = terminalNotes(options.tell);
   const injected = options.table ? injectedByTable(options.table) : undefined;
   return (req, res) => {
     if (refusedHost(req, res)) return;
@@ -279,6 +283,11 @@ export function handler(
       // A request line no address can be read from (GET http://[): refused, the server goes on.
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
       res.end('Bad request target\n');
+      return;
+    }
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname === TERMINAL_NOTE_PATH) {
+      withAppHeaders(res);
+      notes(req, res);
       return;
     }
     handle(options, app, site, req, res, injected);
@@ -297,6 +306,15 @@ export function upgradeHandler(
   };
 }
 
+/**
+ * The app's page holds what the site must not reach: no other origin frames it, and no file of
+ * it is read as another type than it is sent as.
+ */
+function withAppHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+}
+
 function handle(
   options: ServeOptions,
   app: AppFolders,
@@ -307,10 +325,7 @@ function handle(
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (url.pathname.startsWith(APP_PATH) || url.pathname === APP_PATH.slice(0, -1)) {
-    // The app's page holds what the site must not reach: no other origin frames it, and no file
-    // of it is read as another type than it is sent as.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+    withAppHeaders(res);
   }
   if (url.pathname === FRAME_REDIRECT_PATH) {
     sendFrameRedirectPage(res);

@@ -22,6 +22,7 @@ import {
 } from './hooks';
 import { frameMaySave } from './downloads';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
+import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { evaluateInPage } from './page_eval';
@@ -65,6 +66,7 @@ function listenToViewPages(): void {
   guardAppPage(() => liveViews);
   Object.defineProperty(window, DOCUMENT_START_GLOBAL, {
     value: (win: Window) => {
+      firstScriptRan(win.document);
       for (const view of liveViews) if (view.frame.contentWindow === win) view.documentStarted();
     },
   });
@@ -635,6 +637,7 @@ export class WebEngineView implements EngineView {
   private installDocument(win: Window, doc: Document): void {
     if (this.installed.has(doc)) return;
     this.installed.add(doc);
+    noteMissedFirstScript(doc, this.appOrigin);
     this.echo = undefined;
     this.disposeDocument();
     const context: DocumentContext = {
