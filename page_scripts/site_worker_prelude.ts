@@ -42,7 +42,9 @@ export default function siteWorkerPrelude(config: Config): void {
     body.set(tag, place);
     body.set(bytes.subarray(place), place + tag.length);
     const headers = new Headers(answer.headers);
+    // The body given is the decoded one.
     headers.delete('content-length');
+    headers.delete('content-encoding');
     const policy = headers.get('content-security-policy');
     if (policy) {
       headers.set(
