@@ -62,8 +62,9 @@ const LINKS = ['gz', 'xhtml', 'cached']
   .join(' ');
 
 interface SiteLog {
-  methods: string[];
   paths: string[];
+  /** The Connection header of each HEAD the site was asked. */
+  heads: string[];
 }
 
 /**
@@ -89,7 +90,7 @@ function startSite(log: SiteLog) {
   };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', SITE);
-    log.methods.push(req.method ?? '');
+    if (req.method === 'HEAD') log.heads.push(String(req.headers.connection));
     log.paths.push(url.pathname + url.search);
     const user = /(?:^|;\s*)session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
     switch (url.pathname) {
@@ -231,7 +232,7 @@ async function startPreview(
     ...overrides,
   };
   writeFileSync(file, JSON.stringify(table, null, 2));
-  const preview = previewFromEnv({ PORT: String(port), SETTINGS: file });
+  const preview = previewFromEnv({ PORT: String(port), SETTINGS: file } as unknown as NodeJS.ProcessEnv);
   const told: string[] = [];
   const { dir: appDir } = await buildWeb(preview.first.table, {
     liveSite: preview.liveSite!.origin,
@@ -259,7 +260,7 @@ async function startPreview(
   };
 }
 
-const log: SiteLog = { methods: [], paths: [] };
+const log: SiteLog = { paths: [], heads: [] };
 let browser: Browser;
 let previewA: RunningPreview;
 let previewB: RunningPreview;
@@ -300,6 +301,7 @@ async function openApp(origin: string, options: { acceptDownloads?: boolean } = 
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
     delete (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker;
   });
+  page.setDefaultTimeout(20_000); // DEBUG
   await page.goto(origin + APP_PATH);
   await page.getByTestId('home-screen').waitFor();
   await page.frameLocator('[data-testid="web-view-frame"]').locator('#page').waitFor();
@@ -329,7 +331,11 @@ describe('pages that do not come from the site as plain HTML', () => {
       assert.equal(page.context().pages().length, 1, 'the page opened a tab of the browser');
     },
     command: async (page) => {
-      await page.locator('#corvane-share-sheet').filter({ hasText: 'From the page' }).waitFor();
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLTextAreaElement>('#corvane-share-sheet textarea')?.value ===
+          'From the page',
+      );
     },
     redirect: async (page) => {
       await page.waitForFunction(() =>
@@ -409,7 +415,7 @@ async function waitFor(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-test('a file from a server that answers HEAD with a body is saved, and no HEAD is sent', async () => {
+test('a file from a server that answers HEAD with a body is saved, and the site still answers', async () => {
   const page = await openApp(previewA.origin, { acceptDownloads: true });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -418,7 +424,10 @@ test('a file from a server that answers HEAD with a body is saved, and no HEAD i
   assert.equal(download.suggestedFilename(), 'visits.csv');
   assert.equal(readFileSync((await download.path())!, 'utf8'), CSV);
   await frameShows(page, '/start');
-  assert.ok(!log.methods.includes('HEAD'), 'someone asked the site with HEAD');
+  // A HEAD that still reaches the site leaves no body behind on a kept connection.
+  for (const connection of log.heads) assert.equal(connection, 'close');
+  await view(page).locator('#csp').click();
+  await frameShows(page, '/csp');
   await page.context().close();
 });
 

@@ -14,6 +14,8 @@ export interface FrameAnswer {
   contentType?: string;
   contentDisposition?: string;
   contentLength?: string;
+  /** A challenge for credentials (a 401), for the view's sign-in. */
+  wwwAuthenticate?: string;
 }
 
 interface Entry {
@@ -58,6 +60,7 @@ export class FrameAnswers {
         contentType: header('content-type'),
         contentDisposition: header('content-disposition'),
         contentLength: header('content-length'),
+        wwwAuthenticate: header('www-authenticate'),
       });
     });
     // Ended without an answer (the site failed): nothing to tell.
