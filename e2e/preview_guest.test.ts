@@ -232,7 +232,10 @@ async function startPreview(
     ...overrides,
   };
   writeFileSync(file, JSON.stringify(table, null, 2));
-  const preview = previewFromEnv({ PORT: String(port), SETTINGS: file } as unknown as NodeJS.ProcessEnv);
+  const preview = previewFromEnv({
+    PORT: String(port),
+    SETTINGS: file,
+  } as unknown as NodeJS.ProcessEnv);
   const told: string[] = [];
   const { dir: appDir } = await buildWeb(preview.first.table, {
     liveSite: preview.liveSite!.origin,
@@ -301,7 +304,6 @@ async function openApp(origin: string, options: { acceptDownloads?: boolean } = 
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
     delete (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker;
   });
-  page.setDefaultTimeout(20_000); // DEBUG
   await page.goto(origin + APP_PATH);
   await page.getByTestId('home-screen').waitFor();
   await page.frameLocator('[data-testid="web-view-frame"]').locator('#page').waitFor();

@@ -27,8 +27,18 @@ export function missedFirstScript(doc: Document, appOrigin: string): boolean {
   return doc.contentType === 'text/html' || doc.contentType === 'application/xhtml+xml';
 }
 
-/** Says on the preview's terminal that this document came without its first script. */
+/**
+ * Says on the preview's terminal that this document came without its first script. The view may
+ * find a document before its head is parsed: the first script, first in the head, has run by the
+ * end of parsing if it was there.
+ */
 export function noteMissedFirstScript(doc: Document, appOrigin: string): void {
+  if (doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', () => noteMissedFirstScript(doc, appOrigin), {
+      once: true,
+    });
+    return;
+  }
   if (!missedFirstScript(doc, appOrigin) || told.has(doc.URL)) return;
   told.add(doc.URL);
   fetch(appOrigin + TERMINAL_NOTE_PATH, {
