@@ -135,9 +135,7 @@ test('two previews side by side each serve their own table, and both stop', asyn
   // A table without a site folder shows its live site, through the preview's own origin.
   assert.match(
     b.output(),
-    new RegExp(
-      `Website: ${unreachable} \\(live, served through ${escaped(at(portB))}\\)`,
-    ),
+    new RegExp(`Website: ${unreachable} \\(live, served through ${escaped(at(portB))}\\)`),
   );
   assert.match(
     b.output(),

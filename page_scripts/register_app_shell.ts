@@ -11,8 +11,7 @@ export default function registerAppShell(worker: string, scope: string): void {
   const controller = workers.controller;
   if (controller && controller.scriptURL !== new URL(worker, location.href).href) {
     const entry = performance.getEntriesByType('navigation')[0] as
-      | PerformanceNavigationTiming
-      | undefined;
+      PerformanceNavigationTiming | undefined;
     // Once: a page loaded again that still has another controller runs as it is.
     const again = entry?.type === 'reload';
     register()

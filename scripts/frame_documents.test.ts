@@ -49,7 +49,8 @@ describe('where the first script goes in a page', () => {
     const place = scriptPlace(start, true);
     expect(start.slice(0, place).endsWith(after)).toBe(true);
     // The doctype stays first, or the page would be drawn in quirks mode.
-    if (/doctype/i.test(start)) expect(start.slice(0, place)).toMatch(/^(<\?xml.*\?>\n)?<!doctype/i);
+    if (/doctype/i.test(start))
+      expect(start.slice(0, place)).toMatch(/^(<\?xml.*\?>\n)?<!doctype/i);
   });
 
   it('waits for more of a page whose start tells nothing yet, but not for ever', () => {

@@ -22,7 +22,6 @@ export function shownAddress(url: unknown, origin: string): string | undefined {
   if (typeof url !== 'string' || !URL.canParse(url)) return undefined;
   const parsed = new URL(url);
   if (parsed.origin !== origin) return undefined;
-  // eslint-disable-next-line no-control-regex -- a terminal obeys these: none gets through
   const path = (parsed.pathname + parsed.search).replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
   return path.length > MAX_SHOWN ? path.slice(0, MAX_SHOWN) + '…' : path;
 }
