@@ -381,6 +381,8 @@ describe('a site that keeps the preview waiting', () => {
     // Answers nothing to /silent, and trickles its headers a byte at a time to /trickle.
     site = createNetServer((socket) => {
       held.push(socket);
+      // The preview hangs up on it: that is the point.
+      socket.on('error', () => socket.destroy());
       socket.once('data', (data) => {
         if (!data.toString().startsWith('GET /trickle')) return;
         const header = 'HTTP/1.1 200 OK\r\nX-Slow: ' + 'x'.repeat(1000);
