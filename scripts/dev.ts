@@ -81,6 +81,8 @@ async function main(): Promise<void> {
 
   let running = false;
   let again = false;
+  // After a failed rebuild the last line asks for mending: a mended table must answer it.
+  let failed = false;
   const rebuild = async (): Promise<void> => {
     if (running) {
       again = true;
@@ -98,9 +100,15 @@ async function main(): Promise<void> {
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();
+      } else if (failed) {
+        console.log(
+          'Mended: the build served before the failure is served again (nothing to reload).',
+        );
       }
+      failed = false;
     } catch (error) {
       if (stopping.signal.aborted) return;
+      failed = true;
       // The last good build stays served until the next change builds.
       console.error(`The rebuild failed: ${error instanceof Error ? error.message : error}`);
     } finally {

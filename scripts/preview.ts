@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import type { LiveSite } from './live_proxy';
 import { portIsFree } from './serve';
-import { checkReport, parseJson, reviewSettings } from './settings_check';
+import { projectLines, reviewProject } from './project_check';
+import { checkReport, parseJson, readTableFile, reviewSettings } from './settings_check';
 import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
 
 /** Exit codes of the previews besides 0, 1 (a build or server failure) and a stop by a signal. */
@@ -53,20 +54,24 @@ export function checkedTable(settingsFile: string): Table {
   const shown = shownPath(settingsFile);
   let read: unknown;
   try {
-    read = parseJson(readFileSync(settingsFile, 'utf8'));
+    read = parseJson(readTableFile(settingsFile));
   } catch (error) {
     throw new UsageError(`Cannot read the settings ${shown}: ${(error as Error).message}`);
   }
   const report = checkReport(shown, reviewSettings(read));
-  if (report.errors > 0) {
+  const project = reviewProject(ROOT);
+  const projectErrors = project.filter((finding) => finding.severity === 'error').length;
+  if (report.errors > 0 || projectErrors > 0) {
     throw new UsageError(
       [
-        ...report.lines,
-        `The preview builds no table with errors: mend them (npm run check-settings -- ${shown}).`,
+        ...(report.errors > 0 ? report.lines : []),
+        ...projectLines(project),
+        `The preview builds nothing with errors: mend them (npm run check-settings -- ${shown}).`,
       ].join('\n'),
     );
   }
   if (report.warnings > 0) console.warn(report.lines.join('\n'));
+  if (project.length > 0) console.warn(projectLines(project).join('\n'));
   return read as Table;
 }
 
@@ -122,7 +127,9 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
     sitePath: servesSite ? siteMountPath(read.app_url, holds) : '/',
   });
   const read = checkedTable(settingsFile);
-  const liveSite = servesSite ? undefined : liveSiteFrom(env, read.app_url, origin);
+  const liveSite = servesSite
+    ? undefined
+    : liveSiteFrom(env, read.app_url, origin, read.error_message);
   if (env.SITE_CA && !liveSite) {
     throw new UsageError(
       'SITE_CA names the certificate authority of a live site, not of a folder (SITE_DIR or the demo)',
@@ -132,13 +139,29 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   return { port, origin, siteDir, servesSite, liveSite, settingsFile, first: pointed(read), load };
 }
 
+/** For an address written without its scheme ("shop.example.com", "127.0.0.2:8000/"): the one meant. */
+export function schemeHint(address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return '';
+  const bare = address.replace(/^\/\//, '');
+  const host = /^([^/:?#]+)/.exec(bare)?.[1] ?? '';
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(host) || !URL.canParse(`http://${bare}`)) return '';
+  // A site on this machine is most often a development server without TLS.
+  const local = host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host);
+  return `; did you mean ${local ? 'http' : 'https'}://${bare}?`;
+}
+
 /** The live site to serve through the preview: SITE_URL, or else the table's own address. */
-function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: string): LiveSite {
+function liveSiteFrom(
+  env: NodeJS.ProcessEnv,
+  appUrl: string,
+  previewOrigin: string,
+  errorMessage: string,
+): LiveSite {
   const address = env.SITE_URL || appUrl;
   const from = env.SITE_URL ? `SITE_URL=${address}` : `app_url ${address}`;
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new UsageError(`${from} is not an http or https address`);
+    throw new UsageError(`${from} is not an http or https address${schemeHint(address)}`);
   }
   if (url.origin === previewOrigin) {
     throw new UsageError(`${from} is the preview's own address: choose another PORT`);
@@ -153,7 +176,7 @@ function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: str
       );
     }
   }
-  return { origin: url.origin, caFile };
+  return { origin: url.origin, caFile, errorMessage };
 }
 
 /** The nearest port above (then below) this one that is free now, asked with isFree. */
@@ -233,6 +256,16 @@ function failureReason(error: unknown, timeoutMs: number): string {
   return cause?.message ?? (error instanceof Error ? error.message : String(error));
 }
 
+/** What a builder reads when the site does not answer: what the app shows then, and what to ask. */
+export function silentSiteWarning(reason: string, errorMessage: string, settings: string): string {
+  return (
+    `Warning: the website does not answer from this machine (${reason}), so the app ` +
+    `will show its error screen (${JSON.stringify(errorMessage)}). Does the site's server run, ` +
+    `and is the address right? To preview with a copy of the site, serve it here too: ` +
+    `SETTINGS=${settings} SITE_DIR=folder npm start`
+  );
+}
+
 /** Prints which website the app shows, and warns when the app will not be able to show it. */
 export async function reportSite(preview: Preview, shown: PreviewTable): Promise<SiteAnswer> {
   const siteUrl = shown.table.app_url;
@@ -242,9 +275,7 @@ export async function reportSite(preview: Preview, shown: PreviewTable): Promise
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
     console.warn(
-      `Warning: the website does not answer from this machine (${answer.reason}), so the app ` +
-        `will show its error screen ("Something went wrong."). To preview with a copy of the ` +
-        `site, serve it here too: SETTINGS=${shownPath(preview.settingsFile)} SITE_DIR=folder npm start`,
+      silentSiteWarning(answer.reason, shown.table.error_message, shownPath(preview.settingsFile)),
     );
     return answer;
   }
