@@ -290,11 +290,13 @@ export function reviewSettings(table: unknown): Finding[] {
       error(key, `${JSON.stringify(value)} is not a text; expected ${expected}`);
     } else if (!valueFits(form, value)) {
       error(key, `${quote(value)}; expected ${expected}`);
-    } else if (form === 'colour' && colourFault(value)) {
-      error(key, colourFault(value)!);
     } else {
-      for (const message of valueWarnings(key, value)) {
-        findings.push({ severity: 'warning', key, message });
+      const fault = form === 'colour' ? colourFault(value) : undefined;
+      if (fault !== undefined) error(key, fault);
+      else {
+        for (const message of valueWarnings(key, value)) {
+          findings.push({ severity: 'warning', key, message });
+        }
       }
     }
   }
