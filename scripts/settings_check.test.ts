@@ -132,6 +132,8 @@ const SITE = 'https://www.kestrel.test/shop/index.html';
 test.each([
   ['/products/', 'https://www.kestrel.test/products/'],
   ['about.html', 'https://www.kestrel.test/shop/about.html'],
+  ['cart.php?step=1', 'https://www.kestrel.test/shop/cart.php?step=1'],
+  ['kestrel-bakery.co.uk/menu', 'https://kestrel-bakery.co.uk/menu'],
   ['../blog/?page=2', 'https://www.kestrel.test/blog/?page=2'],
   ['www.kestrel.test/cakes', 'https://www.kestrel.test/cakes'],
   ['//cdn.kestrel.test/menu.pdf', 'https://cdn.kestrel.test/menu.pdf'],

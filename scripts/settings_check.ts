@@ -5,10 +5,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { closest, distance } from 'fastest-levenshtein';
+import { parse as parseDomain } from 'tldts';
 import { parse as parseTolerantly, printParseErrorCode, type ParseError } from 'jsonc-parser';
 
 import { getColorInt } from '../src/functions';
 import { isDecimalInteger, readNumber, splitList } from '../src/settings';
+import { isReservedExampleHost } from '../src/report_service';
 import { urlScheme } from '../src/url_host';
 import {
   CHOICES,
@@ -238,10 +240,10 @@ const COMMAND_PREFIX = 'corvane-';
 export function addressMeant(action: string, appUrl: unknown): string | undefined {
   const text = action.trim();
   if (text.startsWith('//')) return `https:${text}`;
-  // "www.example.com/shop": a host written without its scheme.
-  if (/^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?(\/|$)/i.test(text) && !/^[^/]*\.html?$/i.test(text)) {
-    return `https://${text}`;
-  }
+  // "www.example.com/shop": a host written without its scheme, told from "about.html" or
+  // "cart.php" by its suffix.
+  const host = /^([a-z0-9-]+(?:\.[a-z0-9-]+)+)(?::\d+)?(?:[/?#]|$)/i.exec(text)?.[1];
+  if (host && (parseDomain(host).isIcann || isReservedExampleHost(host))) return `https://${text}`;
   if (typeof appUrl !== 'string' || !URL.canParse(appUrl)) return undefined;
   return new URL(text, appUrl).href;
 }
