@@ -10,6 +10,7 @@ import { parse as parseTolerantly, printParseErrorCode, type ParseError } from '
 
 import { getColorInt } from '../src/functions';
 import { isDecimalInteger, readNumber, splitList } from '../src/settings';
+import { COMMAND_PREFIX } from '../src/in_app_rule';
 import { isReservedExampleHost } from '../src/report_service';
 import { urlScheme } from '../src/url_host';
 import {
@@ -234,10 +235,9 @@ function listGroupFindings(values: Record<string, unknown>): Finding[] {
 }
 
 const MENU_ACTION_KEYS = ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const;
-const COMMAND_PREFIX = 'corvane-';
 
 /** The whole address an action without a scheme most likely means, from the site's address. */
-export function addressMeant(action: string, appUrl: unknown): string | undefined {
+function addressMeant(action: string, appUrl: unknown): string | undefined {
   const text = action.trim();
   if (text.startsWith('//')) return `https:${text}`;
   // "www.example.com/shop": a host written without its scheme, told from "about.html" or
