@@ -11,7 +11,6 @@ import {
   checkedTable,
   freePortNear,
   previewFromEnv,
-  schemeHint,
   silentSiteWarning,
   siteMountPath,
   UsageError,
@@ -119,7 +118,6 @@ describe('the site address the preview is given', () => {
     ['ftp://shop.example.com', ''],
     ['not an address', ''],
   ])('SITE_URL=%s: hint %j', (address, hint) => {
-    expect(schemeHint(address)).toBe(hint);
     expect(() =>
       previewFromEnv({
         SETTINGS: settingsFile({}),

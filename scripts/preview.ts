@@ -9,7 +9,13 @@ import path from 'node:path';
 import type { LiveSite } from './live_proxy';
 import { portIsFree } from './serve';
 import { projectLines, reviewProject } from './project_check';
-import { checkReport, parseJson, readTableFile, reviewSettings } from './settings_check';
+import {
+  addressWithScheme,
+  checkReport,
+  parseJson,
+  readTableFile,
+  reviewSettings,
+} from './settings_check';
 import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
 
 /** Exit codes of the previews besides 0, 1 (a build or server failure) and a stop by a signal. */
@@ -139,17 +145,6 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   return { port, origin, siteDir, servesSite, liveSite, settingsFile, first: pointed(read), load };
 }
 
-/** For an address written without its scheme ("shop.example.com", "127.0.0.2:8000/"): the one meant. */
-export function schemeHint(address: string): string {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return '';
-  const bare = address.replace(/^\/\//, '');
-  const host = /^([^/:?#]+)/.exec(bare)?.[1] ?? '';
-  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(host) || !URL.canParse(`http://${bare}`)) return '';
-  // A site on this machine is most often a development server without TLS.
-  const local = host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host);
-  return `; did you mean ${local ? 'http' : 'https'}://${bare}?`;
-}
-
 /** The live site to serve through the preview: SITE_URL, or else the table's own address. */
 function liveSiteFrom(
   env: NodeJS.ProcessEnv,
@@ -161,7 +156,10 @@ function liveSiteFrom(
   const from = env.SITE_URL ? `SITE_URL=${address}` : `app_url ${address}`;
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new UsageError(`${from} is not an http or https address${schemeHint(address)}`);
+    const meant = addressWithScheme(address);
+    throw new UsageError(
+      `${from} is not an http or https address${meant ? `; did you mean ${meant}?` : ''}`,
+    );
   }
   if (url.origin === previewOrigin) {
     throw new UsageError(`${from} is the preview's own address: choose another PORT`);

@@ -31,8 +31,17 @@ test.each([
   [{ app_bar_title_alignment: null }, 'app_bar_title_alignment: null is not a text'],
   [
     { app_url: 'example.com' },
-    'app_url: "example.com"; expected an absolute http or https address',
+    'app_url: "example.com"; expected an absolute http or https address; did you mean "https://example.com"?',
   ],
+  [
+    { app_url: '127.0.0.2:8000/shop/' },
+    'app_url: "127.0.0.2:8000/shop/"; expected an absolute http or https address; did you mean "http://127.0.0.2:8000/shop/"?',
+  ],
+  [
+    { app_url: 'ftp://example.com/' },
+    'app_url: "ftp://example.com/"; expected an absolute http or https address',
+  ],
+  [{ app_url: 'my site' }, 'app_url: "my site"; expected an absolute http or https address'],
   [{ app_key: 'KEY' }, 'app_key: "KEY"; expected 40 lower-case letters and digits'],
   [{ extra_key: '1' }, 'extra_key: unknown key'],
   [{ constructor: '1' }, 'constructor: unknown key'],
@@ -340,3 +349,13 @@ test('the command prints each finding with file, severity and key, and exits by 
     expect(usage.stderr).toContain('usage: npm run check-settings');
   }
 });
+
+test.each(['ftp://example.com/', 'my site', 'about.html'])(
+  'a site address %j that no scheme would mend gets no guess',
+  (address) => {
+    const [fault] = checkSettings(tableWith({ app_url: address }));
+    expect(fault).toBe(
+      `app_url: ${JSON.stringify(address)}; expected an absolute http or https address`,
+    );
+  },
+);

@@ -236,14 +236,29 @@ function listGroupFindings(values: Record<string, unknown>): Finding[] {
 
 const MENU_ACTION_KEYS = ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const;
 
+/**
+ * The address meant by one written without its scheme ("www.example.com/shop",
+ * "127.0.0.2:8000/"): a host told from "about.html" or "cart.php" by its suffix; http for a site
+ * on this machine, which is most often a development server without TLS.
+ */
+export function addressWithScheme(text: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text.trim())) return undefined;
+  const bare = text.trim().replace(/^\/\//, '');
+  const host = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d+)?(?:[/?#]|$)/i.exec(bare)?.[1];
+  if (!host || !URL.canParse(`http://${bare}`)) return undefined;
+  const local =
+    /^(localhost|127(\.\d+){3})$/i.test(host) || host.toLowerCase().endsWith('.localhost');
+  if (local) return `http://${bare}`;
+  const named = host.includes('.') && (parseDomain(host).isIcann || isReservedExampleHost(host));
+  return named ? `https://${bare}` : undefined;
+}
+
 /** The whole address an action without a scheme most likely means, from the site's address. */
 function addressMeant(action: string, appUrl: unknown): string | undefined {
   const text = action.trim();
   if (text.startsWith('//')) return `https:${text}`;
-  // "www.example.com/shop": a host written without its scheme, told from "about.html" or
-  // "cart.php" by its suffix.
-  const host = /^([a-z0-9-]+(?:\.[a-z0-9-]+)+)(?::\d+)?(?:[/?#]|$)/i.exec(text)?.[1];
-  if (host && (parseDomain(host).isIcann || isReservedExampleHost(host))) return `https://${text}`;
+  const withScheme = addressWithScheme(text);
+  if (withScheme) return withScheme;
   if (typeof appUrl !== 'string' || !URL.canParse(appUrl)) return undefined;
   return new URL(text, appUrl).href;
 }
@@ -291,7 +306,11 @@ export function reviewSettings(table: unknown): Finding[] {
     if (typeof value !== 'string') {
       error(key, `${JSON.stringify(value)} is not a text; expected ${expected}`);
     } else if (!valueFits(form, value)) {
-      error(key, `${quote(value)}; expected ${expected}`);
+      const meant = form === 'address' ? addressWithScheme(value) : undefined;
+      error(
+        key,
+        `${quote(value)}; expected ${expected}` + (meant ? `; did you mean ${quote(meant)}?` : ''),
+      );
     } else {
       const fault = form === 'colour' ? colourFault(value) : undefined;
       if (fault !== undefined) error(key, fault);
