@@ -42,21 +42,43 @@ test('a checkout with every file it names is fine', () => {
   expect(reviewProject(project())).toEqual([]);
 });
 
-test('each missing file is one error line, before any build', () => {
-  const dir = project();
-  for (const file of [
-    'logo_splash.png',
-    'logo_drawer_nav.png',
-    'icon.png',
-    'android-icon-monochrome.png',
-  ]) {
-    rmSync(path.join(dir, 'assets', file));
-  }
-  expect(projectLines(reviewProject(dir))).toEqual([
-    'assets/logo_splash.png: error: missing: the splash logo, which every build bundles; put the image back (any size will do where its feature is off)',
-    'assets/logo_drawer_nav.png: error: missing: the drawer logo, which every build bundles; put the image back (any size will do where its feature is off)',
+test.each([
+  ...Object.entries(BUNDLED_ASSETS).map(([file, what]) => [
+    file,
+    `${file}: error: missing: ${what}, which every build bundles; put the image back (any size will do where its feature is off)`,
+  ]),
+  [
+    'assets/icon.png',
     'app.json: error: expo.icon: "./assets/icon.png" is missing: the launcher icon',
+  ],
+  [
+    'assets/android-icon-foreground.png',
+    'app.json: error: expo.android.adaptiveIcon.foregroundImage: "./assets/android-icon-foreground.png" is missing: the adaptive icon\'s foreground',
+  ],
+  [
+    'assets/android-icon-background.png',
+    'app.json: error: expo.android.adaptiveIcon.backgroundImage: "./assets/android-icon-background.png" is missing: the adaptive icon\'s background',
+  ],
+  [
+    'assets/android-icon-monochrome.png',
     'app.json: error: expo.android.adaptiveIcon.monochromeImage: "./assets/android-icon-monochrome.png" is missing: the adaptive icon\'s monochrome layer',
+  ],
+  [
+    'assets/favicon.png',
+    'app.json: error: expo.web.favicon: "./assets/favicon.png" is missing: the web build\'s favicon',
+  ],
+])('a missing %s is one error line', (file, line) => {
+  const dir = project();
+  rmSync(path.join(dir, file));
+  expect(projectLines(reviewProject(dir))).toEqual([line]);
+});
+
+test('several missing files are a line each', () => {
+  const dir = project();
+  for (const file of ['logo_splash.png', 'icon.png']) rmSync(path.join(dir, 'assets', file));
+  expect(reviewProject(dir).map((finding) => finding.file)).toEqual([
+    'assets/logo_splash.png',
+    'app.json',
   ]);
 });
 
