@@ -1,0 +1,346 @@
+// npm run init -- https://my-site.example [FOLDER]: starts a new app from the website itself. It
+// reads the page (title, theme colour, icon links) and its web app manifest, and writes the
+// settings table, app.json and the images into FOLDER (the checkout when none is given). It
+// replaces no file without --force, and writes nothing unless it can write everything.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { parseArgs } from 'node:util';
+
+import { IMAGE_SIZES, makeImages, readPicture, type Picture } from './app_images';
+import { checkReport, reviewSettings } from './settings_check';
+import { FetchError, fetchLimited } from './site_fetch';
+import {
+  iconChoices,
+  packageIdProblem,
+  proposeAppJson,
+  proposePackageId,
+  proposeTable,
+  readManifest,
+  readPage,
+  takenLines,
+  type IconRef,
+  type ManifestFacts,
+} from './site_reading';
+import { ROOT } from './web_build';
+
+const USAGE =
+  'usage: npm run init -- https://my-site.example [FOLDER] [--package com.example.app] ' +
+  '[--name "App name"] [--yes] [--force]';
+
+const PAGE_BYTES = 2 * 1024 * 1024;
+const MANIFEST_BYTES = 512 * 1024;
+const ICON_BYTES = 5 * 1024 * 1024;
+/** Icons tried per use before giving up: a site listing dozens is not read whole. */
+const ICON_TRIES = 4;
+/** Below this a raster launcher icon is drawn larger than it is, and looks blurred. */
+const SHARP_ICON = 192;
+
+class Failure extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+  }
+}
+
+interface Options {
+  url: string;
+  folder: string;
+  packageId?: string;
+  name?: string;
+  interactive: boolean;
+  force: boolean;
+}
+
+function readOptions(args: string[]): Options | undefined {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        package: { type: 'string' },
+        name: { type: 'string' },
+        yes: { type: 'boolean', short: 'y' },
+        force: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new Failure(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+  if (parsed.values.help) {
+    console.log(USAGE);
+    return undefined;
+  }
+  const [address, folder, ...rest] = parsed.positionals;
+  if (!address || rest.length) throw new Failure(USAGE, 2);
+  if (!/^https?:\/\//i.test(address)) {
+    const hint = /^[a-z][a-z0-9+.-]*:/i.test(address) ? '' : `: did you mean https://${address}?`;
+    throw new Failure(`${address} is not an http or https address${hint}`, 2);
+  }
+  if (!URL.canParse(address)) throw new Failure(`${address} is not an address`, 2);
+  const packageId = parsed.values.package;
+  const problem = packageId === undefined ? undefined : packageIdProblem(packageId);
+  if (problem) throw new Failure(`--package ${packageId} is no Android package id: ${problem}`, 2);
+  return {
+    url: new URL(address).href,
+    folder: path.resolve(folder ?? ROOT),
+    packageId,
+    name: parsed.values.name?.trim() || undefined,
+    interactive: !parsed.values.yes && process.stdin.isTTY === true,
+    force: parsed.values.force === true,
+  };
+}
+
+interface IconPick {
+  icon: IconRef;
+  picture: Picture;
+}
+
+/** The first of the icons that downloads and reads as a picture; the failures are noted. */
+async function firstPicture(icons: IconRef[], notes: string[]): Promise<IconPick | undefined> {
+  for (const icon of icons.slice(0, ICON_TRIES)) {
+    try {
+      const fetched = await fetchLimited(icon.url, { maxBytes: ICON_BYTES });
+      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
+      return { icon, picture: await readPicture(fetched.body, fetched.contentType) };
+    } catch (error) {
+      notes.push(`the icon ${icon.url} (from ${icon.from}): ${(error as Error).message}; skipped`);
+    }
+  }
+  return undefined;
+}
+
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+async function askPackage(proposed: string): Promise<string> {
+  const rl = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    for (;;) {
+      const answer = (await rl.question(`Package id [${proposed}]: `)).trim() || proposed;
+      const problem = packageIdProblem(answer);
+      if (!problem) return answer;
+      console.log(`${answer} is no Android package id: ${problem}`);
+    }
+  } finally {
+    rl.close();
+  }
+}
+
+const sized = (pick: IconPick) =>
+  pick.picture.vector ? 'a vector' : `${pick.picture.width}×${pick.picture.height}`;
+
+async function main(args: string[]): Promise<void> {
+  const options = readOptions(args);
+  if (!options) return;
+
+  console.log(`Reading ${options.url} ...`);
+  let page;
+  try {
+    page = await fetchLimited(options.url, { maxBytes: PAGE_BYTES });
+  } catch (error) {
+    if (error instanceof FetchError) {
+      throw new Failure(
+        `${error.message}. Is the site's server running, and is the address right?`,
+      );
+    }
+    throw error;
+  }
+  if (page.status !== 200) {
+    throw new Failure(
+      `${page.url} answers HTTP ${page.status}: give the address of a page of the site`,
+    );
+  }
+  if (page.contentType && !/html|xml/.test(page.contentType)) {
+    throw new Failure(`${page.url} is ${page.contentType}, not a web page`);
+  }
+  const facts = readPage(page.body.toString('utf8'), page.url);
+  const notes: string[] = [];
+
+  let manifest: ManifestFacts | undefined;
+  if (facts.manifestUrl) {
+    try {
+      const fetched = await fetchLimited(facts.manifestUrl, { maxBytes: MANIFEST_BYTES });
+      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
+      manifest = readManifest(fetched.body.toString('utf8'), fetched.url, page.url);
+    } catch (error) {
+      const message = (error as Error).message;
+      notes.push(
+        message.startsWith('the manifest')
+          ? `${message}; read without it`
+          : `the manifest ${facts.manifestUrl}: ${message}; read without it`,
+      );
+    }
+  }
+
+  const base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
+  const proposal = proposeTable(base, {
+    givenUrl: options.url,
+    pageUrl: page.url,
+    page: facts,
+    manifest,
+  });
+
+  // Icons: the manifest's and the page's; a page that names none still has /favicon.ico.
+  const icons = [...(manifest?.icons ?? []), ...facts.icons];
+  if (!facts.icons.length) {
+    icons.push({
+      url: new URL('/favicon.ico', page.url).href,
+      size: 0,
+      purposes: ['any'],
+      from: "the site's /favicon.ico",
+    });
+  }
+  const choices = iconChoices(icons);
+  const launcher = await firstPicture(choices.launcher, notes);
+  const maskable = await firstPicture(choices.maskable, notes);
+  const monochrome = await firstPicture(choices.monochrome, notes);
+  const images = await makeImages({
+    launcher: launcher?.picture,
+    maskable: maskable?.picture,
+    monochrome: monochrome?.picture,
+    background: proposal.backgroundColour,
+  });
+  const main = launcher ?? maskable;
+  if (main) {
+    proposal.taken.push({
+      key: 'launcher icon, favicon, splash and drawer logos',
+      value: `${main.icon.url} (${sized(main)})`,
+      from: main.icon.from,
+    });
+    if (!main.picture.vector && Math.max(main.picture.width, main.picture.height) < SHARP_ICON) {
+      proposal.missing.push(
+        `an icon of ${SHARP_ICON}×${SHARP_ICON} or more (the largest is ${sized(main)}): the launcher icon is drawn larger than it is and looks blurred`,
+      );
+    }
+    proposal.table.enable_splash_logo = '1';
+    proposal.taken.push({ key: 'enable_splash_logo', value: '1', from: 'the icon' });
+  } else {
+    proposal.missing.push(
+      "an icon (none of the page's, the manifest's or /favicon.ico could be read): the template's images stay",
+    );
+  }
+  if (maskable) {
+    proposal.taken.push({
+      key: 'adaptive icon',
+      value: `${maskable.icon.url} (${sized(maskable)}) on ${images.adaptiveBackground}`,
+      from: `${maskable.icon.from}, purpose "maskable"`,
+    });
+  } else if (main) {
+    proposal.missing.push(
+      `a maskable icon: the adaptive icon is the launcher icon, small, inside the circle every launcher keeps, on ${images.adaptiveBackground}`,
+    );
+  }
+  if (monochrome) {
+    proposal.taken.push({
+      key: 'themed icon',
+      value: monochrome.icon.url,
+      from: `${monochrome.icon.from}, purpose "monochrome"`,
+    });
+  }
+
+  const name = options.name ?? proposal.name;
+  const nameFrom = options.name ? '--name' : proposal.nameFrom;
+  let packageId = options.packageId;
+  let packageFrom = '--package';
+  if (!packageId) {
+    const proposed = proposePackageId(new URL(page.url).hostname, name);
+    packageId = options.interactive ? await askPackage(proposed) : proposed;
+    packageFrom =
+      packageId === proposed ? "proposed from the site's host (give --package to choose)" : 'typed';
+  }
+  proposal.taken.push({ key: 'app.json expo.name', value: name, from: nameFrom });
+  proposal.taken.push({
+    key: 'app.json expo.android.package',
+    value: packageId,
+    from: packageFrom,
+  });
+
+  const findings = reviewSettings(proposal.table);
+  const report = checkReport('the new table', findings);
+  if (report.errors > 0) throw new Failure(report.lines.join('\n'));
+
+  const appJson = proposeAppJson(readJson(path.join(ROOT, 'app.json')), {
+    name,
+    packageId,
+    adaptiveBackground: images.adaptiveBackground,
+  });
+
+  // Every file the build takes: the ones made from the site, else the template's own.
+  const files = new Map<string, Buffer>();
+  files.set('settings.json', Buffer.from(JSON.stringify(proposal.table, null, 2) + '\n'));
+  files.set('app.json', Buffer.from(JSON.stringify(appJson, null, 2) + '\n'));
+  for (const file of [
+    ...Object.keys(IMAGE_SIZES),
+    'assets/bg_splash.png',
+    'assets/bg_splash.gif',
+  ]) {
+    files.set(file, images.files.get(file) ?? readFileSync(path.join(ROOT, file)));
+  }
+
+  console.log('\nTaken from the site:');
+  for (const line of takenLines(proposal.taken)) console.log(`  ${line}`);
+  const notFound = [...proposal.missing, ...notes];
+  if (notFound.length) {
+    console.log('\nNot found or not usable:');
+    for (const line of notFound) console.log(`  ${line}`);
+  }
+
+  // Paths as the builder reads them: inside the working folder relative to it, elsewhere whole.
+  const shownFolder = (() => {
+    const inside = path.relative(process.cwd(), options.folder);
+    return inside.startsWith('..') || path.isAbsolute(inside) ? options.folder : inside || '.';
+  })();
+  const shown = (file: string) => (shownFolder === '.' ? file : path.join(shownFolder, file));
+  const changed: string[] = [];
+  const unchanged: string[] = [];
+  for (const [file, content] of files) {
+    const target = path.join(options.folder, file);
+    if (existsSync(target) && readFileSync(target).equals(content)) unchanged.push(file);
+    else changed.push(file);
+  }
+  const replaced = changed.filter((file) => existsSync(path.join(options.folder, file)));
+  if (replaced.length && !options.force) {
+    throw new Failure(
+      `\nThese files exist and would change: ${replaced.map(shown).join(', ')}.\n` +
+        'Nothing was written. Run again with --force to replace them, or name a new folder.',
+    );
+  }
+  for (const file of changed) {
+    const target = path.join(options.folder, file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, files.get(file)!);
+  }
+  console.log('');
+  const into = shownFolder === '.' ? '' : ` (in ${shownFolder})`;
+  if (changed.length) console.log(`Wrote${into}: ${changed.join(', ')}`);
+  if (unchanged.length) {
+    const which = unchanged.length === files.size ? 'every file' : unchanged.join(', ');
+    console.log(`Unchanged${into}: ${which}`);
+  }
+  const table = shown('settings.json');
+  console.log(
+    `\nNext: npm run check-settings -- --strict ${table}, then SETTINGS=${table} npm start.`,
+  );
+  if (options.folder !== ROOT) {
+    console.log(
+      `The Android build reads the checkout's own settings.json, app.json and assets/: copy ` +
+        `these over them when the app is ready (cp -r ${shownFolder}/. ${ROOT}).`,
+    );
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof Failure) {
+    console.error(error.message);
+    process.exitCode = error.exitCode;
+    return;
+  }
+  console.error(error);
+  process.exitCode = 1;
+});
