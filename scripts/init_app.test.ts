@@ -283,6 +283,20 @@ describe('npm run init', () => {
     expect([...data.subarray(middle, middle + 4)]).toEqual([0x2e, 0x7d, 0x32, 255]);
   });
 
+  it('refuses a page that redirects in a loop, or is too large to be a page, naming it', async () => {
+    const site = await serveSite('127.0.0.1', {
+      '/loop': { status: 301, location: '/loop/' },
+      '/loop/': { status: 302, location: '/loop' },
+      '/huge': { type: 'text/html', body: Buffer.alloc(3 * 1024 * 1024, 'a') },
+    });
+    const loop = await init([`${site}/loop`, tempFolder()]);
+    expect(loop.status).toBe(1);
+    expect(loop.out).toContain('redirects more than 5 times');
+    const huge = await init([`${site}/huge`, tempFolder()]);
+    expect(huge.status).toBe(1);
+    expect(huge.out).toMatch(/huge is more than the 2048 KiB read\n/);
+  });
+
   it.each([
     [
       'a site that does not answer',

@@ -145,9 +145,10 @@ async function main(args: string[]): Promise<void> {
     page = await fetchLimited(options.url, { maxBytes: PAGE_BYTES });
   } catch (error) {
     if (error instanceof FetchError) {
-      throw new Failure(
-        `${error.message}. Is the site's server running, and is the address right?`,
-      );
+      const hint = error.unanswered
+        ? ". Is the site's server running, and is the address right?"
+        : '';
+      throw new Failure(`${error.message}${hint}`);
     }
     throw error;
   }

@@ -16,7 +16,15 @@ export interface FetchLimits {
   maxRedirects?: number;
 }
 
-export class FetchError extends Error {}
+export class FetchError extends Error {
+  /** Whether the site did not answer at all (as against an answer too large, or a loop). */
+  constructor(
+    message: string,
+    readonly unanswered = false,
+  ) {
+    super(message);
+  }
+}
 
 const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
 
@@ -46,6 +54,7 @@ export async function fetchLimited(address: string, limits: FetchLimits): Promis
     } catch (error) {
       throw new FetchError(
         `${url} does not answer from this machine (${reasonOf(error, timeoutMs)})`,
+        true,
       );
     }
     const location = response.headers.get('location');
