@@ -122,7 +122,12 @@ async function askPackage(proposed: string): Promise<string> {
   const rl = createInterface({ input: process.stdin, output: process.stdout });
   try {
     for (;;) {
-      const answer = (await rl.question(`Package id [${proposed}]: `)).trim() || proposed;
+      const answer =
+        (
+          await rl.question(
+            `Package id, which cannot change once the app is published [${proposed}]: `,
+          )
+        ).trim() || proposed;
       const problem = packageIdProblem(answer);
       if (!problem) return answer;
       console.log(`${answer} is no Android package id: ${problem}`);
@@ -247,24 +252,34 @@ async function main(args: string[]): Promise<void> {
 
   const name = options.name ?? proposal.name;
   const nameFrom = options.name ? '--name' : proposal.nameFrom;
-  let packageId = options.packageId;
-  let packageFrom = '--package';
-  if (!packageId) {
-    const proposed = proposePackageId(new URL(page.url).hostname, name);
-    packageId = options.interactive ? await askPackage(proposed) : proposed;
-    packageFrom =
-      packageId === proposed ? "proposed from the site's host (give --package to choose)" : 'typed';
-  }
   proposal.taken.push({ key: 'app.json expo.name', value: name, from: nameFrom });
-  proposal.taken.push({
-    key: 'app.json expo.android.package',
-    value: packageId,
-    from: packageFrom,
-  });
 
   const findings = reviewSettings(proposal.table);
   const report = checkReport('the new table', findings);
   if (report.errors > 0) throw new Failure(report.lines.join('\n'));
+  if (report.warnings > 0) console.warn(report.lines.join('\n'));
+
+  console.log('\nTaken from the site:');
+  for (const line of takenLines(proposal.taken)) console.log(`  ${line}`);
+  const notFound = [...proposal.missing, ...notes];
+  if (notFound.length) {
+    console.log('\nNot found or not usable:');
+    for (const line of notFound) console.log(`  ${line}`);
+  }
+
+  // The package id is asked last, with all the rest in view; it cannot change once published.
+  let packageId = options.packageId;
+  let packageFrom = '--package';
+  if (!packageId) {
+    const proposed = proposePackageId(new URL(page.url).hostname, name);
+    console.log('');
+    packageId = options.interactive ? await askPackage(proposed) : proposed;
+    packageFrom =
+      packageId === proposed
+        ? "proposed from the site's host; give --package to choose another"
+        : 'typed';
+  }
+  console.log(`App package id (app.json expo.android.package): ${packageId}  (${packageFrom})`);
 
   const appJson = proposeAppJson(readJson(path.join(ROOT, 'app.json')), {
     name,
@@ -282,14 +297,6 @@ async function main(args: string[]): Promise<void> {
     'assets/bg_splash.gif',
   ]) {
     files.set(file, images.files.get(file) ?? readFileSync(path.join(ROOT, file)));
-  }
-
-  console.log('\nTaken from the site:');
-  for (const line of takenLines(proposal.taken)) console.log(`  ${line}`);
-  const notFound = [...proposal.missing, ...notes];
-  if (notFound.length) {
-    console.log('\nNot found or not usable:');
-    for (const line of notFound) console.log(`  ${line}`);
   }
 
   // Paths as the builder reads them: inside the working folder relative to it, elsewhere whole.
