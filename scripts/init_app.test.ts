@@ -262,17 +262,18 @@ describe('npm run init', () => {
         type: 'text/html',
         body: html(
           '<base href="/assets/"><title>Green</title><link rel="manifest" href="site.webmanifest">' +
-            '<link rel="icon" href="logo.svg" type="image/svg+xml"><link rel="apple-touch-icon" href="/missing.png">',
+            '<link rel="icon" href="/broken.svg"><link rel="icon" href="logo.svg" type="image/svg+xml">',
         ),
       },
       '/assets/site.webmanifest': { type: 'text/html', body: '<!doctype html><p>Not found</p>' },
       '/assets/logo.svg': { type: 'image/svg+xml', body: svg },
+      '/broken.svg': { type: 'image/svg+xml', body: svg.slice(0, 70) },
     });
     const folder = tempFolder();
     const run = await init([site, folder]);
     expect(run).toMatchObject({ status: 0 });
     expect(run.out).toMatch(/the manifest .*\/assets\/site\.webmanifest is not JSON/);
-    expect(run.out).toMatch(/missing\.png .*HTTP 404; skipped/);
+    expect(run.out).toMatch(/broken\.svg .*; skipped/);
     expect(run.out).toMatch(/logo\.svg \(a vector\)/);
     await expectImagesAtTheirSizes(folder);
     const { data } = await sharp(path.join(folder, 'assets/icon.png'))

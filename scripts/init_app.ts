@@ -286,6 +286,8 @@ async function main(args: string[]): Promise<void> {
     packageId,
     adaptiveBackground: images.adaptiveBackground,
   });
+  const expo = appJson.expo as { slug: string; scheme: string };
+  console.log(`App slug and link scheme (expo.slug, expo.scheme): ${expo.slug}, ${expo.scheme}`);
 
   // Every file the build takes: the ones made from the site, else the template's own.
   const files = new Map<string, Buffer>();

@@ -21,6 +21,7 @@ describe('a page', () => {
         <link rel="shortcut icon" href="//cdn.example.net/fav.ico">
         <link rel="apple-touch-icon" href="touch.png">
         <link rel="icon" sizes="16x16 32x32" href="fav-32.png" type="image/PNG">
+        <link rel="icon" href="logo.svg">
       </head><body><title>not this</title></body></html>`,
       'https://shop.example.com/en/start',
     );
@@ -35,6 +36,10 @@ describe('a page', () => {
           url: 'https://shop.example.com/static/fav-32.png',
           size: 32,
           type: 'image/png',
+        }),
+        expect.objectContaining({
+          url: 'https://shop.example.com/static/logo.svg',
+          size: Infinity,
         }),
       ],
     });

@@ -48,6 +48,10 @@ function resolved(href: string | undefined, base: string): string | undefined {
   }
 }
 
+/** An SVG icon, by its type or its name, which draws at any size. */
+const isVector = (url: string, type: string | undefined) =>
+  /svg/i.test(type ?? '') || /\.svgz?$/i.test(new URL(url).pathname);
+
 const ICON_RELS: Record<string, string> = {
   icon: 'the page\'s <link rel="icon">',
   'apple-touch-icon': 'the page\'s <link rel="apple-touch-icon">',
@@ -106,7 +110,9 @@ export function readPage(html: string, pageUrl: string): PageFacts {
     if (rel) {
       facts.icons.push({
         url,
-        size: declaredSize(link.sizes) || (rel.startsWith('apple') ? 180 : 0),
+        size:
+          declaredSize(link.sizes) ||
+          (isVector(url, link.type) ? Infinity : rel.startsWith('apple') ? 180 : 0),
         type: link.type?.toLowerCase(),
         purposes: ['any'],
         from: ICON_RELS[rel],
@@ -168,7 +174,7 @@ export function readManifest(source: string, manifestUrl: string, pageUrl: strin
       const purposes = (text(entry.purpose) ?? 'any').toLowerCase().split(/\s+/);
       facts.icons.push({
         url,
-        size: declaredSize(text(entry.sizes)),
+        size: declaredSize(text(entry.sizes)) || (isVector(url, text(entry.type)) ? Infinity : 0),
         type: text(entry.type)?.toLowerCase(),
         purposes,
         from: 'the manifest\'s "icons"',
