@@ -64,6 +64,31 @@ function hasKeytool(): boolean {
   }
 }
 
+/** A key store made by keytool, the password through the environment, and keytool's SHA-256. */
+function keytoolStore(dir: string, type: 'PKCS12' | 'JKS', password: string) {
+  const store = path.join(dir, `upload.${type.toLowerCase()}`);
+  const env = { ...process.env, CORVANE_UPLOAD_STORE_PASSWORD: password, LC_ALL: 'C' };
+  const pass = ['-storepass:env', 'CORVANE_UPLOAD_STORE_PASSWORD'];
+  execFileSync(
+    'keytool',
+    [
+      '-genkeypair',
+      ...['-storetype', type, '-keystore', store, '-alias', 'upload', '-keyalg', 'RSA'],
+      ...['-keysize', '2048', '-validity', '365', '-dname', 'CN=Upload, O=Test'],
+      ...pass,
+      ...(type === 'JKS' ? ['-keypass:env', 'CORVANE_UPLOAD_STORE_PASSWORD'] : []),
+    ],
+    { env, stdio: 'ignore' },
+  );
+  const listed = execFileSync('keytool', ['-list', '-v', '-keystore', store, ...pass], {
+    env,
+    encoding: 'utf8',
+    // keytool's advice to move a JKS store to PKCS12 is no news here.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return { store, sha256: /SHA256:\s*([0-9A-F:]+)/.exec(listed)![1] };
+}
+
 describe('the statement list', () => {
   const keytool = hasKeytool();
   if (!keytool) {
@@ -75,38 +100,8 @@ describe('the statement list', () => {
     'of a PKCS12 store made by keytool has the fingerprint keytool lists, and never the password',
     async () => {
       const dir = tempDir();
-      const store = path.join(dir, 'upload.p12');
       const password = 'correct horse battery';
-      const env = { ...process.env, CORVANE_UPLOAD_STORE_PASSWORD: password };
-      execFileSync(
-        'keytool',
-        [
-          '-genkeypair',
-          '-storetype',
-          'PKCS12',
-          '-keystore',
-          store,
-          '-alias',
-          'upload',
-          '-keyalg',
-          'RSA',
-          '-keysize',
-          '2048',
-          '-validity',
-          '365',
-          '-dname',
-          'CN=Upload, O=Test',
-          '-storepass:env',
-          'CORVANE_UPLOAD_STORE_PASSWORD',
-        ],
-        { env, stdio: 'ignore' },
-      );
-      const listed = execFileSync(
-        'keytool',
-        ['-list', '-v', '-keystore', store, '-storepass:env', 'CORVANE_UPLOAD_STORE_PASSWORD'],
-        { env: { ...env, LC_ALL: 'C' }, encoding: 'utf8' },
-      );
-      const sha256 = /SHA256:\s*([0-9A-F:]+)/.exec(listed)![1];
+      const { store, sha256 } = keytoolStore(dir, 'PKCS12', password);
 
       const printed = await run(
         'scripts/asset_links.ts',
@@ -134,6 +129,18 @@ describe('the statement list', () => {
       expect(noPassword.status).toBe(1);
     },
   );
+
+  (keytool ? it : it.skip)('of a JKS store, read through keytool', async () => {
+    const dir = tempDir();
+    const { store, sha256 } = keytoolStore(dir, 'JKS', 'another secret');
+    const printed = await run(
+      'scripts/asset_links.ts',
+      ['--keystore', store, '--app', appJson(dir, 'com.example.shop')],
+      { CORVANE_UPLOAD_STORE_PASSWORD: 'another secret' },
+    );
+    expect(printed).toMatchObject({ status: 0 });
+    expect(JSON.parse(printed.stdout)).toEqual(statementList('com.example.shop', [sha256]));
+  });
 
   it('of fingerprints as Play App Signing shows them: several, each normalised', async () => {
     const dir = tempDir();
