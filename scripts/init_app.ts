@@ -12,6 +12,7 @@ import { checkReport, reviewSettings } from './settings_check';
 import { FetchError, fetchLimited } from './site_fetch';
 import {
   iconChoices,
+  iconReport,
   packageIdProblem,
   proposeAppJson,
   proposePackageId,
@@ -19,6 +20,8 @@ import {
   readManifest,
   readPage,
   takenLines,
+  writePlan,
+  type IconRead,
   type IconRef,
   type ManifestFacts,
 } from './site_reading';
@@ -33,8 +36,6 @@ const MANIFEST_BYTES = 512 * 1024;
 const ICON_BYTES = 5 * 1024 * 1024;
 /** Icons tried per use before giving up: a site listing dozens is not read whole. */
 const ICON_TRIES = 4;
-/** Below this a raster launcher icon is drawn larger than it is, and looks blurred. */
-const SHARP_ICON = 192;
 
 class Failure extends Error {
   constructor(
@@ -137,9 +138,6 @@ async function askPackage(proposed: string): Promise<string> {
   }
 }
 
-const sized = (pick: IconPick) =>
-  pick.picture.vector ? 'a vector' : `${pick.picture.width}×${pick.picture.height}`;
-
 async function main(args: string[]): Promise<void> {
   const options = readOptions(args);
   if (!options) return;
@@ -212,43 +210,15 @@ async function main(args: string[]): Promise<void> {
     monochrome: monochrome?.picture,
     background: proposal.backgroundColour,
   });
-  const main = launcher ?? maskable;
-  if (main) {
-    proposal.taken.push({
-      key: 'launcher icon, favicon, splash and drawer logos',
-      value: `${main.icon.url} (${sized(main)})`,
-      from: main.icon.from,
-    });
-    if (!main.picture.vector && Math.max(main.picture.width, main.picture.height) < SHARP_ICON) {
-      proposal.missing.push(
-        `an icon of ${SHARP_ICON}×${SHARP_ICON} or more (the largest is ${sized(main)}): the launcher icon is drawn larger than it is and looks blurred`,
-      );
-    }
-    proposal.table.enable_splash_logo = '1';
-    proposal.taken.push({ key: 'enable_splash_logo', value: '1', from: 'the icon' });
-  } else {
-    proposal.missing.push(
-      "an icon (none of the page's, the manifest's or /favicon.ico could be read): the template's images stay",
-    );
-  }
-  if (maskable) {
-    proposal.taken.push({
-      key: 'adaptive icon',
-      value: `${maskable.icon.url} (${sized(maskable)}) on ${images.adaptiveBackground}`,
-      from: `${maskable.icon.from}, purpose "maskable"`,
-    });
-  } else if (main) {
-    proposal.missing.push(
-      `a maskable icon: the adaptive icon is the launcher icon, small, inside the circle every launcher keeps, on ${images.adaptiveBackground}`,
-    );
-  }
-  if (monochrome) {
-    proposal.taken.push({
-      key: 'themed icon',
-      value: monochrome.icon.url,
-      from: `${monochrome.icon.from}, purpose "monochrome"`,
-    });
-  }
+  const read = (pick?: IconPick): IconRead | undefined =>
+    pick && { url: pick.icon.url, from: pick.icon.from, ...pick.picture };
+  const icon = iconReport(
+    { launcher: read(launcher), maskable: read(maskable), monochrome: read(monochrome) },
+    images.adaptiveBackground,
+  );
+  proposal.taken.push(...icon.taken);
+  proposal.missing.push(...icon.missing);
+  if (icon.splashLogo) proposal.table.enable_splash_logo = '1';
 
   const name = options.name ?? proposal.name;
   const nameFrom = options.name ? '--name' : proposal.nameFrom;
@@ -307,25 +277,27 @@ async function main(args: string[]): Promise<void> {
     return inside.startsWith('..') || path.isAbsolute(inside) ? options.folder : inside || '.';
   })();
   const shown = (file: string) => (shownFolder === '.' ? file : path.join(shownFolder, file));
-  const changed: string[] = [];
-  const unchanged: string[] = [];
-  for (const [file, content] of files) {
-    const target = path.join(options.folder, file);
-    if (existsSync(target) && readFileSync(target).equals(content)) unchanged.push(file);
-    else changed.push(file);
-  }
-  const replaced = changed.filter((file) => existsSync(path.join(options.folder, file)));
-  if (replaced.length && !options.force) {
+  const plan = writePlan(
+    [...files.keys()],
+    (file) => {
+      const target = path.join(options.folder, file);
+      if (!existsSync(target)) return 'absent';
+      return readFileSync(target).equals(files.get(file)!) ? 'same' : 'different';
+    },
+    options.force,
+  );
+  if (plan.refused.length) {
     throw new Failure(
-      `\nThese files exist and would change: ${replaced.map(shown).join(', ')}.\n` +
+      `\nThese files exist and would change: ${plan.refused.map(shown).join(', ')}.\n` +
         'Nothing was written. Run again with --force to replace them, or name a new folder.',
     );
   }
-  for (const file of changed) {
+  for (const file of plan.write) {
     const target = path.join(options.folder, file);
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(target, files.get(file)!);
   }
+  const { write: changed, unchanged } = plan;
   console.log('');
   const into = shownFolder === '.' ? '' : ` (in ${shownFolder})`;
   if (changed.length) console.log(`Wrote${into}: ${changed.join(', ')}`);

@@ -2,6 +2,8 @@
 import {
   cssColour,
   iconChoices,
+  iconReport,
+  writePlan,
   packageIdProblem,
   proposePackageId,
   readManifest,
@@ -158,4 +160,50 @@ it.each([
   ['com.new.app', /"new" is a Java keyword/],
 ])('the package id %s is refused', (id, problem) => {
   expect(packageIdProblem(id)).toMatch(problem);
+});
+
+describe('the icons in the report', () => {
+  const icon = (size: number, vector = false) => ({
+    url: `https://a.example/${size}.png`,
+    from: 'the manifest',
+    width: size,
+    height: size,
+    vector,
+  });
+  it.each([
+    ['a large icon, no maskable one', { launcher: icon(512) }, ['a maskable icon']],
+    ['a small one: blurred', { launcher: icon(64) }, ['the largest is 64×64', 'a maskable icon']],
+    ['a vector is never blurred', { launcher: icon(16, true), maskable: icon(512) }, []],
+    ['a maskable icon alone serves both', { maskable: icon(512) }, []],
+  ])('%s', (_name, icons, missing) => {
+    const report = iconReport(icons, '#ffffff');
+    expect(report.splashLogo).toBe(true);
+    expect(report.missing).toEqual(missing.map((m) => expect.stringContaining(m)));
+  });
+  it('no icon: the template images stay, the splash logo is not switched on', () => {
+    expect(iconReport({}, '#ffffff')).toEqual({
+      taken: [],
+      missing: [expect.stringContaining("the template's images stay")],
+      splashLogo: false,
+    });
+  });
+});
+
+describe('what a run writes', () => {
+  const folder = { 'a.json': 'same', 'b.png': 'different', 'c.png': 'absent' } as const;
+  const files = Object.keys(folder);
+  const existing = (file: string) => folder[file as keyof typeof folder];
+  it('without --force: nothing at all when a file would change', () => {
+    expect(writePlan(files, existing, false)).toEqual({
+      write: [],
+      unchanged: ['a.json'],
+      refused: ['b.png'],
+    });
+  });
+  it('without --force: the new files when none would change', () => {
+    expect(writePlan(['a.json', 'c.png'], existing, false).write).toEqual(['c.png']);
+  });
+  it('with --force: every file that differs', () => {
+    expect(writePlan(files, existing, true).write).toEqual(['b.png', 'c.png']);
+  });
 });

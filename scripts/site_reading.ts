@@ -525,3 +525,80 @@ export function proposeAppJson(base: unknown, identity: Identity): Record<string
   expo.icon = './assets/icon.png';
   return { ...config, expo };
 }
+
+/** An icon that was read: where it came from and its real size. */
+export interface IconRead {
+  url: string;
+  from: string;
+  width: number;
+  height: number;
+  vector: boolean;
+}
+
+/** Below this a raster launcher icon is drawn larger than it is, and looks blurred. */
+export const SHARP_ICON = 192;
+
+const sizeText = (icon: IconRead) => (icon.vector ? 'a vector' : `${icon.width}×${icon.height}`);
+
+/** What the report says of the icons, and the table's splash logo switch that follows. */
+export function iconReport(
+  icons: { launcher?: IconRead; maskable?: IconRead; monochrome?: IconRead },
+  adaptiveBackground: string,
+): { taken: Taken[]; missing: string[]; splashLogo: boolean } {
+  const taken: Taken[] = [];
+  const missing: string[] = [];
+  const { launcher, maskable, monochrome } = icons;
+  const main = launcher ?? maskable;
+  if (!main) {
+    missing.push(
+      "an icon (none of the page's, the manifest's or /favicon.ico could be read): the template's images stay",
+    );
+    return { taken, missing, splashLogo: false };
+  }
+  taken.push({
+    key: 'launcher icon, favicon, splash and drawer logos',
+    value: `${main.url} (${sizeText(main)})`,
+    from: main.from,
+  });
+  if (!main.vector && Math.max(main.width, main.height) < SHARP_ICON) {
+    missing.push(
+      `an icon of ${SHARP_ICON}×${SHARP_ICON} or more (the largest is ${sizeText(main)}): the launcher icon is drawn larger than it is and looks blurred`,
+    );
+  }
+  taken.push({ key: 'enable_splash_logo', value: '1', from: 'the icon' });
+  if (maskable) {
+    taken.push({
+      key: 'adaptive icon',
+      value: `${maskable.url} (${sizeText(maskable)}) on ${adaptiveBackground}`,
+      from: `${maskable.from}, purpose "maskable"`,
+    });
+  } else {
+    missing.push(
+      `a maskable icon: the adaptive icon is the launcher icon, small, inside the circle every launcher keeps, on ${adaptiveBackground}`,
+    );
+  }
+  if (monochrome) {
+    taken.push({
+      key: 'themed icon',
+      value: monochrome.url,
+      from: `${monochrome.from}, purpose "monochrome"`,
+    });
+  }
+  return { taken, missing, splashLogo: true };
+}
+
+/**
+ * Which files a run writes: those that differ from what the folder holds. A file that exists
+ * and would change is replaced only when forced; otherwise nothing at all is written.
+ */
+export function writePlan(
+  files: string[],
+  existing: (file: string) => 'absent' | 'same' | 'different',
+  force: boolean,
+): { write: string[]; unchanged: string[]; refused: string[] } {
+  const state = new Map(files.map((file) => [file, existing(file)]));
+  const unchanged = files.filter((file) => state.get(file) === 'same');
+  const changed = files.filter((file) => state.get(file) !== 'same');
+  const refused = force ? [] : files.filter((file) => state.get(file) === 'different');
+  return { write: refused.length ? [] : changed, unchanged, refused };
+}
