@@ -72,28 +72,43 @@ const MAIN_FRAME = 'iframe[data-testid="web-view-frame"]:not([data-window-id])';
 const TAKEN = '__corvaneScreenshotTaken';
 
 /** The splash gone, the main web view's new document loaded (redirects and all), the loader gone. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    ([selector, taken]) => {
-      const root = document.querySelector('[data-testid="home-screen"]');
-      const frame = document.querySelector<HTMLIFrameElement>(selector);
-      if (!root || !frame || document.querySelector('[data-testid="splash-screen"]')) return false;
-      if (document.querySelector('[data-testid="loader-overlay"]')) return false;
-      try {
-        const win = frame.contentWindow as (Window & Record<string, unknown>) | null;
-        return (
-          !!win &&
-          !win[taken] &&
-          win.location.href !== 'about:blank' &&
-          win.document.readyState === 'complete'
-        );
-      } catch {
-        return false; // another origin's page: the preview serves the site on its own
-      }
-    },
-    [MAIN_FRAME, TAKEN] as const,
-    { timeout: PAGE_WAIT_MS, polling: 100 },
-  );
+async function settled(page: Page, url: string): Promise<void> {
+  let state;
+  try {
+    state = await page.waitForFunction(
+      ([selector, taken]) => {
+        if (document.querySelector('[data-testid="error-screen"]')) return 'error';
+        const root = document.querySelector('[data-testid="home-screen"]');
+        const frame = document.querySelector<HTMLIFrameElement>(selector);
+        if (!root || !frame || document.querySelector('[data-testid="splash-screen"]'))
+          return false;
+        if (document.querySelector('[data-testid="loader-overlay"]')) return false;
+        try {
+          const win = frame.contentWindow as (Window & Record<string, unknown>) | null;
+          const loaded =
+            !!win &&
+            !win[taken] &&
+            win.location.href !== 'about:blank' &&
+            win.document.readyState === 'complete';
+          return loaded && 'loaded';
+        } catch {
+          return false; // another origin's page: the preview serves the site on its own
+        }
+      },
+      [MAIN_FRAME, TAKEN] as const,
+      { timeout: PAGE_WAIT_MS, polling: 100 },
+    );
+  } catch (error) {
+    if ((error as Error).name !== 'TimeoutError') throw error;
+    throw new Error(
+      `${url} did not load in the app within ${PAGE_WAIT_MS / 1000} s: it may leave the app (the in-app rule) or not answer`,
+    );
+  }
+  if ((await state.jsonValue()) === 'error') {
+    throw new Error(
+      `The app shows its error screen for ${url}: does the site answer from this machine?`,
+    );
+  }
   // Icons are a font, and pages have theirs: the picture waits for them.
   await page.evaluate(async (selector) => {
     await document.fonts.ready;
@@ -146,7 +161,8 @@ async function main(args: string[]): Promise<void> {
     const page = await context.newPage();
     mkdirSync(options.out, { recursive: true });
     await page.goto(preview.origin + APP_PATH);
-    await settled(page);
+    const onSite = (url: string) => url.split(preview.origin).join(originalOrigin);
+    await settled(page, onSite(table.app_url));
     for (const [index, shot] of shots.entries()) {
       if (index > 0 || shot.url !== table.app_url) {
         // As a link in the page would: the app follows it under its chrome.
@@ -158,7 +174,7 @@ async function main(args: string[]): Promise<void> {
           },
           [MAIN_FRAME, TAKEN, shot.url] as const,
         );
-        await settled(page);
+        await settled(page, onSite(shot.url));
       }
       const file = path.join(options.out, shot.file);
       await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
