@@ -1,5 +1,6 @@
 // What the init command reads from a page and a manifest, and what it proposes from it.
 import {
+  orientationChoice,
   cssColour,
   iconChoices,
   iconReport,
@@ -206,4 +207,17 @@ describe('what a run writes', () => {
   it('with --force: every file that differs', () => {
     expect(writePlan(files, existing, true).write).toEqual(['b.png', 'c.png']);
   });
+});
+
+it.each([
+  ['portrait', '2'],
+  ['portrait-primary', '2'],
+  ['landscape', '4'],
+  ['landscape-primary', '4'],
+  ['landscape-secondary', '3'],
+  ['any', '1'],
+  ['portrait-secondary', undefined],
+  ['sideways', undefined],
+])('the manifest orientation %s locks the app at %j', (orientation, choice) => {
+  expect(orientationChoice(orientation)).toBe(choice);
 });

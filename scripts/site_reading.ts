@@ -241,11 +241,13 @@ export function orientationChoice(orientation: string | undefined): string | und
     case 'portrait':
     case 'portrait-primary':
       return '2';
+    // Android's own landscape (the phone turned a quarter to the left) is the app's "4", which
+    // Expo calls landscape right; the app locks one side only, so "landscape" takes that one.
     case 'landscape':
     case 'landscape-primary':
-      return '3';
-    case 'landscape-secondary':
       return '4';
+    case 'landscape-secondary':
+      return '3';
     default:
       return undefined;
   }
