@@ -154,7 +154,9 @@ describe('npm run init', () => {
     expect(table.app_orientation).toBe('2');
     expect(table.enable_splash_logo).toBe('1');
     const app = readJson(path.join(folder, 'app.json'));
-    expect(app.expo.name).toBe('Harbour Books — the bookshop');
+    // The launcher's label is the short name; the drawer has room for the whole one.
+    expect(app.expo.name).toBe('Harbour');
+    expect(table.drawer_nav_header_title).toBe('Harbour Books — the bookshop');
     expect(app.expo.android.package).toBe('com.harbourbooks.app');
     // The maskable icon's own background goes behind the adaptive icon.
     expect(app.expo.android.adaptiveIcon.backgroundColor).toBe('#0b3d91');

@@ -401,19 +401,20 @@ export function proposeTable(base: Record<string, string>, site: SiteFacts): Pro
       missing.push(`the manifest's ${item} (another origin): ignored`);
   }
 
-  const name = manifest?.name ?? manifest?.shortName ?? page.title;
-  const nameFrom = manifest?.name
+  // The short name goes where room is short (the launcher, the app bar), the name where it fits.
+  const fullName = manifest?.name ?? manifest?.shortName ?? page.title;
+  const fullFrom = manifest?.name
     ? 'the manifest\'s "name"'
     : manifest?.shortName
       ? 'the manifest\'s "short_name"'
       : page.title
         ? "the page's <title>"
         : '';
-  const shortName = manifest?.shortName ?? name;
-  const shortFrom = manifest?.shortName ? 'the manifest\'s "short_name"' : nameFrom;
-  if (shortName) {
-    set('app_bar_default_title', shortName, shortFrom);
-    set('drawer_nav_header_title', shortName, shortFrom);
+  const name = manifest?.shortName ?? fullName;
+  const nameFrom = manifest?.shortName ? 'the manifest\'s "short_name"' : fullFrom;
+  if (name && fullName) {
+    set('app_bar_default_title', name, nameFrom);
+    set('drawer_nav_header_title', fullName, fullFrom);
   } else {
     missing.push('a name (no "name" or "short_name" in a manifest, no <title>): give --name');
   }
