@@ -14,6 +14,7 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { reportAppLinks } from './app_links_check';
 import { updateGeneratedFiles } from './build_page_scripts';
 import { refusedHost } from './host_check';
 import { liveProxy, type LiveProxy } from './live_proxy';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
 
   const preview = previewFromEnv();
   if (!(await checkPort(preview.port))) return;
+  const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);
   const reload = () => {
     for (const listener of listeners) listener.write('data: reload\n\n');
   };
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
   if (live) await live.report(preview.first.table.app_url);
   else await reportSite(preview, preview.first);
+  await appLinks;
 
   let running = false;
   let again = false;
