@@ -84,6 +84,12 @@ export const OUTPUTS: Output[] = [
         doc: "Put first into each page the preview serves into a frame: hands the document to the app's view.",
       },
       {
+        name: 'SITE_WORKER_PRELUDE',
+        source: 'site_worker_prelude.ts',
+        kind: 'function',
+        doc: "(config): put before a site's service worker: the first script in the pages it answers.",
+      },
+      {
         name: 'LIVE_RELOAD',
         source: 'live_reload.ts',
         kind: 'function',

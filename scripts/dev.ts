@@ -69,13 +69,14 @@ async function main(): Promise<void> {
     appDir: first.dir,
     siteDir: preview.siteDir,
     sitePath: preview.first.sitePath,
+    table: preview.first.table,
     live,
   };
   let serveRequest = handler(served);
   server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(preview.port, '127.0.0.1', resolve);
+    server.listen(preview.port, preview.host, resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
   if (live) await live.report(preview.first.table.app_url);
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         served.sitePath = sitePath;
+        served.table = table;
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();

@@ -11,6 +11,7 @@ import {
   checkedTable,
   freePortNear,
   previewFromEnv,
+  previewHost,
   silentSiteWarning,
   siteMountPath,
   UsageError,
@@ -137,6 +138,24 @@ describe('the site address the preview is given', () => {
   });
 });
 
+test.each([
+  [8080, '127.0.80.80'],
+  [8093, '127.0.80.93'],
+  [33960, '127.3.39.60'],
+  [65535, '127.6.55.35'],
+  [1024, '127.0.10.24'],
+])('the preview on port %d is at its own address %s', (port, host) => {
+  expect(previewHost(port)).toBe(host);
+});
+
+test("no two ports share an address, and none is the dev servers' 127.0.0.1", () => {
+  const hosts = new Set<string>();
+  for (let port = 1024; port <= 65535; port++) hosts.add(previewHost(port));
+  expect(hosts.size).toBe(65535 - 1024 + 1);
+  expect(hosts.has('127.0.0.1')).toBe(false);
+  expect(hosts.has('127.0.0.2')).toBe(false);
+});
+
 describe('a taken port', () => {
   test.each([
     ['the next one', 8080, [8081], 8081],
@@ -158,20 +177,25 @@ describe('a taken port', () => {
     const holders: Server[] = [];
     const hold = async (port: number) => {
       const server = createServer();
-      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+      await new Promise<void>((resolve) => server.listen(port, previewHost(port), resolve));
       holders.push(server);
       return (server.address() as AddressInfo).port;
     };
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const taken = await hold(0);
-      if (taken < 65535 && (await portIsFree(taken + 1))) await hold(taken + 1);
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise((resolve) => probe.close(resolve));
+      const taken = await hold(port);
+      if (taken < 65535 && (await portIsFree(taken + 1, previewHost(taken + 1))))
+        await hold(taken + 1);
       expect(await checkPort(taken)).toBe(false);
       const hint = Number(
         /PORT=(\d+) npm start \(free now\)/.exec(String(error.mock.calls[0]))?.[1],
       );
       expect(holders.map((server) => (server.address() as AddressInfo).port)).not.toContain(hint);
-      expect(await portIsFree(hint)).toBe(true);
+      expect(await portIsFree(hint, previewHost(hint))).toBe(true);
     } finally {
       error.mockRestore();
       process.exitCode = undefined;

@@ -2,13 +2,13 @@
 // the site folder is served or which live site is proxied, the port check, the report on the
 // website the preview shows, and stopping on a signal or when npm goes.
 import { X509Certificate } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 
 import type { LiveSite } from './live_proxy';
-import { portIsFree } from './serve';
 import { projectLines, reviewProject } from './project_check';
+import { linksLeaving, portIsFree } from './serve';
 import {
   addressWithScheme,
   checkReport,
@@ -33,6 +33,8 @@ export interface PreviewTable {
 
 export interface Preview {
   port: number;
+  /** The loopback address the preview listens on: its own, by its port (previewHost). */
+  host: string;
   origin: string;
   siteDir: string;
   /** Whether the site is served here from a folder (the demo site or SITE_DIR). */
@@ -102,6 +104,16 @@ export function siteMountPath(
   return sitePath;
 }
 
+/**
+ * The preview's own loopback address, spelled with its port's digits (8080: 127.0.80.80). Cookies
+ * and same-site ignore ports, but an address is a site of its own: two previews, and a dev server
+ * on 127.0.0.1, never share the signed-in site's cookies. Every 127.x.y.z is loopback and a
+ * secure context, needing no setup.
+ */
+export function previewHost(port: number): string {
+  return `127.${Math.floor(port / 10_000)}.${Math.floor(port / 100) % 100}.${port % 100}`;
+}
+
 function isDirectory(file: string): boolean {
   return statSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
@@ -112,7 +124,8 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
     throw new UsageError(`PORT=${portText} is not a port number (1 to 65535)`);
   }
-  const origin = `http://127.0.0.1:${port}`;
+  const host = previewHost(port);
+  const origin = `http://${host}:${port}`;
   const settingsFile = path.resolve(env.SETTINGS || DEMO_SETTINGS);
   const siteDir = path.resolve(env.SITE_DIR || DEMO_SITE);
   if (env.SITE_URL && env.SITE_DIR) {
@@ -142,7 +155,17 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
     );
   }
   const load = (): PreviewTable => pointed(checkedTable(settingsFile));
-  return { port, origin, siteDir, servesSite, liveSite, settingsFile, first: pointed(read), load };
+  return {
+    port,
+    host,
+    origin,
+    siteDir,
+    servesSite,
+    liveSite,
+    settingsFile,
+    first: pointed(read),
+    load,
+  };
 }
 
 /** The live site to serve through the preview: SITE_URL, or else the table's own address. */
@@ -180,7 +203,7 @@ function liveSiteFrom(
 /** The nearest port above (then below) this one that is free now, asked with isFree. */
 export async function freePortNear(
   port: number,
-  isFree: (port: number) => Promise<boolean> = portIsFree,
+  isFree: (port: number) => Promise<boolean> = (p) => portIsFree(p, previewHost(p)),
 ): Promise<number | undefined> {
   const span = 20;
   const above = Array.from({ length: span }, (_, i) => port + 1 + i).filter((p) => p <= 65535);
@@ -192,10 +215,11 @@ export async function freePortNear(
 
 /** Refuses to start, before any build, on a port that another server holds. */
 export async function checkPort(port: number): Promise<boolean> {
-  if (await portIsFree(port)) return true;
+  const host = previewHost(port);
+  if (await portIsFree(port, host)) return true;
   const free = await freePortNear(port);
   console.error(
-    `Port ${port} on 127.0.0.1 is taken (another preview?). Stop that server or choose another ` +
+    `Port ${port} on ${host} is taken (another preview?). Stop that server or choose another ` +
       (free ? `port, e.g. PORT=${free} npm start (free now)` : 'port with PORT=...'),
   );
   process.exitCode = EXIT_PORT_TAKEN;
@@ -264,12 +288,36 @@ export function silentSiteWarning(reason: string, errorMessage: string, settings
   );
 }
 
+/** What the preview says of the folder's symbolic links that lead out of it, or nowhere. */
+export function linksReport(siteDir: string): string[] {
+  const { leaving, dangling } = linksLeaving(siteDir);
+  const lines: string[] = [];
+  const some = (names: string[]) =>
+    names.slice(0, 3).join(', ') + (names.length > 3 ? `, … (${names.length - 3} more)` : '');
+  if (leaving.length > 0) {
+    const first = path.join(siteDir, leaving[0]);
+    lines.push(
+      `${leaving.length} symbolic link${leaving.length === 1 ? '' : 's'} in the site folder ` +
+        `lead${leaving.length === 1 ? 's' : ''} out of it (${some(leaving)}; ${leaving[0]} → ` +
+        `${realpathSync(first)}): served as the files they lead to, as a web server does.`,
+    );
+  }
+  if (dangling.length > 0) {
+    lines.push(
+      `${dangling.length} symbolic link${dangling.length === 1 ? '' : 's'} in the site folder ` +
+        `lead${dangling.length === 1 ? 's' : ''} nowhere (${some(dangling)}): answered 404.`,
+    );
+  }
+  return lines;
+}
+
 /** Prints which website the app shows, and warns when the app will not be able to show it. */
 export async function reportSite(preview: Preview, shown: PreviewTable): Promise<SiteAnswer> {
   const siteUrl = shown.table.app_url;
   const at = shown.sitePath === '/' ? '' : ` at ${shown.sitePath}`;
   const from = preview.servesSite ? ` (served from ${shownPath(preview.siteDir)}${at})` : '';
   console.log(`Website: ${siteUrl}${from}`);
+  if (preview.servesSite) for (const line of linksReport(preview.siteDir)) console.log(line);
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
     console.warn(

@@ -5,7 +5,7 @@ import type { HomeScreenState } from '../home_screen';
 import type { WebViewController } from '../../modules/corvane-webview/contract';
 import { readIntegerOr, type Settings } from '../settings';
 import { appBarTitle } from './app_bar';
-import { TEXT_SELECTION_STATEMENTS } from '../generated/page_scripts';
+import { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
 
 /** The engine's code for a load that was cancelled: the page is asked for again. */
 export const ERROR_CANCELLED = -999;
@@ -17,35 +17,7 @@ const DEFAULT_LOADER_THRESHOLD = 80;
 
 const IDENTITY_HOOK_INTERVAL_MS = 10_000;
 
-const INDENT = ' '.repeat(34);
-const TAIL = ' '.repeat(30);
-
-/** The app's injected scripts are laid out alike: each line indented, then a tail of spaces. */
-function injectedScript(lines: string[]): string {
-  return [...lines.map((line) => INDENT + line), TAIL].join('\n');
-}
-
-export const TEXT_SELECTION_SCRIPT = injectedScript(TEXT_SELECTION_STATEMENTS.split('\n'));
-
-/**
- * The CSS goes in as a string literal, so that a backtick, `${` or backslash in it stays CSS
- * text instead of ending the quote and running as script. The style sheet text is the value
- * with one space on either side.
- */
-export function customCssScript(css: string): string {
-  return injectedScript([
-    "var styleElement = document.createElement('style');",
-    `var customCssCode = ${JSON.stringify(` ${css} `)};`,
-    "styleElement.type = 'text/css';",
-    'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'document.head.appendChild(styleElement);',
-  ]);
-}
-
-/** The builder's own script, run as written. */
-export function customJsScript(js: string): string {
-  return injectedScript([js]);
-}
+export { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
 
 /** The progress percentage at which the loader hides. */
 export function loaderThreshold(settings: Settings): number {
