@@ -8,9 +8,9 @@ fun testRule(mode: String, vararg entries: RuleEntry) = InAppRule("corvane-", WE
 
 fun navigationCases(checks: Checks) {
   val site = testRule("1", RuleEntry("host", "example.com"))
-  val A = NavigationAction.LOAD
-  val ASK = NavigationAction.ASK
-  val TELL = NavigationAction.TELL
+  val A = NavigationOutcome.LOAD
+  val ASK = NavigationOutcome.ASK
+  val TELL = NavigationOutcome.TELL
   // rule, url, main frame, intercepting, destroyed → action
   listOf(
     Triple(site, "https://www.example.com/a", true) to A,
@@ -37,6 +37,6 @@ fun navigationCases(checks: Checks) {
   }
   checks.check("navigation without interception loads; a destroyed view cancels") {
     assertEquals(A, decideNavigation(site, "tel:1", true, intercepting = false, viewDestroyed = false))
-    assertEquals(NavigationAction.CANCEL, decideNavigation(site, "https://example.com/", true, true, viewDestroyed = true))
+    assertEquals(NavigationOutcome.CANCEL, decideNavigation(site, "https://example.com/", true, true, viewDestroyed = true))
   }
 }

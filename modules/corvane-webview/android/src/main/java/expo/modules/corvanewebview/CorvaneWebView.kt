@@ -35,7 +35,7 @@ import expo.modules.corvanewebview.logic.HttpAuthAction
 import expo.modules.corvanewebview.logic.HttpAuthFailures
 import expo.modules.corvanewebview.logic.InAppRule
 import expo.modules.corvanewebview.logic.LoadErrorCodes
-import expo.modules.corvanewebview.logic.NavigationAction
+import expo.modules.corvanewebview.logic.NavigationOutcome
 import expo.modules.corvanewebview.logic.NewWindowMachine
 import expo.modules.corvanewebview.logic.NewWindowMachine.Effect
 import expo.modules.corvanewebview.logic.NewWindowMachine.Event
@@ -51,8 +51,11 @@ import expo.modules.corvanewebview.logic.decideNavigation
 import expo.modules.corvanewebview.logic.destinationOf
 import expo.modules.corvanewebview.logic.httpAuthAction
 import expo.modules.corvanewebview.logic.mediaGrant
+import expo.modules.corvanewebview.logic.navigationAllowed
+import expo.modules.corvanewebview.logic.reportsLoadError
 import expo.modules.corvanewebview.logic.rendererLoss
 import expo.modules.corvanewebview.logic.serverTrustErrorName
+import expo.modules.corvanewebview.logic.touchProbeOf
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.viewevent.EventDispatcher
@@ -140,6 +143,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val loadErrors = LoadErrorCodes()
   private var lastUrl: String? = null
   private val recoveries = RecoveryCounter()
+  /** The machine of the window this popup view shows: it says whether its navigations are the user's. */
+  private var shownWindow: NewWindowMachine? = null
   // Timers of the windows this view opened; they run whether or not the view is on screen.
   private val timers = Handler(Looper.getMainLooper())
 
@@ -147,7 +152,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     refreshLayout.isEnabled = false
     refreshLayout.setOnRefreshListener { onRefresh(NoDetails()) }
     // The web view's own scroll position says nothing about a page's scrolling container.
-    refreshLayout.setOnChildScrollUpCallback { _, _ -> pullGate.childCanScrollUp(webView.canScrollVertically(-1)) }
+    refreshLayout.setOnChildScrollUpCallback { _, _ ->
+      pullGate.childCanScrollUp(webView.canScrollVertically(-1), SystemClock.uptimeMillis())
+    }
     addView(
       refreshLayout,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -157,6 +164,11 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
     )
     attachWebView(webView)
+  }
+
+  override fun dispatchTouchEvent(ev: MotionEvent): Boolean {
+    if (ev.actionMasked == MotionEvent.ACTION_DOWN) shownWindow?.on(Event.Touched)
+    return super.dispatchTouchEvent(ev)
   }
 
   internal val isPopup: Boolean
@@ -207,6 +219,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
           onCloseWindow(NoDetails())
         } else {
           waitingWindows.remove(entry.id)
+          shownWindow = entry.machine
           adoptWindow(entry.window, entry.opener, adopt.heldUrl)
         }
       }
@@ -241,23 +254,30 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * natively); true when it was cancelled and offered to the app, which runs the command or the
    * launcher (an app that answers allow after all gets the address loaded).
    */
-  private fun offerMainFrameNavigation(view: WebView, url: String?, hasGesture: Boolean, isRedirect: Boolean): Boolean {
-    when (decideNavigation(inAppRule, url, isForMainFrame = true, intercepting = true, viewDestroyed = destroyed)) {
-      NavigationAction.LOAD -> return false
-      NavigationAction.ASK -> {}
-      NavigationAction.TELL, NavigationAction.CANCEL -> return true
+  private fun offerMainFrameNavigation(
+    view: WebView,
+    url: String?,
+    hasGesture: Boolean,
+    isRedirect: Boolean,
+    intercepting: Boolean = true
+  ): Boolean {
+    when (decideNavigation(inAppRule, url, isForMainFrame = true, intercepting = intercepting, viewDestroyed = destroyed)) {
+      NavigationOutcome.LOAD -> return false
+      NavigationOutcome.ASK -> {}
+      NavigationOutcome.TELL, NavigationOutcome.CANCEL -> return true
     }
     loadErrors.cancelledByPolicy(url)
     val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
       override fun apply(answer: NavigationAnswer) {
-        if (answer.policy == "allow" && url != null && !destroyed) {
+        if (navigationAllowed(answer.policy) && url != null && !destroyed) {
           loadErrors.loading(url)
           view.loadUrl(url)
         }
       }
       override fun release() {}
     })
-    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, hasGesture, isRedirect))
+    val gesture = shownWindow?.navigationGesture(hasGesture) ?: hasGesture
+    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, gesture, isRedirect))
     return true
   }
 
@@ -289,9 +309,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private inner class RefreshLayout : SwipeRefreshLayout(context) {
     override fun onInterceptTouchEvent(ev: MotionEvent): Boolean {
       if (ev.actionMasked == MotionEvent.ACTION_DOWN) {
-        val gesture = pullGate.press()
+        val gesture = pullGate.press(SystemClock.uptimeMillis())
         if (isEnabled) {
-          webView.evaluateJavascript(touchAtTopScript(ev.x, ev.y)) { result -> pullGate.probeAnswered(gesture, result == "true") }
+          webView.evaluateJavascript(touchAtTopScript(ev.x, ev.y)) { result -> pullGate.probeAnswered(gesture, touchProbeOf(result)) }
         }
       } else {
         pullGate.moved()
@@ -429,18 +449,19 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   private inner class Client : WebViewClient() {
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (!interceptNavigation) return false
       val url = request.url?.toString()
-      if (request.isForMainFrame) return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
-      return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = true, viewDestroyed = destroyed)) {
-        NavigationAction.LOAD -> false
-        NavigationAction.TELL -> {
+      if (request.isForMainFrame) {
+        return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect, interceptNavigation)
+      }
+      return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = interceptNavigation, viewDestroyed = destroyed)) {
+        NavigationOutcome.LOAD -> false
+        NavigationOutcome.TELL -> {
           this@CorvaneWebView.onShouldOverrideUrlLoading(
             NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
           )
           true
         }
-        NavigationAction.ASK, NavigationAction.CANCEL -> true
+        NavigationOutcome.ASK, NavigationOutcome.CANCEL -> true
       }
     }
 
@@ -464,8 +485,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
-      // Only the page itself failing is an error of the view; its resources failing is not.
-      if (view !== webView || !request.isForMainFrame) return
+      if (!reportsLoadError(view === webView, request.isForMainFrame)) return
       val url = request.url?.toString()
       this@CorvaneWebView.onLoadError(
         LoadErrorEvent(url, loadErrors.codeFor(url, error.errorCode), error.description?.toString().orEmpty())

@@ -73,15 +73,26 @@ var pageScriptValue;
   function touchAtTop(x, y) {
     const vv = window.visualViewport;
     const scale = (window.devicePixelRatio || 1) * (vv ? vv.scale : 1);
+    const keepsDrags = (element) => {
+      const style = getComputedStyle(element);
+      const touch = style.touchAction || "auto";
+      const pans = touch === "auto" || touch === "manipulation" || /pan-(y|up|down)/.test(touch);
+      const overscroll = style.overscrollBehaviorY;
+      return !pans || overscroll === "contain" || overscroll === "none";
+    };
     let node = document.elementFromPoint(
       x / scale + (vv ? vv.offsetLeft : 0),
       y / scale + (vv ? vv.offsetTop : 0)
     );
+    let scrolled = false;
     for (; node && node !== document.documentElement; node = node.parentElement) {
-      if (node.tagName === "IFRAME" || node.scrollTop > 0) return false;
+      if (node.tagName === "IFRAME" || node.scrollTop > 0) scrolled = true;
+      if (keepsDrags(node)) return "refused";
     }
     const root = document.scrollingElement || document.documentElement;
-    return !(root && root.scrollTop > 0) && !(window.scrollY > 0);
+    if (root && keepsDrags(root)) return "refused";
+    if (document.documentElement !== root && keepsDrags(document.documentElement)) return "refused";
+    return scrolled || root && root.scrollTop > 0 || window.scrollY > 0 ? "scrolled" : "top";
   }
 
   // <stdin>
