@@ -499,7 +499,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
           val canStore = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
           when (httpAuthAction(answer.action, answer.permanentPersistence, host != null, canStore)) {
             HttpAuthAction.PROCEED_AND_KEEP -> {
-              WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
+              // The decision already asked for API 26; the check is repeated where lint can see it.
+              if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
+              }
               handler.proceed(answer.username, answer.password)
             }
             HttpAuthAction.PROCEED -> handler.proceed(answer.username, answer.password)
@@ -566,7 +569,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onPermissionRequest(request: PermissionRequest) {
-      val id = pending.add(MediaPending(request, webView.url, inAppRule))
+      val id = pending.add(MediaPending(request, inAppRule))
       this@CorvaneWebView.onPermissionRequest(PermissionEvent(id, request.origin.toString(), request.resources.toList()))
     }
 
@@ -618,7 +621,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         Effect.StopLoading -> entry.window.stopLoading()
         Effect.Destroy -> {
           waitingWindows.remove(windowId)
-          runCatching { entry.window.destroy() }
+          loggedOrNull("destroying a new window") { entry.window.destroy() }
         }
         // Answers the caller carries out.
         is Effect.Navigate, is Effect.Adopt, Effect.DismissDialog -> {}
@@ -690,11 +693,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun release() = callback.invoke(origin, false, false)
   }
 
-  /** [pageUrl] and [rule]: the main frame's page when the request came, which a grant must fit. */
-  private class MediaPending(val request: PermissionRequest, val pageUrl: String?, val rule: InAppRule?) :
+  private class MediaPending(val request: PermissionRequest, val rule: InAppRule?) :
     PendingAnswer<MediaPermissionAnswer>(MediaPermissionAnswer::class.java) {
     override fun apply(answer: MediaPermissionAnswer) {
-      val granted = mediaGrant(answer.action, answer.resources, request.resources.toList(), request.origin.toString(), pageUrl, rule)
+      val granted = mediaGrant(answer.action, answer.resources, request.resources.toList(), request.origin.toString(), rule)
       if (granted != null) request.grant(granted.toTypedArray()) else request.deny()
     }
     override fun release() = request.deny()

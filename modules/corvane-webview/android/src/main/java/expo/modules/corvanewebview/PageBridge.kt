@@ -95,7 +95,7 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   /** Sends the handler's result (JSON text) or its error back to the page that called. */
   fun reply(callId: Int, resultJson: String?, error: String?) {
     val target = replies.remove(callId) ?: return
-    runCatching { target.proxy.postMessage(bridgeReply(target.pageId, resultJson, error)) }
+    loggedOrNull("replying to a page call") { target.proxy.postMessage(bridgeReply(target.pageId, resultJson, error)) }
   }
 
   /** Answers every call still waiting with an error, so that the page's promises settle. */
