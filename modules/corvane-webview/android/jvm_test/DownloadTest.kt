@@ -145,8 +145,13 @@ private fun twoServerCases(checks: Checks) {
   val other = HttpServer.create(InetSocketAddress("127.0.0.2", 0), 0)
   other.createContext("/") { exchange ->
     received.add("${exchange.requestMethod} ${exchange.requestURI} cookie=${exchange.requestHeaders.getFirst("Cookie")}")
-    exchange.sendResponseHeaders(200, 2)
-    exchange.responseBody.use { it.write("ok".toByteArray()) }
+    if (exchange.requestMethod == "HEAD") {
+      exchange.sendResponseHeaders(200, -1)
+    } else {
+      exchange.sendResponseHeaders(200, 2)
+      exchange.responseBody.use { it.write("ok".toByteArray()) }
+    }
+    exchange.close()
   }
   other.start()
   val otherBase = "http://127.0.0.2:${other.address.port}"

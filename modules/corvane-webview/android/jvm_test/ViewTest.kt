@@ -128,6 +128,12 @@ private fun pullToRefreshCases(checks: Checks) {
 }
 
 private fun loadErrorCases(checks: Checks) {
+  checks.check("load errors: only the current view's page itself is reported") {
+    assertEquals(
+      listOf(true, false, false, false),
+      listOf(true to true, true to false, false to true, false to false).map { (current, main) -> reportsLoadError(current, main) }
+    )
+  }
   checks.check("load errors: a navigation that became a download or that the policy cancelled is 102, others pass") {
     val codes = LoadErrorCodes()
     codes.becameDownload("https://a.test/file.zip")
@@ -172,6 +178,12 @@ private fun dialogCases(checks: Checks) {
       }
       assertEquals(expected, got)
     }
+  }
+  checks.check("a page dialog's title names the page's host") {
+    assertEquals(
+      listOf("shop.example.com says", "This page says", "This page says", "xn--bcher-kva.de says"),
+      listOf("https://shop.example.com/cart", "about:blank", null, "https://bücher.de/").map { pageDialogTitle(it) }
+    )
   }
   checks.check("a page dialog is secure exactly when the app's window is") {
     assertEquals(listOf(true, false, true), listOf(0x2000, 0x100, 0x2102).map { dialogWindowSecure(it) })

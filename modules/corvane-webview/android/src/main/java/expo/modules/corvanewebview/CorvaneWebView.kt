@@ -1,7 +1,9 @@
 package expo.modules.corvanewebview
 
+import android.Manifest
 import android.annotation.SuppressLint
 import android.content.Context
+import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
@@ -29,6 +31,7 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import android.webkit.WebViewDatabase
 import android.widget.FrameLayout
+import androidx.core.content.ContextCompat
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import expo.modules.corvanewebview.logic.Destination
 import expo.modules.corvanewebview.logic.HttpAuthAction
@@ -50,7 +53,10 @@ import expo.modules.corvanewebview.logic.WaitingWindows
 import expo.modules.corvanewebview.logic.decideNavigation
 import expo.modules.corvanewebview.logic.destinationOf
 import expo.modules.corvanewebview.logic.httpAuthAction
+import expo.modules.corvanewebview.logic.clearsRetainedLocationGrants
+import expo.modules.corvanewebview.logic.firstAddress
 import expo.modules.corvanewebview.logic.mediaGrant
+import expo.modules.corvanewebview.logic.pageToKeep
 import expo.modules.corvanewebview.logic.navigationAllowed
 import expo.modules.corvanewebview.logic.reportsLoadError
 import expo.modules.corvanewebview.logic.rendererLoss
@@ -183,6 +189,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   internal fun onPropsSet() {
     if (!lifecycle.configureNow(options != null)) return
     enableDebuggingOnce()
+    clearRevokedLocationGrants()
     configureWebView(webView)
     pullToRefresh?.let { ptr ->
       refreshLayout.isEnabled = ptr.enabled
@@ -190,6 +197,13 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       refreshLayout.setProgressBackgroundColorSchemeColor(ptr.backgroundColor.toLong().toInt())
     }
     announceReady()
+  }
+
+  private fun clearRevokedLocationGrants() {
+    fun granted(permission: String) = ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED
+    if (clearsRetainedLocationGrants(granted(Manifest.permission.ACCESS_FINE_LOCATION), granted(Manifest.permission.ACCESS_COARSE_LOCATION))) {
+      GeolocationPermissions.getInstance().clearAll()
+    }
   }
 
   override fun onAttachedToWindow() {
@@ -208,7 +222,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   /** Loads the first request, or takes over the window this view was created for. */
   internal fun start() {
-    when (val action = lifecycle.start(boundWindowId, initialUrl)) {
+    // A popup never takes the kept page; the main view takes it once.
+    val first = if (isPopup) initialUrl else firstAddress(initialUrl, SavedPages.takeRestored(), inAppRule)
+    when (val action = lifecycle.start(boundWindowId, first)) {
       StartAction.Nothing -> {}
       is StartAction.Load -> webView.loadUrl(action.url)
       is StartAction.Adopt -> {
@@ -468,12 +484,18 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       if (view !== webView) return
       url?.let { lastUrl = it }
+      pageToKeep(url, inAppRule, isPopup)?.let { SavedPages.shown(it) }
       loadErrors.pageStarted()
       dialogs.documentStarted()
       bridge.onPageStarted(view)
       // A page that was handed photos is gone once another page starts: its upload has been sent.
       fileChooser.deleteCaptures()
       this@CorvaneWebView.onLoadStart(LoadEvent(url))
+    }
+
+    override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) {
+      // Also the page's own history entries (pushState), which start no page.
+      if (view === webView) pageToKeep(url, inAppRule, isPopup)?.let { SavedPages.shown(it) }
     }
 
     override fun onPageFinished(view: WebView, url: String?) {

@@ -36,3 +36,10 @@ fun sameOrigin(a: String, b: String): Boolean {
   val host = urlHost(a)
   return host.isNotEmpty() && urlScheme(a) == urlScheme(b) && host == urlHost(b) && urlPort(a) == urlPort(b)
 }
+
+/**
+ * Location grants the web view retained (a page's "remember") outlive the app's own permission:
+ * after the user revoked it in the system settings they would keep the page from ever asking
+ * again, so they are cleared when the app holds neither location permission.
+ */
+fun clearsRetainedLocationGrants(fineGranted: Boolean, coarseGranted: Boolean): Boolean = !fineGranted && !coarseGranted
