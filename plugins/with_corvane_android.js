@@ -17,9 +17,10 @@ const {
   withAppBuildGradle,
   withDangerousMod,
   withGradleProperties,
+  withPlugins,
 } = require('expo/config-plugins');
-// Its build exports the plugin as the module's default.
-const withSplashScreen = require('expo-splash-screen/app.plugin.js').default;
+// Names Expo's splash plugin with its options, for withPlugins to apply.
+const splashScreenPlugin = require('expo-splash-screen/plugin').default;
 
 /** @typedef {import('expo/config-plugins').AndroidManifest} AndroidManifest */
 /** @typedef {AndroidManifest['manifest']} ManifestRoot */
@@ -674,7 +675,9 @@ const withCorvaneAndroid = (config) => {
   });
   // Expo's own splash plugin writes the launch theme, its colour and its logo. Registered after
   // the styles step above, so that its styles are written first and settled there.
-  config = withSplashScreen(config, launchWindow(readSettings(projectRootOf(config))));
+  config = withPlugins(config, [
+    splashScreenPlugin(launchWindow(readSettings(projectRootOf(config)))),
+  ]);
   config = withAndroidColors(config, (mod) => {
     mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
       name: 'colorPrimary',
