@@ -5,8 +5,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import touchAtTop from '../page_scripts/touch_at_top';
+import { OUTPUTS, scriptText } from '../scripts/build_page_scripts';
 import { launchBrowser, phonePage } from './browser';
+
+// The script as the engine injects it.
+const TOUCH_AT_TOP = scriptText(
+  OUTPUTS.flatMap((output) => output.scripts).find(
+    (script) => script.name === 'TOUCH_AT_TOP_SCRIPT',
+  )!,
+);
 
 let browser: Browser;
 let page: Page;
@@ -78,6 +85,6 @@ for (const [name, body, scroll, expected] of CASES) {
     if (scroll === 'window') await page.evaluate(() => window.scrollTo(0, 500));
     if (scroll === 'box')
       await page.evaluate(() => document.getElementById('box')!.scrollTo(0, 100));
-    assert.equal(await page.evaluate(`(${touchAtTop.toString()})(50, 50)`), expected);
+    assert.equal(await page.evaluate(`(${TOUCH_AT_TOP})(50, 50)`), expected);
   });
 }
