@@ -89,10 +89,10 @@ private fun pendingCases(checks: Checks) {
     val a = pending.add(Recorded(log, "a"))
     val b = pending.add(Recorded(log, "b"))
     val c = pending.add(Recorded(log, "c"))
-    pending.answer(a, 42)
-    pending.answer(a, "yes")
-    pending.answer(a, "again")
-    pending.answer(99, "unknown")
+    assertEquals(
+      listOf(AnswerOutcome.WRONG_KIND, AnswerOutcome.APPLIED, AnswerOutcome.UNKNOWN_ID, AnswerOutcome.UNKNOWN_ID),
+      listOf(pending.answer(a, 42), pending.answer(a, "yes"), pending.answer(a, "again"), pending.answer(99, "unknown"))
+    )
     // A decision the engine withdrew is dropped without an answer.
     pending.forget { it is Recorded && it.name == "c" }
     pending.releaseAll()
@@ -100,6 +100,19 @@ private fun pendingCases(checks: Checks) {
     pending.answer(c, "late")
     assertEquals(listOf("a applied yes", "b released"), log)
     assertEquals(true, c > b && b > a)
+  }
+  checks.check("pending answers: a release that fails is logged and the others are still released") {
+    val log = mutableListOf<String>()
+    val failures = mutableListOf<String>()
+    val pending = PendingAnswers { where, error -> failures.add("$where: ${error.message}") }
+    pending.add(object : PendingAnswer<String>(String::class.java) {
+      override fun apply(answer: String) {}
+      override fun release() = throw IllegalStateException("handler gone")
+    })
+    pending.add(Recorded(log, "b"))
+    pending.releaseAll()
+    assertEquals(listOf("b released"), log)
+    assertEquals(listOf("releasing an open decision: handler gone"), failures)
   }
 }
 
@@ -116,6 +129,13 @@ private fun bridgeMessageCases(checks: Checks) {
     checks.check("bridge caller $input") {
       assertEquals(expected, bridgeCallerAllowed(input[0] as Boolean, input[1] as Boolean, input[2] as Boolean, rule, input[3] as String))
     }
+  }
+  checks.check("bridge calls: refused from a frame the rule does not trust, or for a handler never added") {
+    val handlers = setOf("blobToBase64Handler")
+    assertEquals(
+      listOf("Not available in this frame", "No handler named other", null),
+      listOf(bridgeRefusal(false, "blobToBase64Handler", handlers), bridgeRefusal(true, "other", handlers), bridgeRefusal(true, "blobToBase64Handler", handlers))
+    )
   }
   // message → "id|name|values", or null when it is no call
   listOf(

@@ -12,6 +12,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.Message
 import android.os.SystemClock
+import android.util.Log
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
@@ -33,7 +34,9 @@ import android.webkit.WebViewDatabase
 import android.widget.FrameLayout
 import androidx.core.content.ContextCompat
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
+import expo.modules.corvanewebview.logic.AnswerOutcome
 import expo.modules.corvanewebview.logic.Destination
+import expo.modules.corvanewebview.logic.FailureLog
 import expo.modules.corvanewebview.logic.HttpAuthAction
 import expo.modules.corvanewebview.logic.HttpAuthFailures
 import expo.modules.corvanewebview.logic.InAppRule
@@ -133,7 +136,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val lifecycle = ViewLifecycle()
   private val destroyed: Boolean
     get() = lifecycle.destroyed
-  private val pending = PendingAnswers()
+  private val pending = PendingAnswers(FailureLog(::logFailure))
   private val pullGate = PullToRefreshGate()
   private val refreshLayout = RefreshLayout()
   // The refresh layout's one content child. It keeps the first child it finds as its target for
@@ -390,7 +393,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   }
 
   internal fun <T : Any> answer(requestId: Int, answer: T) {
-    pending.answer(requestId, answer)
+    if (pending.answer(requestId, answer) == AnswerOutcome.WRONG_KIND) {
+      Log.w(LOG_TAG, "An answer of the wrong kind (${answer::class.java.simpleName}) for request $requestId; it stays open")
+    }
   }
 
   internal fun raiseScriptHandlerCall(callId: Int, name: String, valuesJson: String) {

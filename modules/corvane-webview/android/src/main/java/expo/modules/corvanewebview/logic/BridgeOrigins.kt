@@ -48,6 +48,13 @@ fun bridgeOrigins(rule: InAppRule?, startUrl: String?): Set<String> {
 fun bridgeCallerAllowed(fromCurrentView: Boolean, isMainFrame: Boolean, isPopup: Boolean, rule: InAppRule?, origin: String): Boolean =
   fromCurrentView && isMainFrame && !isPopup && originAllowed(rule, origin)
 
+/** Why a page's call is refused, or null when it goes to the app's handler. */
+fun bridgeRefusal(callerAllowed: Boolean, name: String, handlers: Set<String>): String? = when {
+  !callerAllowed -> "Not available in this frame"
+  name !in handlers -> "No handler named $name"
+  else -> null
+}
+
 /** A page's call: its own id (a number or a text, echoed back), the handler's name and the values as JSON text. */
 class BridgeCall(val pageId: Any, val name: String, val valuesJson: String)
 
