@@ -462,6 +462,18 @@ describe('the launch window and the theme, with the splash on and a logo', () =>
     expect(logo.equals(template)).toBe(false);
   });
 
+  test("the launcher icon is the app's, not the template's", () => {
+    const ours = readFileSync(
+      join(project, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.webp'),
+    );
+    const template = execFileSync('tar', [
+      '-xzOf',
+      join(ROOT, 'node_modules/expo/template.tgz'),
+      'package/android/app/src/main/res/mipmap-mdpi/ic_launcher.webp',
+    ]);
+    expect(ours.equals(template)).toBe(false);
+  });
+
   test("the theme is light, with the app bar's colour as its primary colour", async () => {
     const app = (await stylesOf()).get('AppTheme');
     expect(app?.parent).toBe('Theme.AppCompat.Light.NoActionBar');

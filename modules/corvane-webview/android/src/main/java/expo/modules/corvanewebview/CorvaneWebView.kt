@@ -477,9 +477,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = interceptNavigation, viewDestroyed = destroyed)) {
         NavigationOutcome.LOAD -> false
         NavigationOutcome.TELL -> {
-          this@CorvaneWebView.onShouldOverrideUrlLoading(
-            NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
-          )
+          val gesture = shownWindow?.navigationGesture(request.hasGesture()) ?: request.hasGesture()
+          this@CorvaneWebView.onShouldOverrideUrlLoading(NavigationEvent(0, false, url, false, gesture, request.isRedirect))
           true
         }
         NavigationOutcome.ASK, NavigationOutcome.CANCEL -> true
