@@ -181,6 +181,13 @@ test('both local modules are linked into the native project', () => {
       },
     ]),
   );
+  // The web view's package registers, when the application starts, what keeps the page for a restart.
+  const webView = resolved.modules.find(
+    (m: { packageName: string }) => m.packageName === 'corvane-webview',
+  );
+  expect(webView.projects.flatMap((p: { packages: string[] }) => p.packages)).toEqual([
+    'expo.modules.corvanewebview.CorvaneWebViewPackage',
+  ]);
   expect(read('android/settings.gradle')).toContain('expoAutolinking.useExpoModules()');
 });
 

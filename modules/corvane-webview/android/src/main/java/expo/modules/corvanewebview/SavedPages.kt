@@ -2,10 +2,7 @@ package expo.modules.corvanewebview
 
 import android.app.Activity
 import android.app.Application
-import android.content.Context
 import android.os.Bundle
-import expo.modules.core.interfaces.ApplicationLifecycleListener
-import expo.modules.core.interfaces.Package
 import expo.modules.corvanewebview.logic.SAVED_PAGE_KEY
 
 /**
@@ -40,14 +37,4 @@ internal object SavedPages : Application.ActivityLifecycleCallbacks {
   override fun onActivityPaused(activity: Activity) {}
   override fun onActivityStopped(activity: Activity) {}
   override fun onActivityDestroyed(activity: Activity) {}
-}
-
-/** Registers [SavedPages] when the application starts, before any activity is created. */
-class CorvaneWebViewPackage : Package {
-  override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
-    listOf(object : ApplicationLifecycleListener {
-      override fun onCreate(application: Application) {
-        application.registerActivityLifecycleCallbacks(SavedPages)
-      }
-    })
 }
