@@ -83,7 +83,12 @@ fun resolveDownload(
     }
     val location = answer.location
     if (answer.status !in 300..399 || location == null) return DownloadTarget(current, true, cookie)
-    val next = runCatching { URL(URL(current), location).toString() }.getOrNull()
+    // A Location no URL parser takes ends the walk: the final address is unknown.
+    val next = try {
+      URL(URL(current), location).toString()
+    } catch (e: java.net.MalformedURLException) {
+      null
+    }
     if (next == null || !isWebAddress(next)) break
     current = next
   }
@@ -194,7 +199,12 @@ fun decodeDataUrl(url: String): DataContent? {
   val data = body.substring(comma + 1)
   val bytes = if (base64) {
     val text = percentDecodeBytes(data)?.toString(Charsets.US_ASCII)?.filterNot { it.isWhitespace() } ?: return null
-    runCatching { Base64.Default.decode(text) }.getOrNull() ?: return null
+    try {
+      Base64.Default.decode(text)
+    } catch (e: IllegalArgumentException) {
+      // Not base64: not a well-formed data: address.
+      return null
+    }
   } else {
     percentDecodeBytes(data) ?: return null
   }
