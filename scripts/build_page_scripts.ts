@@ -112,7 +112,7 @@ export const OUTPUTS: Output[] = [
         name: 'TOUCH_AT_TOP_SCRIPT',
         source: 'touch_at_top.ts',
         kind: 'function',
-        doc: '(x, y): whether a touch at these physical pixels is on a page at its top.',
+        doc: '(x, y): whether a touch at these physical pixels is on a page at its top ("top", "scrolled", "refused").',
       },
     ],
   },
