@@ -95,6 +95,20 @@ export function readColor(value: string | undefined): string {
 }
 
 /**
+ * The setting's colour at a share of its opacity: a tint drawn from a key's colour (the menus'
+ * active indicators), so that no colour of its own enters the chrome.
+ */
+export function readTint(value: string | undefined, opacity: number): string {
+  try {
+    const argb = getColorInt(value ?? '');
+    const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+    return colorToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+  } catch {
+    return FALLBACK_COLOR;
+  }
+}
+
+/**
  * The app's accent on its own white dialogs: the colour of its buttons (Try Again), which the
  * dialogs' text buttons and focused fields take.
  */

@@ -1,6 +1,11 @@
 // App commands: texts beginning "corvane-". Only the share command does something.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
 import type { AnchorRect } from '../platform/share_sheet';
+
+/** What an app command may start. */
+export interface CustomCommandsPort {
+  readonly services: Pick<PlatformServices, 'share'>;
+}
 
 export const SHARE_MARKER = 'corvane-share://';
 
@@ -73,7 +78,7 @@ export function sharedTextOf(text: string): string | undefined {
   return percentDecode(text.split(SHARE_MARKER).join(''));
 }
 
-export async function handleCustomCommand(state: HomeScreenState, text: string): Promise<void> {
+export async function handleCustomCommand(state: CustomCommandsPort, text: string): Promise<void> {
   const shared = sharedTextOf(text);
   // Other commands, and share commands that cannot be decoded, do nothing and show nothing.
   if (shared === undefined) return;

@@ -1,15 +1,28 @@
 // Navigation policy: the app's one in-app rule says where every address the main web view is about
 // to load goes: an app command, another application, another site, or a page that stays.
-import type { HomeScreenState } from '../home_screen';
-import { destinationOf, urlScheme, type Destination } from '../in_app_rule';
+import type { PlatformServices } from '../platform';
+import { destinationOf, urlScheme, type Destination, type InAppRule } from '../in_app_rule';
 import type {
   NavigationAction,
   NavigationPolicy,
   WebViewController,
 } from '../../modules/corvane-webview/contract';
 
+/** What sending an address out of the app reads. */
+export interface OpenOutsidePort {
+  readonly services: Pick<PlatformServices, 'launcher'>;
+  readonly inAppRule: InAppRule;
+  readonly hasWebViewController: boolean;
+  readonly webViewController: WebViewController;
+}
+
+/** What the policy reads and may start. */
+export interface NavigationPolicyPort extends OpenOutsidePort {
+  handleCustomCommand(text: string): Promise<void>;
+}
+
 export async function shouldOverrideUrlLoading(
-  state: HomeScreenState,
+  state: NavigationPolicyPort,
   controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationPolicy> {
@@ -49,7 +62,7 @@ export function mayActForUser(action: NavigationAction): boolean {
  * keeps it (by default the main view).
  */
 export async function openOutside(
-  state: HomeScreenState,
+  state: OpenOutsidePort,
   urlText: string,
   destination: Destination,
   view: WebViewController | undefined = mainView(state),
@@ -67,7 +80,7 @@ export async function openOutside(
   }
 }
 
-function mainView(state: HomeScreenState): WebViewController | undefined {
+function mainView(state: OpenOutsidePort): WebViewController | undefined {
   return state.hasWebViewController ? state.webViewController : undefined;
 }
 
@@ -77,7 +90,7 @@ function mainView(state: HomeScreenState): WebViewController | undefined {
  * an intent:, an app command or the app's own link goes nowhere (the page chose it).
  */
 export async function launchIntent(
-  state: HomeScreenState,
+  state: OpenOutsidePort,
   urlText: string,
   view: WebViewController | undefined,
 ): Promise<void> {

@@ -2,7 +2,9 @@
 // or handed to another application when the link rule sends the address out.
 import { StyleSheet } from 'react-native';
 
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
+import type { Settings } from '../settings';
+import type { DialogStack } from '../ui/dialog_stack';
 import { destinationOf, urlScheme } from '../in_app_rule';
 import type {
   CreateWindowAction,
@@ -13,11 +15,19 @@ import type {
   WebViewOptions,
 } from '../../modules/corvane-webview/contract';
 
-import { onFullScreenChange } from './back_key';
-import { launchIntent, mayActForUser } from './navigation_policy';
+import { onFullScreenChange, type BackKeyPort } from './back_key';
+import { launchIntent, mayActForUser, type OpenOutsidePort } from './navigation_policy';
+
+/** What the popup decision and its dialog read and may change. */
+export interface PopupsPort extends BackKeyPort, OpenOutsidePort {
+  readonly services: Pick<PlatformServices, 'launcher' | 'clock' | 'WebView'>;
+  readonly settings: Settings;
+  readonly dialogs: DialogStack;
+  readonly webViewOptions: WebViewOptions | undefined;
+}
 
 /** Whether an address may be shown inside the app, in a popup or in the popup's own navigation. */
-export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): boolean {
+export function shouldLoadURLinPopup(state: PopupsPort, urlText: string): boolean {
   // A window with no address is one its opener fills itself.
   if (urlText === 'null') return true;
   return destinationOf(state.inAppRule, urlText) === 'in-app';
@@ -27,11 +37,7 @@ export function shouldLoadURLinPopup(state: HomeScreenState, urlText: string): b
  * Hands an address to another application; whatever happens there is not the app's concern. An
  * intent: address's fallback that stays in the app loads in `view`.
  */
-async function launch(
-  state: HomeScreenState,
-  urlText: string,
-  view: WebViewController,
-): Promise<void> {
+async function launch(state: PopupsPort, urlText: string, view: WebViewController): Promise<void> {
   // The app's own link scheme would only come back as a deep link the page chose.
   if (destinationOf(state.inAppRule, urlText) === 'own-link') return;
   try {
@@ -43,7 +49,7 @@ async function launch(
 }
 
 export async function onCreateWindow(
-  state: HomeScreenState,
+  state: PopupsPort,
   controller: WebViewController,
   action: CreateWindowAction,
 ): Promise<boolean> {
@@ -60,7 +66,7 @@ export async function onCreateWindow(
 }
 
 /** Opens the popup dialog; completes when it has been closed. */
-export function showPopup(state: HomeScreenState, windowId: number): Promise<void> {
+export function showPopup(state: PopupsPort, windowId: number): Promise<void> {
   // The view exists only once the dialog has been drawn, so close is known when the page closes.
   let closeDialog: (() => void) | undefined;
   let popupView: WebViewController | undefined;
@@ -94,7 +100,7 @@ export function showPopup(state: HomeScreenState, windowId: number): Promise<voi
 }
 
 async function popupNavigationPolicy(
-  state: HomeScreenState,
+  state: PopupsPort,
   controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationPolicy> {
