@@ -27,7 +27,3 @@ export function useStore<S extends Store, T>(store: S, read: (store: S) => T): T
   const snapshot = () => read(store);
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
-
-// Deliberate: a cycle closed by a type import, to show the layer check refuses it.
-import type { DialogStack } from './dialog_stack';
-export type StoreOwner = DialogStack;
