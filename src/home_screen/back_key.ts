@@ -8,6 +8,7 @@ import type { DialogStack } from '../ui/dialog_stack';
 import type { WebViewController } from '../../modules/corvane-webview/contract';
 import { readAccentColor, type Settings } from '../settings';
 import { ExitDialog } from '../ui/exit_dialog';
+import { ignoredFailure } from '../platform/log';
 
 /** What the back key reads and may change. */
 export interface BackKeyPort {
@@ -36,7 +37,7 @@ export function leaveFullScreen(state: BackKeyPort): boolean {
   if (!view) return false;
   // Forgotten at once: a view that cannot leave must not keep every later press.
   state.fullScreenView = undefined;
-  void view.exitFullScreen().catch(() => {});
+  void view.exitFullScreen().catch(ignoredFailure('leaving full screen'));
   return true;
 }
 
@@ -66,7 +67,7 @@ export async function handleBackButton(state: BackKeyPort): Promise<boolean> {
     return false;
   }
   if (canGoBack) {
-    void controller.goBack().catch(() => {});
+    void controller.goBack().catch(ignoredFailure('going back'));
     return false;
   }
   return true;

@@ -1,6 +1,7 @@
 // App commands: texts beginning "corvane-". Only the share command does something.
 import type { PlatformServices } from '../platform';
 import type { AnchorRect } from '../platform/share_sheet';
+import { noteIgnoredFailure } from '../platform/log';
 
 /** What an app command may start. */
 export interface CustomCommandsPort {
@@ -84,7 +85,8 @@ export async function handleCustomCommand(state: CustomCommandsPort, text: strin
   if (shared === undefined) return;
   try {
     await state.services.share.shareText(shared, undefined, SHARE_ANCHOR);
-  } catch {
+  } catch (error) {
     // the sheet's own failures are not the user's concern
+    noteIgnoredFailure('share sheet', error);
   }
 }

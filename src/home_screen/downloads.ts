@@ -45,9 +45,8 @@ export async function onDownloadStart(
     startedText: s.file_download_notification_started_text,
     completedText: s.file_download_notification_completed_text,
     openButtonText: s.file_download_notification_open_btn_text,
-  }).catch(() => {
     // Nothing waits for the download; a failure leaves the page as it was.
-  });
+  }).catch(ignoredFailure('download'));
 }
 
 /** The page's answer to the page script: the file's base64 text and its MIME type. */
@@ -105,6 +104,6 @@ export async function downloadFile(
   if (!notify) return;
   state.messenger.show(notices.completedText, {
     label: notices.openButtonText,
-    onPress: () => void downloader.openFile(location).catch(() => {}),
+    onPress: () => void downloader.openFile(location).catch(ignoredFailure('opening a download')),
   });
 }

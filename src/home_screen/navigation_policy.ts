@@ -7,6 +7,7 @@ import type {
   NavigationPolicy,
   WebViewController,
 } from '../../modules/corvane-webview/contract';
+import { ignoredFailure, noteIgnoredFailure } from '../platform/log';
 
 /** What sending an address out of the app reads. */
 export interface OpenOutsidePort {
@@ -75,8 +76,9 @@ export async function openOutside(
     else if (destination === 'other-site' && (await launcher.canOpen(urlText))) {
       await launcher.open(urlText);
     }
-  } catch {
+  } catch (error) {
     // nothing to show: the page stays as it was
+    noteIgnoredFailure('opening outside the app', error);
   }
 }
 
@@ -99,7 +101,7 @@ export async function launchIntent(
   const destination = destinationOf(state.inAppRule, fallbackUrl);
   if (destination === 'in-app') {
     // Not awaited: the navigation that asked is answered first.
-    if (view) void view.loadUrl({ url: fallbackUrl }).catch(() => {});
+    if (view) void view.loadUrl({ url: fallbackUrl }).catch(ignoredFailure('intent fallback load'));
   } else if (destination === 'other-site' || destination === 'other-app') {
     await openOutside(state, fallbackUrl, destination, view);
   }

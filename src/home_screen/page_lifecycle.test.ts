@@ -287,3 +287,33 @@ describe('identity hook', () => {
     expect(services.clock.pendingTimers).toBe(0);
   });
 });
+
+describe('failures the user is not told about', () => {
+  // Jest runs as a development build (__DEV__ is true), where each one reaches the debug log.
+  it('reach the debug log with where they happened, and the screen goes on', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { state, view, controller } = setup({
+        enable_text_selection: '0',
+        module_status_custom_css_js: '0',
+      });
+      controller.scriptResult = () => {
+        throw new Error('page gone');
+      };
+      controller.reload = () => Promise.reject(new Error('view destroyed'));
+      view.loadStart('https://site.test/a');
+      view.loadError('https://site.test/a', -2);
+      state.onTryAgain();
+      await flush();
+      expect(debug.mock.calls.map((call) => call[0])).toEqual(
+        expect.arrayContaining([
+          'ignored failure in text selection: Error: page gone',
+          'ignored failure in reload after Try Again: Error: view destroyed',
+        ]),
+      );
+      expect([state.isErrorShown, state.isLoading]).toEqual([false, true]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+});

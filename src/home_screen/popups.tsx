@@ -17,6 +17,7 @@ import type {
 
 import { onFullScreenChange, type BackKeyPort } from './back_key';
 import { launchIntent, mayActForUser, type OpenOutsidePort } from './navigation_policy';
+import { noteIgnoredFailure } from '../platform/log';
 
 /** What the popup decision and its dialog read and may change. */
 export interface PopupsPort extends BackKeyPort, OpenOutsidePort {
@@ -43,8 +44,9 @@ async function launch(state: PopupsPort, urlText: string, view: WebViewControlle
   try {
     if (urlScheme(urlText) === 'intent') await launchIntent(state, urlText, view);
     else await state.services.launcher.open(urlText);
-  } catch {
+  } catch (error) {
     // Nothing to show: the window is simply not opened.
+    noteIgnoredFailure('opening a window outside the app', error);
   }
 }
 

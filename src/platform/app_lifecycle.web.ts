@@ -6,6 +6,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import { classifyPopState, landed, onGuard, pushGuard } from './session_history.web';
 import { closeOpenShareSheet } from './share_sheet.web';
+import { noteIgnoredFailure } from './log';
 
 export const CLOSED_SCREEN_ID = 'corvane-app-closed';
 
@@ -49,8 +50,9 @@ export const appLifecycle: AppLifecycle = {
     closed = true;
     try {
       window.close();
-    } catch {
+    } catch (error) {
       // not allowed: show the closed state below
+      noteIgnoredFailure('closing the window', error);
     }
     // close() is refused quietly for a tab the user opened; the window is still there then.
     setTimeout(() => {
