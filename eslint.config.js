@@ -8,32 +8,8 @@ const noDroppedFailure = require('./eslint/no_dropped_failure');
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  // The layers of the design notes, as rules (tests may reach across them).
-  {
-    files: ['**/*.{js,jsx,ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/platform',
-              from: ['./src/home_screen', './src/home_screen.tsx', './src/ui'],
-              message:
-                'Platform adapters serve the screens and their views; they never import them.',
-            },
-            {
-              target: './modules',
-              from: './src',
-              message: 'A native module stands on its own: the app imports it, never the reverse.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The import layers are checked by dependency-cruiser (.dependency-cruiser.cjs, npm run layers),
+  // which counts type imports.
   // Production code finds its elements by markers of its own: test ids are the tests'.
   {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}', 'page_scripts/**/*.ts'],
