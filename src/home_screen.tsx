@@ -58,7 +58,7 @@ import type {
   DownloadRequest,
   HttpAuthChallenge,
   MediaPermissionRequest,
-  NavigationAction,
+  NavigationQuestion,
   PullToRefreshController,
   ServerTrustChallenge,
   WebViewConfig,
@@ -362,7 +362,8 @@ export class HomeScreenState extends ScreenState {
         onLoadStop: (c, u) => onLoadStop(this, c, u),
         onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
-        shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
+        shouldOverrideUrlLoading: (c, q: NavigationQuestion) =>
+          shouldOverrideUrlLoading(this, c, q),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),
         onFullScreenChange: (c, fullScreen) => onFullScreenChange(this, c, fullScreen),
         // A launch that fails ends the handler with an error the user is not shown.

@@ -1,6 +1,7 @@
 // The compiled-in settings table and the readers of its value forms.
 import bundledSettings from '../settings.json';
-import { colorToCss, FormatError, getColorInt } from './functions';
+import { colorToCss, getColorInt } from './colours';
+import { FormatError } from './format_error';
 import { SETTING_KEYS, type SettingKey } from './settings_schema';
 
 export type { SettingKey } from './settings_schema';

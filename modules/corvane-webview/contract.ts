@@ -30,7 +30,8 @@ export interface UrlRequest {
   url?: string;
 }
 
-export interface NavigationAction {
+/** What the view asks the app's policy before it loads an address: allow or cancel. */
+export interface NavigationQuestion {
   request: UrlRequest;
   isForMainFrame: boolean;
   hasGesture: boolean;
@@ -139,7 +140,7 @@ export interface WebViewHandlers {
   onProgressChanged?(controller: WebViewController, progress: number): void;
   shouldOverrideUrlLoading?(
     controller: WebViewController,
-    action: NavigationAction,
+    action: NavigationQuestion,
   ): Promise<NavigationPolicy>;
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onCloseWindow?(controller: WebViewController): void;

@@ -3,7 +3,7 @@
 import type { PlatformServices } from '../platform';
 import { destinationOf, urlScheme, type Destination, type InAppRule } from '../in_app_rule';
 import type {
-  NavigationAction,
+  NavigationQuestion,
   NavigationPolicy,
   WebViewController,
 } from '../../modules/corvane-webview/contract';
@@ -25,22 +25,22 @@ export interface NavigationPolicyPort extends OpenOutsidePort {
 export async function shouldOverrideUrlLoading(
   state: NavigationPolicyPort,
   controller: WebViewController,
-  action: NavigationAction,
+  question: NavigationQuestion,
 ): Promise<NavigationPolicy> {
-  const urlText = action.request.url ?? 'null';
+  const urlText = question.request.url ?? 'null';
   const destination = destinationOf(state.inAppRule, urlText);
   switch (destination) {
     case 'in-app':
       return 'allow';
     case 'command':
-      if (!mayActForUser(action)) return 'cancel';
+      if (!mayActForUser(question)) return 'cancel';
       void state.handleCustomCommand(urlText);
       return 'cancel';
     case 'own-link':
       // It would only come back to the app as a deep link a page chose.
       return 'cancel';
     case 'other-app':
-      if (!mayActForUser(action)) return 'cancel';
+      if (!mayActForUser(question)) return 'cancel';
       break;
   }
   // Whatever the launcher does, the view stays on its page.
@@ -52,8 +52,8 @@ export async function shouldOverrideUrlLoading(
  * A frame inside the page (an advertisement, say) runs an app command or starts another app only
  * from the user's tap; the page itself may.
  */
-export function mayActForUser(action: NavigationAction): boolean {
-  return action.isForMainFrame || action.hasGesture;
+export function mayActForUser(question: NavigationQuestion): boolean {
+  return question.isForMainFrame || question.hasGesture;
 }
 
 /**

@@ -8,7 +8,7 @@ import type { DialogStack } from '../ui/dialog_stack';
 import { destinationOf, urlScheme } from '../in_app_rule';
 import type {
   CreateWindowAction,
-  NavigationAction,
+  NavigationQuestion,
   NavigationPolicy,
   WebViewConfig,
   WebViewController,
@@ -76,7 +76,7 @@ export function showPopup(state: PopupsPort, windowId: number): Promise<void> {
     windowId,
     options: state.webViewOptions as WebViewOptions,
     handlers: {
-      shouldOverrideUrlLoading: (c, a: NavigationAction) => popupNavigationPolicy(state, c, a),
+      shouldOverrideUrlLoading: (c, a: NavigationQuestion) => popupNavigationPolicy(state, c, a),
       // The page closed its own window: close the dialog that shows it.
       onCloseWindow: () => closeDialog?.(),
       onFullScreenChange: (c, fullScreen) => {
@@ -104,12 +104,12 @@ export function showPopup(state: PopupsPort, windowId: number): Promise<void> {
 async function popupNavigationPolicy(
   state: PopupsPort,
   controller: WebViewController,
-  action: NavigationAction,
+  question: NavigationQuestion,
 ): Promise<NavigationPolicy> {
-  const urlText = action.request.url ?? 'null';
+  const urlText = question.request.url ?? 'null';
   if (shouldLoadURLinPopup(state, urlText)) return 'allow';
   // As in the main view: a frame inside the page starts another app only from a tap.
-  if (!mayActForUser(action) && destinationOf(state.inAppRule, urlText) === 'other-app') {
+  if (!mayActForUser(question) && destinationOf(state.inAppRule, urlText) === 'other-app') {
     return 'cancel';
   }
   await launch(state, urlText, controller);

@@ -11,7 +11,7 @@ import {
   type HttpAuthAnswer,
   type HttpAuthChallenge,
   type MediaPermissionAnswer,
-  type NavigationAction,
+  type NavigationQuestion,
   type NavigationPolicy,
   type PageScriptHandler,
   type ServerTrustAnswer,
@@ -102,9 +102,9 @@ export class FakeWebView {
   }
   async navigation(
     url: string | undefined,
-    flags: Partial<Omit<NavigationAction, 'request'>> = {},
+    flags: Partial<Omit<NavigationQuestion, 'request'>> = {},
   ): Promise<NavigationPolicy> {
-    const action: NavigationAction = {
+    const action: NavigationQuestion = {
       request: { url },
       isForMainFrame: true,
       hasGesture: true,
