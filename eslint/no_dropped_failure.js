@@ -1,5 +1,5 @@
 // A local lint rule: a failure is never dropped where a developer cannot see it. A catch block (or
-// a promise's .catch handler) must handle the failure, rethrow, return, or go through the debug
+// a promise's rejection handler) must handle the failure, rethrow, return, or go through the debug
 // log's ignoreFailure / ignoredFailure / noteIgnoredFailure (src/platform/log.ts).
 'use strict';
 
@@ -41,8 +41,14 @@ module.exports = {
       CallExpression(node) {
         const callee = node.callee;
         if (callee.type !== 'MemberExpression' || callee.computed) return;
-        if (callee.property.name !== 'catch' || node.arguments.length !== 1) return;
-        if (isDroppingHandler(node.arguments[0])) context.report({ node, messageId: 'dropped' });
+        // .catch(handler), and .then(onFulfilled, onRejected)'s rejection handler.
+        const handler =
+          callee.property.name === 'catch'
+            ? node.arguments[0]
+            : callee.property.name === 'then'
+              ? node.arguments[1]
+              : undefined;
+        if (handler && isDroppingHandler(handler)) context.report({ node, messageId: 'dropped' });
       },
     };
   },

@@ -13,6 +13,7 @@ tester.run('no-dropped-failure', rule, {
     'p.catch(ignoredFailure("reload"));',
     'p.catch((e) => show(e));',
     'p.catch(() => false);',
+    'p.then(() => {});',
     'ignoreFailure(() => p, "report");',
   ],
   invalid: [
@@ -24,5 +25,6 @@ tester.run('no-dropped-failure', rule, {
     'p.catch(() => undefined);',
     'p.catch(() => null);',
     'p.catch(() => void 0);',
+    'p.then(use, () => {});',
   ].map((code) => ({ code, errors: [{ messageId: 'dropped' }] })),
 });

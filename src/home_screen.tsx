@@ -66,7 +66,7 @@ import type {
   WebViewOptions,
 } from '../modules/corvane-webview/contract';
 import { useServices } from './services_context';
-import { nonEmptyEntries, type Settings } from './settings';
+import { nonEmptyEntries, readAccentColor, readColor, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';
 import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
 import { DialogLayer, DialogStack } from './ui/dialog_stack';
@@ -250,6 +250,10 @@ export class HomeScreenState extends ScreenState {
           targets={{
             closeOverlay: () => this.closeOverlay(),
             guard: () => this._handleBackButton(),
+          }}
+          closedColours={{
+            accent: readAccentColor(s),
+            onAccent: readColor(s.try_again_btn_text_color),
           }}
         />
         <HomeFrame
