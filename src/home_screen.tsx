@@ -200,8 +200,9 @@ export class HomeScreenState extends ScreenState {
     // The decision itself matches the site by its host, not by the text above.
     this.inAppRule = buildInAppRule(s, this.services.linkScheme);
     // The menus' first visibility comes with the page-load state's first snapshot.
-    if (s.enable_screenshot === '0')
+    if (s.enable_screenshot === '0') {
       ignoreFailure(() => this.disableScreenshot(), 'screenshots off');
+    }
     ignoreFailure(() => this.loadRestApi(), 'app-load report');
     this.webViewOptions = buildWebViewOptions(s);
     this.refreshController = buildPullToRefreshController(s, () => this.onRefresh());
