@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appBarView } from './home_screen/app_bar';
+import { appBarView, PageScroll } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
@@ -105,6 +105,7 @@ export class HomeScreenState extends ScreenState {
   /** The page load's snapshot (address, loader, error screen, menus' visibility) for the views. */
   readonly pageLoad: PageLoadStore;
   readonly bottomBarSelection = new BottomBarSelection();
+  readonly pageScroll = new PageScroll();
 
   constructor(
     readonly widget: { settings: Settings },
@@ -367,6 +368,7 @@ export class HomeScreenState extends ScreenState {
         onLoadStop: (c, u) => onLoadStop(this, c, u),
         onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
+        onScrolledChange: (_c, scrolled) => this.pageScroll.set(scrolled),
         shouldOverrideUrlLoading: (c, q: NavigationQuestion) =>
           shouldOverrideUrlLoading(this, c, q),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),

@@ -138,6 +138,11 @@ export interface WebViewHandlers {
     message: string,
   ): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
+  /**
+   * The page left its top or came back to it (raised on the change only): the app bar rises
+   * over content scrolled under it. An engine that does not raise it leaves the bar flat.
+   */
+  onScrolledChange?(controller: WebViewController, scrolled: boolean): void;
   shouldOverrideUrlLoading?(
     controller: WebViewController,
     action: NavigationQuestion,

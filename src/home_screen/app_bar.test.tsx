@@ -87,6 +87,16 @@ describe('per-address titles', () => {
 });
 
 describe('the app bar', () => {
+  test('is flat over a page at its top and rises while the page is scrolled', async () => {
+    const { services } = await show({ module_status_app_bar: '1' });
+    const bar = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style);
+    expect(bar().elevation).toBe(0);
+    await act(async () => services.engine.last.scrolled(true));
+    expect(bar().elevation).toBe(3);
+    await act(async () => services.engine.last.scrolled(false));
+    expect(bar().elevation).toBe(0);
+  });
+
   test.each([
     ['1', 'flex-start'],
     ['3', 'flex-end'],

@@ -97,6 +97,9 @@ export class FakeWebView {
   progress(progress: number): void {
     this.h.onProgressChanged?.(this.controller, progress);
   }
+  scrolled(scrolled: boolean): void {
+    this.h.onScrolledChange?.(this.controller, scrolled);
+  }
   loadError(url: string | undefined, code: number, message = 'failed'): void {
     this.h.onLoadError?.(this.controller, url, code, message);
   }
