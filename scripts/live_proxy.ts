@@ -19,7 +19,7 @@ import { rootCertificates } from 'node:tls';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
 import { editedOnTheWay } from './frame_documents';
-import { NETWORK_FAILURES } from './preview';
+import { NETWORK_FAILURES } from './network_failures';
 
 export interface LiveSite {
   /** The live site's origin, e.g. https://shop.example.com. */

@@ -7,6 +7,7 @@ import { constants } from 'node:os';
 import path from 'node:path';
 
 import type { LiveSite } from './live_proxy';
+import { NETWORK_FAILURES } from './network_failures';
 import { projectLines, reviewProject } from './project_check';
 import { linksLeaving, portIsFree } from './serve';
 import {
@@ -256,16 +257,6 @@ function framingRule(headers: Headers): string | undefined {
     .find((part) => /^frame-ancestors\s/i.test(part));
   return ancestors && !/\s\*(\s|$)/.test(ancestors) ? ancestors : undefined;
 }
-
-/** Node's network error codes, as a builder reads them. */
-export const NETWORK_FAILURES: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ENOTFOUND: 'host not found',
-  EAI_AGAIN: 'host lookup failed',
-  ECONNRESET: 'connection reset',
-  EHOSTUNREACH: 'host unreachable',
-  ENETUNREACH: 'network unreachable',
-};
 
 function failureReason(error: unknown, timeoutMs: number): string {
   if (error instanceof Error && error.name === 'TimeoutError') {
