@@ -8,6 +8,7 @@ import type {
 import type { PlatformServices } from '../platform';
 import { ignoreFailure, ignoredFailure } from '../platform/log';
 import type { Settings } from '../settings';
+import { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
 import type { PageLoadEffect, PageLoadEvent, PageLoadStore } from './page_load';
 
 export { ERROR_CANCELLED, ERROR_POLICY_INTERRUPTED } from './page_load';
@@ -38,8 +39,6 @@ export interface PageLifecyclePort {
 }
 
 const IDENTITY_HOOK_INTERVAL_MS = 10_000;
-
-import { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
 
 export { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT };
 
