@@ -266,6 +266,13 @@ test('npm run dev rebuilds on a settings change and tells the page to reload', a
   await reader.cancel();
   assert.ok((await servedBundle(origin)).includes('Changed while live'));
 
+  // A table broken and then mended back to the one served: the last line says so.
+  const served = JSON.stringify({ ...table, app_bar_default_title: 'Changed while live' });
+  writeFileSync(settings, JSON.stringify({ ...table, circle_loader_color: 'purple' }));
+  await until(dev, /The rebuild failed: [^]*mend them/);
+  writeFileSync(settings, served);
+  await until(dev, /Mended: the build served before the failure is served again/);
+
   process.kill(Number(pid), 'SIGTERM');
   await guarded(dev.ended, 'the dev server still runs');
   assert.ok(await portIsFree(port, previewHost(port)));

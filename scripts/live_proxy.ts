@@ -19,13 +19,15 @@ import { rootCertificates } from 'node:tls';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
 import { editedOnTheWay } from './frame_documents';
-import { NETWORK_FAILURES } from './preview';
+import { NETWORK_FAILURES } from './network_failures';
 
 export interface LiveSite {
   /** The live site's origin, e.g. https://shop.example.com. */
   origin: string;
   /** A PEM file of an extra certificate authority to trust (a staging site's own). */
   caFile?: string;
+  /** The table's error_message, the text the app shows when the site does not answer. */
+  errorMessage?: string;
 }
 
 interface Origins {
@@ -127,7 +129,7 @@ const CERTIFICATE_CODES = new Set([
 /** What a builder reads when the preview cannot reach the live site. */
 export function failureMessage(error: NodeJS.ErrnoException, site: LiveSite): string {
   const code = error.code ?? '';
-  const screen = 'the app shows its error screen ("Something went wrong.")';
+  const screen = `the app shows its error screen (${JSON.stringify(site.errorMessage ?? 'Something went wrong.')})`;
   if (CERTIFICATE_CODES.has(code)) {
     const extra = site.caFile ? ` (nor by ${site.caFile})` : '';
     return (
@@ -146,7 +148,7 @@ export function failureMessage(error: NodeJS.ErrnoException, site: LiveSite): st
   }
   return (
     `The website ${site.origin} does not answer from this machine (${reason}), so ${screen}. ` +
-    `To preview with a copy of the site instead, serve it here: SITE_DIR=folder`
+    `Does the site's server run, and is the address right? To preview with a copy of the site instead, serve it here: SITE_DIR=folder`
   );
 }
 

@@ -10,7 +10,9 @@ import {
   checkPort,
   checkedTable,
   freePortNear,
+  previewFromEnv,
   previewHost,
+  silentSiteWarning,
   siteMountPath,
   UsageError,
 } from './preview';
@@ -70,7 +72,7 @@ describe('the settings check before a preview', () => {
     const file = settingsFile({});
     writeFileSync(file, '{\n  "app_url": "https://a.test/",\n}\n');
     expect(() => checkedTable(file)).toThrow(
-      `Cannot read the settings ${file}: not JSON at line 3, column 1: a key in double quotes was expected`,
+      `Cannot read the settings ${file}: not JSON at line 2, column 31: a trailing comma after the last entry; remove it`,
     );
   });
 
@@ -105,6 +107,35 @@ describe('the settings check before a preview', () => {
       expect(output).not.toMatch(/Building|is taken/);
     },
   );
+});
+
+describe('the site address the preview is given', () => {
+  test.each([
+    ['shop.example.com', '; did you mean https://shop.example.com?'],
+    ['shop.example.com/en/', '; did you mean https://shop.example.com/en/?'],
+    ['localhost:8000', '; did you mean http://localhost:8000?'],
+    ['127.0.0.2:8000/admin/', '; did you mean http://127.0.0.2:8000/admin/?'],
+    ['//shop.example.com', '; did you mean https://shop.example.com?'],
+    ['ftp://shop.example.com', ''],
+    ['not an address', ''],
+  ])('SITE_URL=%s: hint %j', (address, hint) => {
+    expect(() =>
+      previewFromEnv({
+        SETTINGS: settingsFile({}),
+        SITE_URL: address,
+        PORT: '36999',
+      } as unknown as NodeJS.ProcessEnv),
+    ).toThrow(`SITE_URL=${address} is not an http or https address${hint}`);
+  });
+
+  test("a site that does not answer is told with the table's own error text and a question", () => {
+    expect(silentSiteWarning('connection refused', 'The bakery is closed.', 'my.json')).toBe(
+      'Warning: the website does not answer from this machine (connection refused), so the app ' +
+        'will show its error screen ("The bakery is closed."). Does the site\'s server run, and is ' +
+        'the address right? To preview with a copy of the site, serve it here too: ' +
+        'SETTINGS=my.json SITE_DIR=folder npm start',
+    );
+  });
 });
 
 test.each([

@@ -7,8 +7,16 @@ import { constants } from 'node:os';
 import path from 'node:path';
 
 import type { LiveSite } from './live_proxy';
+import { NETWORK_FAILURES } from './network_failures';
+import { projectLines, reviewProject } from './project_check';
 import { linksLeaving, portIsFree } from './serve';
-import { checkReport, parseJson, reviewSettings } from './settings_check';
+import {
+  addressWithScheme,
+  checkReport,
+  parseJson,
+  readTableFile,
+  reviewSettings,
+} from './settings_check';
 import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
 
 /** Exit codes of the previews besides 0, 1 (a build or server failure) and a stop by a signal. */
@@ -55,20 +63,24 @@ export function checkedTable(settingsFile: string): Table {
   const shown = shownPath(settingsFile);
   let read: unknown;
   try {
-    read = parseJson(readFileSync(settingsFile, 'utf8'));
+    read = parseJson(readTableFile(settingsFile));
   } catch (error) {
     throw new UsageError(`Cannot read the settings ${shown}: ${(error as Error).message}`);
   }
   const report = checkReport(shown, reviewSettings(read));
-  if (report.errors > 0) {
+  const project = reviewProject(ROOT);
+  const projectErrors = project.filter((finding) => finding.severity === 'error').length;
+  if (report.errors > 0 || projectErrors > 0) {
     throw new UsageError(
       [
-        ...report.lines,
-        `The preview builds no table with errors: mend them (npm run check-settings -- ${shown}).`,
+        ...(report.errors > 0 ? report.lines : []),
+        ...projectLines(project),
+        `The preview builds nothing with errors: mend them (npm run check-settings -- ${shown}).`,
       ].join('\n'),
     );
   }
   if (report.warnings > 0) console.warn(report.lines.join('\n'));
+  if (project.length > 0) console.warn(projectLines(project).join('\n'));
   return read as Table;
 }
 
@@ -135,7 +147,9 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
     sitePath: servesSite ? siteMountPath(read.app_url, holds) : '/',
   });
   const read = checkedTable(settingsFile);
-  const liveSite = servesSite ? undefined : liveSiteFrom(env, read.app_url, origin);
+  const liveSite = servesSite
+    ? undefined
+    : liveSiteFrom(env, read.app_url, origin, read.error_message);
   if (env.SITE_CA && !liveSite) {
     throw new UsageError(
       'SITE_CA names the certificate authority of a live site, not of a folder (SITE_DIR or the demo)',
@@ -156,12 +170,20 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
 }
 
 /** The live site to serve through the preview: SITE_URL, or else the table's own address. */
-function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: string): LiveSite {
+function liveSiteFrom(
+  env: NodeJS.ProcessEnv,
+  appUrl: string,
+  previewOrigin: string,
+  errorMessage: string,
+): LiveSite {
   const address = env.SITE_URL || appUrl;
   const from = env.SITE_URL ? `SITE_URL=${address}` : `app_url ${address}`;
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new UsageError(`${from} is not an http or https address`);
+    const meant = addressWithScheme(address);
+    throw new UsageError(
+      `${from} is not an http or https address${meant ? `; did you mean ${meant}?` : ''}`,
+    );
   }
   if (url.origin === previewOrigin) {
     throw new UsageError(`${from} is the preview's own address: choose another PORT`);
@@ -176,7 +198,7 @@ function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: str
       );
     }
   }
-  return { origin: url.origin, caFile };
+  return { origin: url.origin, caFile, errorMessage };
 }
 
 /** The nearest port above (then below) this one that is free now, asked with isFree. */
@@ -236,16 +258,6 @@ function framingRule(headers: Headers): string | undefined {
   return ancestors && !/\s\*(\s|$)/.test(ancestors) ? ancestors : undefined;
 }
 
-/** Node's network error codes, as a builder reads them. */
-export const NETWORK_FAILURES: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ENOTFOUND: 'host not found',
-  EAI_AGAIN: 'host lookup failed',
-  ECONNRESET: 'connection reset',
-  EHOSTUNREACH: 'host unreachable',
-  ENETUNREACH: 'network unreachable',
-};
-
 function failureReason(error: unknown, timeoutMs: number): string {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return `no answer within ${timeoutMs / 1000} s`;
@@ -255,6 +267,16 @@ function failureReason(error: unknown, timeoutMs: number): string {
   // Browsers refuse these ports too (ERR_UNSAFE_PORT).
   if (cause?.message === 'bad port') return 'a port that browsers refuse to use';
   return cause?.message ?? (error instanceof Error ? error.message : String(error));
+}
+
+/** What a builder reads when the site does not answer: what the app shows then, and what to ask. */
+export function silentSiteWarning(reason: string, errorMessage: string, settings: string): string {
+  return (
+    `Warning: the website does not answer from this machine (${reason}), so the app ` +
+    `will show its error screen (${JSON.stringify(errorMessage)}). Does the site's server run, ` +
+    `and is the address right? To preview with a copy of the site, serve it here too: ` +
+    `SETTINGS=${settings} SITE_DIR=folder npm start`
+  );
 }
 
 /** What the preview says of the folder's symbolic links that lead out of it, or nowhere. */
@@ -290,9 +312,7 @@ export async function reportSite(preview: Preview, shown: PreviewTable): Promise
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
     console.warn(
-      `Warning: the website does not answer from this machine (${answer.reason}), so the app ` +
-        `will show its error screen ("Something went wrong."). To preview with a copy of the ` +
-        `site, serve it here too: SETTINGS=${shownPath(preview.settingsFile)} SITE_DIR=folder npm start`,
+      silentSiteWarning(answer.reason, shown.table.error_message, shownPath(preview.settingsFile)),
     );
     return answer;
   }

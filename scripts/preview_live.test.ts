@@ -14,6 +14,8 @@ writeFileSync(
   JSON.stringify({
     ...readTable(DEMO_SETTINGS),
     app_url: 'https://shop.example.com/en/',
+    drawer_nav_item_titles: 'Cart<=>Elsewhere',
+    drawer_nav_item_icons: 'e8cc<=>e89e',
     drawer_nav_item_actions: 'https://shop.example.com/cart<=>https://other.example/',
   }),
 );
@@ -57,7 +59,11 @@ describe('which site the preview shows', () => {
 
   it('names the extra certificate authority of a live site', () => {
     const preview = previewFromEnv(environment({ SETTINGS: settings, SITE_CA: ca }));
-    expect(preview.liveSite).toEqual({ origin: 'https://shop.example.com', caFile: ca });
+    expect(preview.liveSite).toEqual({
+      origin: 'https://shop.example.com',
+      caFile: ca,
+      errorMessage: readTable(DEMO_SETTINGS).error_message,
+    });
   });
 
   it.each([

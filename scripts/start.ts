@@ -12,6 +12,7 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { reportAppLinks } from './app_links_check';
 import { liveProxy, type LiveProxy } from './live_proxy';
 import { serve, type Served } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
 
   const preview = previewFromEnv();
   if (!(await checkPort(preview.port))) return;
+  // Asked while the app builds; said as soon as the hosts answer.
+  const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   const { table, sitePath } = preview.first;
   const build = await buildWeb(table, {
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
   );
   if (live) await live.report(table.app_url);
   else await reportSite(preview, preview.first);
+  await appLinks;
   printStopHint();
 }
 
