@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { liveProxy, type LiveProxy } from './live_proxy';
-import { EXIT_USAGE, UsageError, checkPort, freePortNear, previewFromEnv } from './preview';
+import {
+  EXIT_USAGE,
+  UsageError,
+  checkPort,
+  freePortNear,
+  previewFromEnv,
+  previewHost,
+} from './preview';
 import { parseSize, playRules, plannedShots, viewportFor } from './screenshot_plan';
 import { portIsFree, serve, type Served } from './serve';
 import { APP_PATH, buildWeb, readTable } from './web_build';
@@ -120,7 +127,10 @@ async function main(args: string[]): Promise<void> {
   const options = readOptions(args);
   if (!options) return;
   const env = { ...process.env };
-  if (!env.PORT) env.PORT = String((await portIsFree(8097)) ? 8097 : await freePortNear(8097));
+  if (!env.PORT) {
+    const free = await portIsFree(8097, previewHost(8097));
+    env.PORT = String(free ? 8097 : await freePortNear(8097));
+  }
   const preview = previewFromEnv(env);
   if (!(await checkPort(preview.port))) return;
 
@@ -143,6 +153,8 @@ async function main(args: string[]): Promise<void> {
       siteDir: preview.siteDir,
       sitePath,
       port: preview.port,
+      host: preview.host,
+      table,
       live,
     });
     const viewport = viewportFor(options.size, options.density) as {
