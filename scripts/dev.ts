@@ -9,6 +9,7 @@ import {
   EXIT_USAGE,
   UsageError,
   checkPort,
+  checkProject,
   previewFromEnv,
   printStopHint,
   reportSite,
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   });
 
   const preview = previewFromEnv();
+  checkProject();
   if (!(await checkPort(preview.port))) return;
   const reload = () => {
     for (const listener of listeners) listener.write('data: reload\n\n');

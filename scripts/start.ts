@@ -7,6 +7,7 @@ import {
   EXIT_USAGE,
   UsageError,
   checkPort,
+  checkProject,
   previewFromEnv,
   printStopHint,
   reportSite,
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   });
 
   const preview = previewFromEnv();
+  checkProject();
   if (!(await checkPort(preview.port))) return;
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   const { table, sitePath } = preview.first;
