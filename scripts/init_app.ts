@@ -106,7 +106,8 @@ async function firstPicture(icons: IconRef[], notes: string[]): Promise<IconPick
   for (const icon of icons.slice(0, ICON_TRIES)) {
     try {
       const fetched = await fetchLimited(icon.url, { maxBytes: ICON_BYTES });
-      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
+      if (fetched.status < 200 || fetched.status > 299)
+        throw new Error(`it answers HTTP ${fetched.status}`);
       return { icon, picture: await readPicture(fetched.body, fetched.contentType) };
     } catch (error) {
       notes.push(`the icon ${icon.url} (from ${icon.from}): ${(error as Error).message}; skipped`);
@@ -155,7 +156,7 @@ async function main(args: string[]): Promise<void> {
     }
     throw error;
   }
-  if (page.status !== 200) {
+  if (page.status < 200 || page.status > 299) {
     throw new Failure(
       `${page.url} answers HTTP ${page.status}: give the address of a page of the site`,
     );
@@ -170,7 +171,8 @@ async function main(args: string[]): Promise<void> {
   if (facts.manifestUrl) {
     try {
       const fetched = await fetchLimited(facts.manifestUrl, { maxBytes: MANIFEST_BYTES });
-      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
+      if (fetched.status < 200 || fetched.status > 299)
+        throw new Error(`it answers HTTP ${fetched.status}`);
       manifest = readManifest(fetched.body.toString('utf8'), fetched.url, page.url);
     } catch (error) {
       const message = (error as Error).message;
