@@ -113,6 +113,22 @@ describe('the statement list', () => {
       expect(printed.stderr).toContain('https://shop.example.com/.well-known/assetlinks.json');
       expect(printed.stdout + printed.stderr).not.toContain(password);
 
+      const named = await run(
+        'scripts/asset_links.ts',
+        ['--keystore', store, '--alias', 'UPLOAD', '--app', appJson(dir, 'com.example.shop')],
+        { CORVANE_UPLOAD_STORE_PASSWORD: password },
+      );
+      expect(JSON.parse(named.stdout)[0].target.sha256_cert_fingerprints).toEqual([sha256]);
+      const unnamed = await run(
+        'scripts/asset_links.ts',
+        ['--keystore', store, '--alias', 'release', '--app', appJson(dir, 'com.example.shop')],
+        { CORVANE_UPLOAD_STORE_PASSWORD: password },
+      );
+      expect(unnamed).toMatchObject({
+        status: 1,
+        stderr: expect.stringContaining('has no key named "release"'),
+      });
+
       const wrong = await run(
         'scripts/asset_links.ts',
         ['--keystore', store, '--app', appJson(dir, 'com.example.shop')],
