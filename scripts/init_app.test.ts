@@ -91,6 +91,7 @@ async function expectImagesAtTheirSizes(folder: string) {
 const html = (head: string) =>
   `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8">${head}</head><body><main>Hello</main></body></html>`;
 
+const latin1 = (head: string) => Buffer.from(html(head), 'latin1');
 const tempFolder = () => mkdtempSync(path.join(tmpdir(), 'corvane-init-'));
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -201,8 +202,9 @@ describe('npm run init', () => {
   it('takes a site with only a theme colour, a title and an .ico favicon', async () => {
     const site = await serveSite('127.0.0.2', {
       '/': {
-        type: 'text/html',
-        body: html(
+        // Latin-1, as older sites still serve their pages.
+        type: 'text/html; charset=ISO-8859-1',
+        body: latin1(
           '<title>\n  Corner Café &amp; Bakery\n</title><meta name="theme-color" content="#f5d142">' +
             '<link rel="shortcut icon" href="favicon.ico">',
         ),

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { IMAGE_SIZES, makeImages, readPicture, type Picture } from './app_images';
 import { checkReport, reviewSettings } from './settings_check';
-import { FetchError, fetchLimited } from './site_fetch';
+import { FetchError, bodyText, fetchLimited } from './site_fetch';
 import {
   iconChoices,
   iconReport,
@@ -164,7 +164,7 @@ async function main(args: string[]): Promise<void> {
   if (page.contentType && !/html|xml/.test(page.contentType)) {
     throw new Failure(`${page.url} is ${page.contentType}, not a web page`);
   }
-  const facts = readPage(page.body.toString('utf8'), page.url);
+  const facts = readPage(bodyText(page), page.url);
   const notes: string[] = [];
 
   let manifest: ManifestFacts | undefined;
@@ -173,7 +173,7 @@ async function main(args: string[]): Promise<void> {
       const fetched = await fetchLimited(facts.manifestUrl, { maxBytes: MANIFEST_BYTES });
       if (fetched.status < 200 || fetched.status > 299)
         throw new Error(`it answers HTTP ${fetched.status}`);
-      manifest = readManifest(fetched.body.toString('utf8'), fetched.url, page.url);
+      manifest = readManifest(bodyText(fetched), fetched.url, page.url);
     } catch (error) {
       const message = (error as Error).message;
       notes.push(
@@ -184,7 +184,15 @@ async function main(args: string[]): Promise<void> {
     }
   }
 
-  const base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
+  let base: Record<string, string>;
+  try {
+    base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
+    new URL(base.app_url);
+  } catch (error) {
+    throw new Failure(
+      `The starter table ${path.join(ROOT, 'settings.json')} cannot be read: ${(error as Error).message}`,
+    );
+  }
   const proposal = proposeTable(base, {
     givenUrl: options.url,
     pageUrl: page.url,
