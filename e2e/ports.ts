@@ -19,6 +19,8 @@ export const OTHER_SITE_PORT = PORT_BASE + 952;
 export const SCREENSHOTS_PORT = PORT_BASE + 955;
 /** The previews started through npm take ports from here, up to ten. */
 export const PREVIEW_PORT = PORT_BASE + 960;
+/** Previews a test starts side by side, their live site and a dev server beside them: four. */
+export const GUEST_PORT = PORT_BASE + 980;
 
 const LOCKS = path.join(os.tmpdir(), 'corvane-e2e-ports');
 // Waiting for another test file to finish with a port: a guard against a hang only.

@@ -16,7 +16,7 @@ import {
   type ServedFile,
 } from './app_links';
 import type { LiveSite } from './live_proxy';
-import { NETWORK_FAILURES } from './preview';
+import { NETWORK_FAILURES } from './network_failures';
 import { ROOT } from './web_build';
 
 const ASK_TIMEOUT_MS = 5_000;

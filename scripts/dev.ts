@@ -69,13 +69,14 @@ async function main(): Promise<void> {
     appDir: first.dir,
     siteDir: preview.siteDir,
     sitePath: preview.first.sitePath,
+    table: preview.first.table,
     live,
   };
   let serveRequest = handler(served);
   server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(preview.port, '127.0.0.1', resolve);
+    server.listen(preview.port, preview.host, resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
   if (live) await live.report(preview.first.table.app_url);
@@ -84,6 +85,8 @@ async function main(): Promise<void> {
 
   let running = false;
   let again = false;
+  // After a failed rebuild the last line asks for mending: a mended table must answer it.
+  let failed = false;
   const rebuild = async (): Promise<void> => {
     if (running) {
       again = true;
@@ -98,12 +101,19 @@ async function main(): Promise<void> {
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         served.sitePath = sitePath;
+        served.table = table;
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();
+      } else if (failed) {
+        console.log(
+          'Mended: the build served before the failure is served again (nothing to reload).',
+        );
       }
+      failed = false;
     } catch (error) {
       if (stopping.signal.aborted) return;
+      failed = true;
       // The last good build stays served until the next change builds.
       console.error(`The rebuild failed: ${error instanceof Error ? error.message : error}`);
     } finally {

@@ -1,6 +1,6 @@
 // Fetches what a builder's tool reads from a website: redirects followed a few times only, over
 // http and https only, each answer cut off at a size and a time, failures said in words.
-import { NETWORK_FAILURES } from './preview';
+import { NETWORK_FAILURES } from './network_failures';
 
 export interface Fetched {
   /** The address the answer came from, after redirects. */

@@ -1,6 +1,6 @@
 // npm start: builds the web app with the demo settings (or SETTINGS=file) and serves it with the
 // demo website (or SITE_DIR=folder, or the table's live site through a proxy) on one origin on
-// 127.0.0.1 (PORT, default 8080).
+// a loopback address of its own (PORT, default 8080: http://127.0.80.80:8080/app/).
 import path from 'node:path';
 
 import {
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
       siteDir: preview.siteDir,
       sitePath,
       port: preview.port,
+      host: preview.host,
+      table,
       live,
     });
   } catch (error) {
