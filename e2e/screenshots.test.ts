@@ -77,6 +77,8 @@ test('the pages given, at the default size: 1080×1920, a phone at density 3', a
   assert.deepEqual(readdirSync(out), ['01-contact.png']);
   const meta = await sharp(path.join(out, '01-contact.png')).metadata();
   assert.deepEqual([meta.width, meta.height], [1080, 1920]);
+  // Play takes 24-bit PNGs: no alpha channel.
+  assert.deepEqual([meta.channels, meta.hasAlpha], [3, false]);
 });
 
 test('a size Google Play refuses is refused before anything is built', async () => {
