@@ -207,6 +207,18 @@ describe("a host's file", () => {
       false,
       'no app',
     ],
+    [
+      'lists the app, served as text',
+      { ...file(listed), contentType: 'text/plain; charset=utf-8' },
+      false,
+      'served as text/plain, where Android takes application/json only',
+    ],
+    [
+      'lists the app, as JSON with a charset',
+      { ...file(listed), contentType: 'application/json; charset=utf-8' },
+      true,
+      'com.example.shop with',
+    ],
     ['is missing', file('<h1>Not found</h1>', 404), false, 'HTTP 404'],
     ['is no JSON', file('<html>'), false, 'not JSON'],
     [
