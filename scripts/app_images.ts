@@ -27,7 +27,7 @@ export async function readPicture(data: Buffer, contentType = ''): Promise<Pictu
   try {
     return await decodePicture(data, contentType);
   } catch (error) {
-    const what = contentType ? `a ${contentType} answer` : 'an answer';
+    const what = contentType ? `an answer of type ${contentType}` : 'an answer';
     throw new Error(`${what} that reads as no image (${(error as Error).message})`);
   }
 }
