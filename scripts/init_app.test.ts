@@ -235,15 +235,13 @@ describe('npm run init', () => {
   it('starts a site with nothing from the starter table and the template images, naming all it lacks', async () => {
     const site = await serveSite('127.0.0.2', { '/': { type: 'text/html', body: '<p>hi</p>' } });
     const folder = tempFolder();
-    const run = await init([site, folder, '--yes']);
+    const run = await init([site, folder, '--yes', '--name', 'Plain']);
     expect(run).toMatchObject({ status: 0 });
-    for (const lack of [
-      'a name',
-      'a theme colour',
-      'a background colour',
-      'a web app manifest',
-      'an icon',
-    ]) {
+    // The builder's name stands in for the one the site lacks.
+    expect(run.out).toContain(
+      'app_bar_default_title, drawer_nav_header_title, app.json expo.name: Plain  (--name)',
+    );
+    for (const lack of ['a theme colour', 'a background colour', 'a web app manifest', 'an icon']) {
       expect(run.out).toContain(lack);
     }
     expect(run.out).toContain('/favicon.ico');

@@ -198,6 +198,7 @@ async function main(args: string[]): Promise<void> {
     pageUrl: page.url,
     page: facts,
     manifest,
+    givenName: options.name,
   });
 
   // Icons: the manifest's and the page's; a page that names none still has /favicon.ico.
@@ -230,8 +231,7 @@ async function main(args: string[]): Promise<void> {
   proposal.missing.push(...icon.missing);
   if (icon.splashLogo) proposal.table.enable_splash_logo = '1';
 
-  const name = options.name ?? proposal.name;
-  const nameFrom = options.name ? '--name' : proposal.nameFrom;
+  const { name, nameFrom } = proposal;
   proposal.taken.push({ key: 'app.json expo.name', value: name, from: nameFrom });
 
   const findings = reviewSettings(proposal.table);
