@@ -84,6 +84,12 @@ export const OUTPUTS: Output[] = [
         doc: "Put first into each page the preview serves into a frame: hands the document to the app's view.",
       },
       {
+        name: 'SITE_WORKER_PRELUDE',
+        source: 'site_worker_prelude.ts',
+        kind: 'function',
+        doc: "(config): put before a site's service worker: the first script in the pages it answers.",
+      },
+      {
         name: 'LIVE_RELOAD',
         source: 'live_reload.ts',
         kind: 'function',
@@ -106,7 +112,7 @@ export const OUTPUTS: Output[] = [
         name: 'TOUCH_AT_TOP_SCRIPT',
         source: 'touch_at_top.ts',
         kind: 'function',
-        doc: '(x, y): whether a touch at these physical pixels is on a page at its top.',
+        doc: '(x, y): whether a touch at these physical pixels is on a page at its top ("top", "scrolled", "refused").',
       },
     ],
   },

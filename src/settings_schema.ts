@@ -173,7 +173,7 @@ export const FORMS: Record<SettingForm, FormDescription> = {
     name: 'Colour',
     writtenAs: '"#RRGGBB", "#RGB" or "#RRGGBBAA" (alpha last), hexadecimal digits in either case',
     readAs:
-      'every "#" is dropped; another digit count than 3, 6 or 8 is read as a plain number, alpha first, so a short one draws fully transparent; a text that is no hexadecimal number is refused',
+      'every "#" is dropped, then 3, 6 or 8 hexadecimal digits are read as a colour; the check refuses any other text (another digit count would be read as a plain number, alpha first, so a short one would draw nothing)',
     expected: 'a colour such as "#RRGGBB", "#RGB" or "#RRGGBBAA"',
   },
   list: {

@@ -8,7 +8,7 @@ import type {
 import type { PlatformServices } from '../platform';
 import { ignoreFailure, ignoredFailure } from '../platform/log';
 import type { Settings } from '../settings';
-import { TEXT_SELECTION_STATEMENTS } from '../generated/page_scripts';
+import { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
 import type { PageLoadEffect, PageLoadEvent, PageLoadStore } from './page_load';
 
 export { ERROR_CANCELLED, ERROR_POLICY_INTERRUPTED } from './page_load';
@@ -40,35 +40,7 @@ export interface PageLifecyclePort {
 
 const IDENTITY_HOOK_INTERVAL_MS = 10_000;
 
-const INDENT = ' '.repeat(34);
-const TAIL = ' '.repeat(30);
-
-/** The app's injected scripts are laid out alike: each line indented, then a tail of spaces. */
-function injectedScript(lines: string[]): string {
-  return [...lines.map((line) => INDENT + line), TAIL].join('\n');
-}
-
-export const TEXT_SELECTION_SCRIPT = injectedScript(TEXT_SELECTION_STATEMENTS.split('\n'));
-
-/**
- * The CSS goes in as a string literal, so that a backtick, `${` or backslash in it stays CSS
- * text instead of ending the quote and running as script. The style sheet text is the value
- * with one space on either side.
- */
-export function customCssScript(css: string): string {
-  return injectedScript([
-    "var styleElement = document.createElement('style');",
-    `var customCssCode = ${JSON.stringify(` ${css} `)};`,
-    "styleElement.type = 'text/css';",
-    'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'document.head.appendChild(styleElement);',
-  ]);
-}
-
-/** The builder's own script, run as written. */
-export function customJsScript(js: string): string {
-  return injectedScript([js]);
-}
+export { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT };
 
 /** Carries out a step's effects in their order; a rebuild, when asked for, comes last. */
 export function carryOut(

@@ -57,8 +57,11 @@ export async function onCreateWindow(
 ): Promise<boolean> {
   if (state.settings.allow_opening_popup_window !== '1') return false;
   const urlText = action.request.url ?? 'null';
+  // A blank window no tap opened is what an advertisement's frame opens to fill in later; the
+  // engine cannot always tell which frame opened it, so none is shown.
+  if (urlText === 'null' && !action.hasGesture) return false;
   if (shouldLoadURLinPopup(state, urlText)) {
-    void showPopup(state, action.windowId);
+    void showPopup(state, action.windowId, action.hasGesture);
     return true;
   }
   // A script that opens a window without a tap starts nothing outside the app.
@@ -67,8 +70,16 @@ export async function onCreateWindow(
   return false;
 }
 
-/** Opens the popup dialog; completes when it has been closed. */
-export function showPopup(state: PopupsPort, windowId: number): Promise<void> {
+/**
+ * Opens the popup dialog; completes when it has been closed. A window opened without a tap
+ * launches nothing until a navigation of its own carries the user's gesture (the engine counts a
+ * touch on the popup).
+ */
+export function showPopup(
+  state: PopupsPort,
+  windowId: number,
+  openedWithGesture = true,
+): Promise<void> {
   // The view exists only once the dialog has been drawn, so close is known when the page closes.
   let closeDialog: (() => void) | undefined;
   let popupView: WebViewController | undefined;
@@ -76,7 +87,8 @@ export function showPopup(state: PopupsPort, windowId: number): Promise<void> {
     windowId,
     options: state.webViewOptions as WebViewOptions,
     handlers: {
-      shouldOverrideUrlLoading: (c, a: NavigationQuestion) => popupNavigationPolicy(state, c, a),
+      shouldOverrideUrlLoading: (c, a: NavigationQuestion) =>
+        popupNavigationPolicy(state, c, a, openedWithGesture),
       // The page closed its own window: close the dialog that shows it.
       onCloseWindow: () => closeDialog?.(),
       onFullScreenChange: (c, fullScreen) => {
@@ -105,9 +117,12 @@ async function popupNavigationPolicy(
   state: PopupsPort,
   controller: WebViewController,
   question: NavigationQuestion,
+  openedWithGesture: boolean,
 ): Promise<NavigationPolicy> {
   const urlText = question.request.url ?? 'null';
   if (shouldLoadURLinPopup(state, urlText)) return 'allow';
+  // Its opener setting its address (w.location = 'market:…') is not the user asking.
+  if (!openedWithGesture && !question.hasGesture) return 'cancel';
   // As in the main view: a frame inside the page starts another app only from a tap.
   if (!mayActForUser(question) && destinationOf(state.inAppRule, urlText) === 'other-app') {
     return 'cancel';

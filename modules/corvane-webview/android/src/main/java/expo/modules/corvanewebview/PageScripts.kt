@@ -64,24 +64,42 @@ internal const val PAGE_BRIDGE_SCRIPT: String = """"use strict";
 })();
 """
 
-/** (x, y): whether a touch at these physical pixels is on a page at its top. */
+/** (x, y): whether a touch at these physical pixels is on a page at its top ("top", "scrolled", "refused"). */
 internal const val TOUCH_AT_TOP_SCRIPT: String = """(function () {
 'use strict';
 var pageScriptValue;
 (() => {
+  // page_scripts/vertical_drags.ts
+  function keepsDrags(element) {
+    var _a;
+    const style = ((_a = element.ownerDocument.defaultView) != null ? _a : window).getComputedStyle(element);
+    const touch = style.touchAction || "auto";
+    const pans = touch === "auto" || touch === "manipulation" || /pan-(y|up|down)/.test(touch);
+    const overscroll = style.overscrollBehaviorY;
+    return !pans || overscroll === "contain" || overscroll === "none";
+  }
+  function pageKeepsVerticalDrags(target, doc) {
+    for (let node = target; node; node = node.parentElement) {
+      if (keepsDrags(node)) return true;
+    }
+    const root = doc.scrollingElement;
+    return root !== null && keepsDrags(root);
+  }
+
   // page_scripts/touch_at_top.ts
   function touchAtTop(x, y) {
     const vv = window.visualViewport;
     const scale = (window.devicePixelRatio || 1) * (vv ? vv.scale : 1);
-    let node = document.elementFromPoint(
+    const target = document.elementFromPoint(
       x / scale + (vv ? vv.offsetLeft : 0),
       y / scale + (vv ? vv.offsetTop : 0)
     );
-    for (; node && node !== document.documentElement; node = node.parentElement) {
-      if (node.tagName === "IFRAME" || node.scrollTop > 0) return false;
+    if (pageKeepsVerticalDrags(target, document)) return "refused";
+    for (let node = target; node && node !== document.documentElement; node = node.parentElement) {
+      if (node.tagName === "IFRAME" || node.scrollTop > 0) return "scrolled";
     }
     const root = document.scrollingElement || document.documentElement;
-    return !(root && root.scrollTop > 0) && !(window.scrollY > 0);
+    return root && root.scrollTop > 0 || window.scrollY > 0 ? "scrolled" : "top";
   }
 
   // <stdin>
