@@ -1,9 +1,9 @@
 // The compiled-in settings table and the readers of its value forms.
 import bundledSettings from '../settings.json';
 import { colorToCss, FormatError, getColorInt } from './functions';
-import { SETTING_KEYS, type SettingKey } from './settings_schema';
+import { SETTING_KEYS, type SettingKey } from './setting_keys';
 
-export type { SettingKey } from './settings_schema';
+export type { SettingKey } from './setting_keys';
 
 /** The read-only settings table: every key of the table mapped to its text. */
 export type Settings = Readonly<Record<SettingKey, string>>;
