@@ -9,12 +9,7 @@ import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
 import { checkForDeeplink, startLinkUrl, startPageOf } from './home_screen/deep_links';
-import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
-import {
-  onReceivedHttpAuthRequest,
-  onReceivedServerTrustAuthRequest,
-} from './home_screen/http_auth';
-import { ErrorScreen, HomeFrame, LoaderOverlay, bannerSlot } from './home_screen/layout';
+import { HomeFrame, LoaderOverlay, bannerSlot } from './home_screen/layout';
 import { bottomNavView, drawerNavView, DrawerController } from './home_screen/menus';
 import { shouldOverrideUrlLoading } from './home_screen/navigation_policy';
 import {
@@ -36,6 +31,14 @@ import {
 } from './home_screen/visibility_rules';
 import { buildPullToRefreshController, buildWebViewOptions } from './home_screen/web_view_options';
 import { extractDomain } from './functions';
+import {
+  blobToBase64Handler,
+  ErrorScreen,
+  fetchLaterParts,
+  onDownloadStart,
+  onReceivedHttpAuthRequest,
+  onReceivedServerTrustAuthRequest,
+} from './later/views';
 import { buildInAppRule, type InAppRule } from './in_app_rule';
 import type { PlatformServices } from './platform';
 import type {
@@ -308,8 +311,15 @@ export class HomeScreenState extends ScreenState {
       handlers: {
         onWebViewCreated: (c) => this.onWebViewCreated(c),
         onLoadStart: (c, u) => onLoadStart(this, c, u),
-        onLoadStop: (c, u) => onLoadStop(this, c, u),
-        onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
+        onLoadStop: (c, u) => {
+          // What the first screen does not draw comes once the first page is there.
+          fetchLaterParts();
+          return onLoadStop(this, c, u);
+        },
+        onLoadError: (c, u, code, message) => {
+          fetchLaterParts();
+          return onLoadError(this, c, u, code, message);
+        },
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
         shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),

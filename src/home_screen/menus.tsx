@@ -2,18 +2,18 @@
 // address in the main web view or runs an app command.
 import { Asset } from 'expo-asset';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeScreenState } from '../home_screen';
+import { Drawer, DrawerScrollView } from '../later/views';
 import { destinationOf } from '../in_app_rule';
 import { readColor, readNumber, splitList, type Settings } from '../settings';
 import { BottomBar } from '../ui/bottom_bar';
-import { Drawer } from '../ui/drawer';
 import { decodeIcon, Icon } from '../ui/icon';
 import { openOutside } from './navigation_policy';
 
-export { DrawerController } from '../ui/drawer';
+export { DrawerController } from '../ui/drawer_controller';
 
 const DRAWER_LOGO = require('../../assets/logo_drawer_nav.png');
 export const DEFAULT_DRAWER_LOGO_WIDTH = 120;
@@ -87,7 +87,7 @@ export function drawerNavView(state: HomeScreenState): ReactNode {
   };
   return (
     <Drawer controller={state.drawer} backgroundColor={readColor(s.drawer_nav_bg_color)}>
-      <ScrollView contentContainerStyle={styles.list} testID="drawer-list">
+      <DrawerScrollView contentContainerStyle={styles.list} testID="drawer-list">
         <DrawerHeader settings={s} />
         {items.map((item, index) => (
           <Pressable
@@ -110,7 +110,7 @@ export function drawerNavView(state: HomeScreenState): ReactNode {
             </Text>
           </Pressable>
         ))}
-      </ScrollView>
+      </DrawerScrollView>
     </Drawer>
   );
 }
