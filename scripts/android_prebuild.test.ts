@@ -310,7 +310,7 @@ test('the main activity takes the app scheme and the verified site links', () =>
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = activity['intent-filter'] ?? [];
   const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
-  expect(schemes).toContain('corvane');
+  expect(schemes).toContain(JSON.parse(read('app.json')).expo.scheme);
   const verified = filters.filter((f) => f.$?.['android:autoVerify'] === 'true');
   expect(verified).toHaveLength(1);
   const data = (verified[0]?.data ?? []).map((d) => d.$);

@@ -14,6 +14,7 @@ import {
 } from './settings_check';
 
 const ROOT = path.resolve(__dirname, '..');
+const FIXTURE = 'src/testing/fixture_settings.json';
 
 function tableWith(changes: Record<string, unknown>, without: string[] = []) {
   const table: Record<string, unknown> = { ...bundled, ...changes };
@@ -248,9 +249,9 @@ test('the command prints each finding with file, severity and key, and exits by 
   );
   const broken = write('broken.json', '{ "app_url": ');
 
-  const lenient = runCheck('settings.json', warned);
+  const lenient = runCheck(FIXTURE, warned);
   expect(lenient.status).toBe(0);
-  expect(lenient.stdout).toContain('settings.json: ok');
+  expect(lenient.stdout).toContain(`${FIXTURE}: ok`);
   expect(lenient.stderr).toContain(`${warned}: warning: module_status_app_bar: "yes" reads as off`);
   expect(lenient.stderr).toContain(`${warned}: 0 errors, 1 warning`);
 
