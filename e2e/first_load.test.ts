@@ -2,13 +2,13 @@
 // draw (the drawer's view) have not been fetched: a menu tap or a swipe from the edge then still
 // opens the drawer, and a window the page opens still shows in its dialog.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { BUNDLE_RAN_MARK } from '../scripts/app_page';
 import { phonePage } from './browser';
-import { fileFixtures } from './harness';
+import { fileFixtures, type RunningApp } from './harness';
 
 const fixtures = fileFixtures();
 
@@ -21,7 +21,7 @@ async function openWhileLoading(appUrl: string) {
     await released;
     await route.continue();
   });
-  await page.goto(appUrl);
+  await page.goto(appUrl, { waitUntil: 'commit' });
   await page.waitForFunction(
     (mark) => performance.getEntriesByName(mark).length > 0,
     BUNDLE_RAN_MARK,
@@ -54,8 +54,12 @@ async function drawerOpen(page: Page): Promise<void> {
 }
 
 describe("during the first page's load", () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await fixtures.startApp({ module_status_splash: '0' });
+  });
+
   test('a tap on the menu button opens the drawer, its view fetched then', async () => {
-    const app = await fixtures.startApp({ module_status_splash: '0' });
     const { page, release } = await openWhileLoading(app.appUrl);
     assert.equal(await fetched(page, 'drawer_view'), false, 'the drawer was in the first chunk');
     await page.getByTestId('app-bar-menu').click();
@@ -68,7 +72,6 @@ describe("during the first page's load", () => {
   });
 
   test('a swipe from the leading edge opens the drawer', async () => {
-    const app = await fixtures.startApp({ module_status_splash: '0' });
     const { page, release } = await openWhileLoading(app.appUrl);
     assert.equal(await fetched(page, 'drawer_view'), false, 'the drawer was in the first chunk');
     await page.getByTestId('drawer-edge').waitFor();
@@ -83,7 +86,6 @@ describe("during the first page's load", () => {
   });
 
   test("the page's window.open shows the popup dialog with the window's page", async () => {
-    const app = await fixtures.startApp({ module_status_splash: '0' });
     const { page, release } = await openWhileLoading(app.appUrl);
     await page.evaluate(() => {
       document.querySelector('iframe')?.contentWindow?.open('/about.html', '_blank');
