@@ -4,6 +4,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/modules/**/*.test.ts?(x)',
+    '<rootDir>/eslint/**/*.test.js',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/build/', '<rootDir>/dist/'],
   // A cold transform cache on a busy machine makes the first render of the home screen slow; a

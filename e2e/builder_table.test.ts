@@ -1,5 +1,6 @@
 // A builder's own app: another site, other colours, other menus and modules off, written over the
-// template's settings.json and app.json in a copy of the checkout, where npm test must stay green.
+// template's settings.json and app.json in a copy of the checkout, where npm test must stay green
+// and the Android bundle must build.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -109,4 +110,9 @@ test('npm test passes on a builder table and app.json of its own', { timeout: 20
   assert.equal(tested.status, 0, tested.output.slice(-20_000));
   assert.match(tested.output, /settings\.json: ok/);
   assert.doesNotMatch(tested.output, /Tests:.*failed/);
+  // And the Android bundle builds from it, icon font of its menus included.
+  const exported = run('npm', ['run', 'export:android']);
+  assert.equal(exported.status, 0, exported.output.slice(-20_000));
+  assert.match(exported.output, /icon font of settings\.json: (written|current)/);
+  assert.ok(existsSync(path.join(copy, 'assets', 'fonts', 'MaterialIconsOutlined.otf')));
 });

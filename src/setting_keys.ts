@@ -44,6 +44,7 @@ export const SETTING_FORMS = {
   bottom_nav_item_icons: 'icon_list',
   bottom_nav_item_actions: 'list',
   bottom_nav_appearance: 'choice',
+  bottom_nav_active_item: 'choice',
   bottom_nav_appearance_urls: 'list',
   module_status_app_bar: 'flag',
   app_bar_bg_color: 'colour',

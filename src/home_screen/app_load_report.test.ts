@@ -165,8 +165,17 @@ test.each([
       return { status: 200, body: '{}' };
     },
   };
-  await loadRestApi(state);
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  let debugged: string;
+  try {
+    await loadRestApi(state);
+  } finally {
+    debugged = debug.mock.calls.flat().join('\n');
+    debug.mockRestore();
+  }
   expect(got).toHaveLength(sent ? 1 : 0);
+  // The developer learns why nothing went out; the user never does.
+  expect(debugged).toMatch(sent ? /^$/ : /^app-load report not sent: /);
   if (sent) expect(got[0].startsWith(`${address.replace(/\/$/, '')}/api/app_load.php?`)).toBe(true);
   // A report that is never sent leaves nothing behind and waits for nothing.
   if (!sent) expect({ values: values.size, delays }).toEqual({ values: 0, delays: [] });

@@ -1,8 +1,16 @@
 // Reports the app's start and the device's push token to the builder service, at most once every
 // two days. Errors end the report silently: the caller starts it without waiting.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
 import { debugLog } from '../platform/log';
 import { NOT_SENT_BECAUSE, reportService } from '../report_service';
+import type { Settings } from '../settings';
+
+/** What the report reads. */
+export interface AppLoadReportPort {
+  readonly settings: Settings;
+  readonly services: Pick<PlatformServices, 'clock' | 'preferences' | 'http' | 'builderServiceUrl'>;
+  readonly latestToken: string;
+}
 
 export const REPORT_DELAY_MS = 10_000;
 export const REPORT_INTERVAL_MS = 172_800_000;
@@ -15,7 +23,7 @@ export function reportAddress(base: string, key: string, latest: string, old: st
   return `${base.replace(/\/+$/, '')}${REPORT_PATH}?key=${q(key)}&latest_token=${q(latest)}&old_token=${q(old)}`;
 }
 
-export async function loadRestApi(state: HomeScreenState): Promise<void> {
+export async function loadRestApi(state: AppLoadReportPort): Promise<void> {
   const { clock, preferences, http, builderServiceUrl } = state.services;
   const service = reportService(builderServiceUrl);
   if (!service.send) {

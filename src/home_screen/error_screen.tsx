@@ -1,6 +1,15 @@
 // The error screen shown over the web view after a failed load: drawn by no first screen, so it
 // is fetched apart from the first chunk on the web.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { readAccentColor, readColor, type Settings } from '../settings';
 import { MIN_TOUCH_TARGET } from '../ui/text_button';
@@ -15,6 +24,14 @@ export function ErrorScreen({
   settings: Settings;
   onTryAgain: () => void;
 }) {
+  const message = settings.error_message;
+  // Screen readers hear the message as the screen comes up: a live region for the browser, an
+  // announcement on the phone (Android reads a live region only when it changes).
+  useEffect(() => {
+    if (Platform.OS !== 'web' && message !== '') {
+      AccessibilityInfo.announceForAccessibility(message);
+    }
+  }, [message]);
   return (
     <View
       style={[
@@ -22,6 +39,9 @@ export function ErrorScreen({
         styles.centred,
         { backgroundColor: readColor(settings.error_screen_bg_color) },
       ]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      aria-live="assertive"
       testID="error-screen"
     >
       <Image

@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { ErrorScreen } from '../later/views';
 import { readColor, type Settings } from '../settings';
 import type { DrawerController } from '../ui/drawer_controller';
 import { DrawerEdgeSwipe } from '../ui/drawer_edge';
+import { useStore } from '../ui/store';
+import type { PageLoadStore } from './page_load';
 
 /**
  * App bar on top, bottom bar below, the body between them (it never runs behind either), and the
@@ -55,6 +58,30 @@ export function HomeFrame({
 // A browser resizes the page for its keyboard itself.
 const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
+/** The loader and the error screen over the web view, as the page-load state has them. */
+export function PageLoadLayers({
+  settings,
+  store,
+  onTryAgain,
+}: {
+  settings: Settings;
+  store: PageLoadStore;
+  onTryAgain: () => void;
+}) {
+  const covering = useStore(store, (s) => s.snapshot.loader === 'covering');
+  const errorShown = useStore(store, (s) => s.snapshot.errorShown);
+  // The error screen lies above the loader when both are shown.
+  return (
+    <>
+      {covering && <LoaderOverlay settings={settings} />}
+      {errorShown && <ErrorScreen settings={settings} onTryAgain={onTryAgain} />}
+    </>
+  );
+}
+
+/** The loader's name for screen readers; no key sets a text for it. */
+export const LOADER_LABEL = 'Loading';
+
 /** Covers the web view until the page has loaded far enough. */
 export function LoaderOverlay({ settings }: { settings: Settings }) {
   return (
@@ -66,7 +93,13 @@ export function LoaderOverlay({ settings }: { settings: Settings }) {
       ]}
       testID="loader-overlay"
     >
-      <ActivityIndicator size="large" color={readColor(settings.circle_loader_color)} />
+      <ActivityIndicator
+        size="large"
+        color={readColor(settings.circle_loader_color)}
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADER_LABEL}
+        aria-busy
+      />
     </View>
   );
 }

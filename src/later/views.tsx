@@ -2,7 +2,6 @@
 // draws the real view once its part is there, and asks for the part as soon as it is needed.
 import { useEffect, type ComponentProps } from 'react';
 
-import type { HomeScreenState } from '../home_screen';
 import { ignoredFailure } from '../platform/log';
 import type { DrawerController } from '../ui/drawer_controller';
 import type {
@@ -18,6 +17,13 @@ import { dialogsPart, downloadsPart, drawerViewPart, errorScreenPart } from './p
 
 type DrawerModule = NonNullable<(typeof drawerViewPart)['current']>;
 type ErrorScreenModule = NonNullable<(typeof errorScreenPart)['current']>;
+type DialogsModule = NonNullable<(typeof dialogsPart)['current']>;
+type DownloadsModule = NonNullable<(typeof downloadsPart)['current']>;
+/** What each handler reads of the screen, as its own module says. */
+type HttpAuthState = Parameters<DialogsModule['onReceivedHttpAuthRequest']>[0];
+type ServerTrustState = Parameters<DialogsModule['onReceivedServerTrustAuthRequest']>[0];
+type DownloadState = Parameters<DownloadsModule['onDownloadStart']>[0];
+type BlobState = Parameters<DownloadsModule['blobToBase64Handler']>[0];
 
 /** How long a part that failed to arrive (a dropped connection) waits before it is asked again. */
 const RETRY_MS = 2000;
@@ -81,7 +87,7 @@ function withPart<T, R>(part: Later<T>, work: (module: T) => R): R | Promise<Awa
 }
 
 export function onReceivedHttpAuthRequest(
-  state: HomeScreenState,
+  state: HttpAuthState,
   controller: WebViewController,
   challenge: HttpAuthChallenge,
 ): Promise<HttpAuthAnswer> {
@@ -89,7 +95,7 @@ export function onReceivedHttpAuthRequest(
 }
 
 export function onReceivedServerTrustAuthRequest(
-  state: HomeScreenState,
+  state: ServerTrustState,
   controller: WebViewController,
   challenge: ServerTrustChallenge,
 ): Promise<ServerTrustAnswer> {
@@ -99,7 +105,7 @@ export function onReceivedServerTrustAuthRequest(
 }
 
 export function onDownloadStart(
-  state: HomeScreenState,
+  state: DownloadState,
   controller: WebViewController,
   request: DownloadRequest,
 ): Promise<void> {
@@ -107,7 +113,7 @@ export function onDownloadStart(
 }
 
 export function blobToBase64Handler(
-  state: HomeScreenState,
+  state: BlobState,
   controller: WebViewController,
   values: unknown[],
 ): unknown {

@@ -53,7 +53,7 @@ describe('a drawer whose view is still on its way', () => {
   });
 
   test.each<[string, number, number, boolean]>([
-    ['past half a drawer', 160, 0, true],
+    ['past half a drawer', 190, 0, true],
     ['short of it', 60, 0, false],
     ['short of it but flung', 60, 1, true],
     ['past it but flung back', 200, -1, false],
@@ -85,10 +85,10 @@ describe('a drawer whose view is still on its way', () => {
 });
 
 test.each<[number, number, number, boolean]>([
-  [152, 0, 1, true],
-  [151, 0, 1, false],
-  [-152, 0, -1, true],
-  [152, 0, -1, false],
+  [180, 0, 1, true],
+  [179, 0, 1, false],
+  [-180, 0, -1, true],
+  [180, 0, -1, false],
   [20, -0.5, -1, true],
   [20, 0.5, -1, false],
 ])('a swipe of %d px at %d px/ms with sign %d opens an early drawer: %s', (dx, vx, sign, opens) => {

@@ -22,8 +22,8 @@ export const EDGE_STRIP_ID = 'corvane-drawer-edge';
 /** Swipes are measured on the screen, where the leading edge is the right one in RTL. */
 export const direction = () => (I18nManager.isRTL ? -1 : 1);
 
-/** How far a swipe made before the drawer is there must go to open it: half a drawer's width. */
-export const EARLY_SWIPE_OPENS_AT = 152;
+/** How far a swipe made before the drawer is there must go to open it: half a (Material 3) drawer. */
+export const EARLY_SWIPE_OPENS_AT = 180;
 /** A release faster than this (pixels per ms, towards the middle) opens it whatever the distance. */
 export const FLING_SPEED = 0.3;
 
