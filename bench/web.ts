@@ -314,7 +314,11 @@ export async function benchStart(browser: Browser): Promise<Figure[]> {
   try {
     const url = app.site(REAL_SITE_START);
     const figures: Figure[] = [];
-    for (const link of ['loopback', 'slow link', 'slow site'] as const) {
+    // BENCH_START_LINKS="slow link,slow site" takes some of them again.
+    const links = (['loopback', 'slow link', 'slow site'] as const).filter(
+      (l) => !process.env.BENCH_START_LINKS || process.env.BENCH_START_LINKS.split(',').includes(l),
+    );
+    for (const link of links) {
       for (const cached of [false, true]) {
         figures.push(...(await startFigures(browser, app, url, link, cached)));
       }
