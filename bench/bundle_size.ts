@@ -1,6 +1,7 @@
 // The Android export of this app (every file: the Hermes bundle and the assets) against that of
 // a plain Expo app of the same SDK that shows a page in react-native-webview, both exported in
-// this run. The plain app is Expo's blank template with react-native-webview added at the version
+// this run with tree shaking, as this app's own exports are (.env); and the web build's first
+// chunk (every script its page loads before the first screen runs), brotli-compressed as served. The plain app is Expo's blank template with react-native-webview added at the version
 // the SDK names; it is installed once into a folder under the OS temp dir and kept there between
 // runs, and never touches this repository's node_modules.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -16,13 +17,23 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_SETTINGS, buildWeb, pointSettingsAt, readTable } from '../scripts/web_build';
 import { printFigure, spread, type Figure } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
-const TARGET = 1.1;
+const TARGET = 1.22;
+const FIRST_CHUNK_TARGET = 135_000;
 
-const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const EXPO_ENV = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Both sides shaken alike: the plain app has no .env of its own.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 function run(command: string, args: string[], cwd: string, env = process.env): void {
   const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -112,9 +123,9 @@ interface Export {
 }
 
 /** Exports an app for Android into a fresh folder and measures the Hermes bundle. */
-function exportAndroid(appDir: string, outDir: string): Export {
+function exportAndroid(appDir: string, outDir: string, env: NodeJS.ProcessEnv = EXPO_ENV): Export {
   rmSync(outDir, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], appDir, EXPO_ENV);
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], appDir, env);
   const files = filesUnder(outDir);
   const bundles = files.filter((f) => f.endsWith('.hbc'));
   if (bundles.length !== 1) {
@@ -129,26 +140,70 @@ function exportAndroid(appDir: string, outDir: string): Export {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The scripts the app's page adds, in order: their paths under the app, as the page names them. */
+export function pageScripts(page: string): string[] {
+  return [...page.matchAll(/location\.origin\+"(\/app\/[^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/** The brotli bytes the web build's page loads before it runs, and those of its later chunks. */
+async function firstChunk(): Promise<Figure[]> {
+  const table = pointSettingsAt(readTable(DEMO_SETTINGS), 'http://127.0.0.1:8080');
+  const { dir } = await buildWeb(table);
+  const brotliBytes = (appPath: string) =>
+    statSync(path.join(dir, appPath.replace(/^\/app\//, '') + '.br')).size;
+  const first = pageScripts(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  if (first.length === 0) throw new Error(`No scripts found in ${dir}/index.html`);
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const later = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/app/_expo/static/js/web/${name}`)
+    .filter((name) => !first.includes(name));
+  const firstBytes = first.reduce((sum, f) => sum + brotliBytes(f), 0);
+  const laterBytes = later.reduce((sum, f) => sum + brotliBytes(f), 0);
+  return [
+    {
+      name: "web build's first chunk, brotli (the scripts its page loads to draw the first screen)",
+      value: spread([firstBytes / 1000]),
+      target: `<= ${FIRST_CHUNK_TARGET / 1000} kB`,
+      met: firstBytes <= FIRST_CHUNK_TARGET,
+      detail:
+        `${first.length} scripts, ${kb(firstBytes)}; later chunks (fetched after the first page): ` +
+        `${later.length}, ${kb(laterBytes)} (demo table)`,
+    },
+  ];
+}
 
 export async function benchBundleSize(): Promise<Figure[]> {
   const plain = webViewApp();
-  const out = path.join(os.tmpdir(), 'corvane-bench', 'export');
+  // A folder of this run's own: other checkouts may measure at the same time.
+  const out = path.join(os.tmpdir(), 'corvane-bench', `export-${process.pid}`);
   const baseline = exportAndroid(plain, path.join(out, 'webview'));
+  const unshaken = exportAndroid(plain, path.join(out, 'webview-unshaken'), {
+    ...EXPO_ENV,
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+    EXPO_UNSTABLE_TREE_SHAKING: '0',
+  });
   // The same script as `npm run export:android`: the icon font of settings.json first.
   run('npx', ['tsx', 'scripts/build_icon_font.ts'], ROOT);
   const ours = exportAndroid(ROOT, path.join(out, 'corvane'));
+  rmSync(out, { recursive: true, force: true });
   const all = ours.totalBytes / baseline.totalBytes;
   const bundle = ours.bundleBytes / baseline.bundleBytes;
   // An export is deterministic, so one build per side gives the figure; min = median = max.
   return [
+    ...(await firstChunk()),
     {
-      name: 'Android export, all files / a plain Expo app with react-native-webview',
+      name: 'Android export, all files / a plain Expo app with react-native-webview, both tree-shaken',
       value: spread([all]),
       target: `<= ${TARGET.toFixed(2)}`,
       met: all <= TARGET,
       detail:
         `${kib(ours.totalBytes)} in ${ours.files} files vs ${kib(baseline.totalBytes)} in ` +
-        `${baseline.files} (settings.json's table; react-native-webview ${sdkWebViewVersion()})`,
+        `${baseline.files} (settings.json's table; react-native-webview ${sdkWebViewVersion()}); ` +
+        `${(ours.totalBytes / unshaken.totalBytes).toFixed(3)}x the plain app exported without ` +
+        `tree shaking (${kib(unshaken.totalBytes)})`,
     },
     {
       name: 'the Hermes bundle alone / the same',

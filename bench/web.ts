@@ -4,6 +4,8 @@
 //   contentful paint, against the same page opened directly, on loopback and on an emulated slow
 //   mobile link, cold (a fresh browser context) and with the app's files cached (a context that
 //   has opened it twice: the installed app's case); with the bytes and requests each start costs;
+//   and with only the site's answers on the slow link while the app's own files come at once, as
+//   in the preview (the app from 127.0.0.1) and on the phone (the app from its APK);
 // - the JavaScript heap after many page loads, and after many popups opened and closed, each
 //   against the heap after the first one.
 import './ports';
@@ -35,7 +37,11 @@ const SLOW_LINK = {
   uploadThroughput: 750_000 / 8,
 };
 
-type Link = 'loopback' | 'slow link';
+/**
+ * 'slow link': every answer on it, the app's files too; 'slow site': the site's answers on it and
+ * the app's own (under /app/) as on loopback.
+ */
+type Link = 'loopback' | 'slow link' | 'slow site';
 
 /** What a start cost, in milliseconds from the navigation's start on the opened page's clock. */
 interface Start {
@@ -74,11 +80,37 @@ async function watchTraffic(cdp: CDPSession) {
   });
 }
 
-async function openOn(context: BrowserContext, link: Link) {
+/** The app's own files: `origin`/app/ and everything under it. */
+function appFilesPattern(origin: string): string {
+  // A URL pattern: the port's colon is literal, not a group's name.
+  return `${origin.replace(/:(\d+)$/, '\\:$1')}/app/*`;
+}
+
+/** `appOrigin`: whose /app/ files stay off the slow link ('slow site'); none for a direct load. */
+async function openOn(context: BrowserContext, link: Link, appOrigin?: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const traffic = await watchTraffic(cdp);
-  if (link === 'slow link') await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  if (link === 'slow link' || (link === 'slow site' && appOrigin === undefined)) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  } else if (link === 'slow site' && appOrigin !== undefined) {
+    const { offline: _offline, ...slow } = SLOW_LINK;
+    // The first rule that matches a request applies; the empty pattern matches every request.
+    await cdp.send(
+      'Network.emulateNetworkConditionsByRule' as 'Network.emulateNetworkConditions',
+      {
+        matchedNetworkConditions: [
+          {
+            urlPattern: appFilesPattern(appOrigin),
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          },
+          { urlPattern: '', ...slow },
+        ],
+      } as never,
+    );
+  }
   return { page, traffic };
 }
 
@@ -154,7 +186,7 @@ async function appStart(
   url: string,
   warmUp = false,
 ): Promise<Start> {
-  const { page, traffic } = await openOn(context, link);
+  const { page, traffic } = await openOn(context, link, new URL(app.appUrl).origin);
   try {
     await page.goto(app.appUrl, { waitUntil: 'commit', timeout: START_TIMEOUT });
     const marks: [string, string] = [BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK];
@@ -213,8 +245,18 @@ async function startFigures(
     inApp.push(await startIn(browser, cached, (c, w) => appStart(c, link, app, url, w)));
     direct.push(await startIn(browser, cached, (c) => directStart(c, link, url)));
   }
-  const when = `${link}, ${cached ? "the app's files cached" : 'cold'}`;
-  const target = link === 'slow link' ? (cached ? 1.1 : 1.6) : cached ? 1.25 : undefined;
+  const where = link === 'slow site' ? "the site on the slow link, the app's files local" : link;
+  const when = `${where}, ${cached ? "the app's files cached" : 'cold'}`;
+  const target =
+    link === 'slow site'
+      ? 1.1
+      : link === 'slow link'
+        ? cached
+          ? 1.1
+          : 1.6
+        : cached
+          ? 1.25
+          : undefined;
   const pick = (starts: Start[], key: keyof Start) => starts.map((s) => s[key] as number);
   const figure = (
     what: 'load' | 'paint' | 'appPaint',
@@ -272,7 +314,11 @@ export async function benchStart(browser: Browser): Promise<Figure[]> {
   try {
     const url = app.site(REAL_SITE_START);
     const figures: Figure[] = [];
-    for (const link of ['loopback', 'slow link'] as const) {
+    // BENCH_START_LINKS="slow link,slow site" takes some of them again.
+    const links = (['loopback', 'slow link', 'slow site'] as const).filter(
+      (l) => !process.env.BENCH_START_LINKS || process.env.BENCH_START_LINKS.split(',').includes(l),
+    );
+    for (const link of links) {
       for (const cached of [false, true]) {
         figures.push(...(await startFigures(browser, app, url, link, cached)));
       }
@@ -399,12 +445,17 @@ async function heapAfterPageLoads(
   const { page, cdp } = await (bare ? openBareFrame(browser, app) : openApp(browser, app));
   try {
     const pages = [app.site('/about.html'), app.table.app_url];
-    for (let i = 0; i < warmUp; i++) await followLink(page, pages[(i + 1) % 2]);
+    // With a warm-up, the heap after its first load too: the growth over all of them.
+    let start: number | undefined;
+    for (let i = 0; i < warmUp; i++) {
+      await followLink(page, pages[(i + 1) % 2]);
+      if (i === 0) start = await heapUsed(cdp);
+    }
     await followLink(page, pages[0]);
     const first = await heapUsed(cdp);
     const before = await domCounters(cdp);
     for (let i = 1; i < LOADS; i++) await followLink(page, pages[i % 2]);
-    return { first, last: await heapUsed(cdp), before, after: await domCounters(cdp) };
+    return { start, first, last: await heapUsed(cdp), before, after: await domCounters(cdp) };
   } finally {
     await page.context().close();
   }
@@ -461,37 +512,61 @@ async function heapAfterPopups(browser: Browser, app: RunningApp) {
 
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 
+interface HeapRun {
+  /** After the first of the warm-up loads, when there were any. */
+  start?: number;
+  first: number;
+  last: number;
+  before: DomCounters;
+  after: DomCounters;
+}
+
+/**
+ * `overAll`: the name of a second figure from the same runs, the heap after the last load
+ * against that after the first warm-up load.
+ */
 async function heapFigure(
   name: string,
-  measure: () => Promise<{
-    first: number;
-    last: number;
-    before: DomCounters;
-    after: DomCounters;
-  }>,
-): Promise<Figure> {
+  measure: () => Promise<HeapRun>,
+  overAll?: string,
+): Promise<Figure[]> {
   const firsts: number[] = [];
   const lasts: number[] = [];
+  const starts: number[] = [];
   let counters = '';
   for (let i = 0; i < HEAP_RUNS; i++) {
-    const { first, last, before, after } = await measure();
+    const { start, first, last, before, after } = await measure();
     firsts.push(first);
     lasts.push(last);
+    if (start !== undefined) starts.push(start);
     counters =
       `last run, after the first -> after ${LOADS}: documents ${before.documents} -> ${after.documents}, ` +
       `nodes ${before.nodes} -> ${after.nodes}, listeners ${before.jsEventListeners} -> ${after.jsEventListeners}`;
   }
   const ratio = spread(pairedRatios(lasts, firsts));
-  return {
-    name,
-    value: ratio,
-    target: '<= 1.10',
-    met: ratio.median <= 1.1,
-    detail:
-      `JSHeapUsedSize after a forced GC: ${mib(spread(lasts).median)} after ${LOADS}, ` +
-      `${mib(spread(firsts).median)} after the first; ${HEAP_RUNS} runs`,
-    breakdown: counters,
-  };
+  const figures: Figure[] = [
+    {
+      name,
+      value: ratio,
+      target: '<= 1.10',
+      met: ratio.median <= 1.1,
+      detail:
+        `JSHeapUsedSize after a forced GC: ${mib(spread(lasts).median)} after the last, ` +
+        `${mib(spread(firsts).median)} after the first measured; ${HEAP_RUNS} runs`,
+      breakdown: counters,
+    },
+  ];
+  if (overAll && starts.length === lasts.length) {
+    const all = spread(pairedRatios(lasts, starts));
+    figures.push({
+      name: overAll,
+      value: all,
+      detail:
+        `${mib(spread(lasts).median)} after the last, ${mib(spread(starts).median)} after the ` +
+        `first load; ${HEAP_RUNS} runs (the same runs)`,
+    });
+  }
+  return figures;
 }
 
 export async function benchWeb(which: { time: boolean; memory: boolean }): Promise<Figure[]> {
@@ -504,24 +579,25 @@ export async function benchWeb(which: { time: boolean; memory: boolean }): Promi
       const app = await startApp({ module_status_splash: '0' });
       try {
         await attempt('heap after page loads', async () => [
-          await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
+          ...(await heapFigure(`JS heap after ${LOADS} page loads / after the first`, () =>
             heapAfterPageLoads(browser, app),
-          ),
-          await heapFigure(
-            `the same after ${LOADS} loads of warm-up: after ${2 * LOADS} / after ${LOADS + 1}`,
+          )),
+          // Navigations 101-200, once the engine has compiled the app's hot code, beside 1-200.
+          ...(await heapFigure(
+            `the same over navigations ${LOADS + 1}-${2 * LOADS}: after ${2 * LOADS} / after ${LOADS + 1}`,
             () => heapAfterPageLoads(browser, app, { warmUp: LOADS }),
-          ),
-          await heapFigure(
+            `the same over navigations 1-${2 * LOADS}: after ${2 * LOADS} / after the first`,
+          )),
+          ...(await heapFigure(
             `control: a bare iframe on the site, ${LOADS} page loads / after the first`,
             () => heapAfterPageLoads(browser, app, { bare: true }),
-          ),
+          )),
         ]);
-        await attempt('heap after popups', async () => [
-          await heapFigure(
-            `JS heap after ${LOADS} popups opened and closed / after the first`,
-            () => heapAfterPopups(browser, app),
+        await attempt('heap after popups', async () =>
+          heapFigure(`JS heap after ${LOADS} popups opened and closed / after the first`, () =>
+            heapAfterPopups(browser, app),
           ),
-        ]);
+        );
       } finally {
         await app.close();
       }

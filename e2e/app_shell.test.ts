@@ -66,8 +66,12 @@ function recordResponses(page: Page): Map<string, boolean> {
   return answered;
 }
 
+// The entry chunk: the runtime and shared chunks before it may stay the same across builds.
 const bundleOf = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/"]')!.src);
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')!.src,
+  );
 
 /** Retries check (a page that is navigating, a state not reached yet) until it passes. */
 async function eventually<T>(check: () => Promise<T>): Promise<T> {

@@ -68,8 +68,9 @@ async function guarded<T>(promise: Promise<T>, what: string): Promise<T> {
 /** The text of the app's bundle as the preview serves it. */
 async function servedBundle(origin: string): Promise<string> {
   const page = await (await fetch(`${origin}/app/`)).text();
-  // The page adds the bundle by script, at its path on the page's own origin.
-  const script = /"(\/[^"]*\/_expo\/[^"]+\.js)"/.exec(page)?.[1];
+  // The page adds the bundle by script, at its path on the page's own origin: the entry chunk
+  // holds the table.
+  const script = /"(\/[^"]*\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page)?.[1];
   assert.ok(script, page);
   return (await fetch(new URL(script, origin))).text();
 }

@@ -51,11 +51,24 @@ describe("the app page's bundle", () => {
     expect(out.match(/<\/?script/g)).toEqual(['<script', '</script']);
   });
 
+  test('several bundles are added in their order, to run in it', () => {
+    const out = withAbsoluteBundle(
+      page('<script src="/a.js" defer></script><script src="/b.js" defer></script>'),
+    );
+    expect(out).not.toContain('defer');
+    expect(bundleAddress(out)).toEqual([
+      'http://127.0.0.1:8080/a.js',
+      'http://127.0.0.1:8080/b.js',
+    ]);
+    expect(out).toContain('e.async=false');
+  });
+
   test.each([
-    ['two bundles', '<script src="/a.js" defer></script><script src="/b.js" defer></script>', ROOT],
     ['no bundle', '', ROOT],
     ['no root', '<script src="/a.js" defer></script>', ''],
   ])('a page of another shape is refused: %s', (_name, scripts, body) => {
-    expect(() => withAbsoluteBundle(page(scripts, body))).toThrow(/one bundle script/);
+    expect(() => withAbsoluteBundle(page(scripts, body))).toThrow(
+      /no bundle script or not one root/,
+    );
   });
 });

@@ -10,31 +10,35 @@ const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
- * The page with the export's deferred bundle script replaced by one, right after the root
- * element, that adds the bundle at its absolute address. A page of another shape (a new Expo
- * template) is an error, so that it is looked at rather than shipped as it is.
+ * The page with the export's deferred bundle scripts (the runtime, the shared modules, the entry)
+ * replaced by one script, right after the root element, that adds them in the same order at their
+ * absolute addresses; they run in that order, as deferred scripts do. A page of another shape (a
+ * new Expo template) is an error, so that it is looked at rather than shipped as it is.
  */
 export function withAbsoluteBundle(page: string): string {
   const bundles = [...page.matchAll(BUNDLE_SCRIPT)];
-  if (bundles.length !== 1 || page.split(ROOT_ELEMENT).length !== 2) {
-    throw new Error('The exported page has not one bundle script and one root element');
+  if (bundles.length === 0 || page.split(ROOT_ELEMENT).length !== 2) {
+    throw new Error('The exported page has no bundle script or not one root element');
   }
-  const [tag, src] = bundles[0];
-  const address = decodeHtml(src);
   // A path is taken from the page's own origin, never from the document's base.
-  const absolute = address.startsWith('/')
-    ? `location.origin+${JSON.stringify(address)}`
-    : JSON.stringify(new URL(address).href);
+  const absolute = (src: string) => {
+    const address = decodeHtml(src);
+    return address.startsWith('/')
+      ? `location.origin+${JSON.stringify(address)}`
+      : JSON.stringify(new URL(address).href);
+  };
   const source =
     '(function(){' +
     `performance.mark(${JSON.stringify(BUNDLE_ADDED_MARK)});` +
-    "var e=document.createElement('script');" +
-    `e.onload=function(){performance.mark(${JSON.stringify(BUNDLE_RAN_MARK)})};` +
-    `e.src=${absolute};document.body.appendChild(e)` +
+    `var e;[${bundles.map(([, src]) => absolute(src)).join(',')}].forEach(function(a){` +
+    "e=document.createElement('script');e.async=false;e.src=a;document.body.appendChild(e)});" +
+    `e.onload=function(){performance.mark(${JSON.stringify(BUNDLE_RAN_MARK)})}` +
     '})();';
   // Escaping < keeps the address from closing the script element.
   const script = `<script>${source.replace(/</g, '\\u003c')}</script>`;
-  return page.replace(tag, '').replace(ROOT_ELEMENT, () => ROOT_ELEMENT + script);
+  let out = page;
+  for (const [tag] of bundles) out = out.replace(tag, '');
+  return out.replace(ROOT_ELEMENT, () => ROOT_ELEMENT + script);
 }
 
 /** The attribute's value as the browser reads it (the export writes plain paths). */

@@ -86,6 +86,7 @@ const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  '.env',
   'scripts/web_build.ts',
   'scripts/app_page.ts',
   'scripts/app_shell.ts',

@@ -9,11 +9,6 @@ import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
 import { checkForDeeplink, startLinkUrl, startPageOf } from './home_screen/deep_links';
-import { blobToBase64Handler, onDownloadStart } from './home_screen/downloads';
-import {
-  onReceivedHttpAuthRequest,
-  onReceivedServerTrustAuthRequest,
-} from './home_screen/http_auth';
 import { bannerSlot, HomeFrame, PageLoadLayers } from './home_screen/layout';
 import {
   BottomBarSelection,
@@ -50,6 +45,13 @@ import {
 } from './home_screen/start_link';
 import { buildPullToRefreshController, buildWebViewOptions } from './home_screen/web_view_options';
 import { extractDomain } from './functions';
+import {
+  blobToBase64Handler,
+  fetchLaterParts,
+  onDownloadStart,
+  onReceivedHttpAuthRequest,
+  onReceivedServerTrustAuthRequest,
+} from './later/views';
 import { buildInAppRule, type InAppRule } from './in_app_rule';
 import type { PlatformServices } from './platform';
 import { ignoreFailure } from './platform/log';
@@ -365,8 +367,15 @@ export class HomeScreenState extends ScreenState {
         // Only the first configuration creates the view: its address is the first request.
         onWebViewCreated: (c) => this.onWebViewCreated(c, url),
         onLoadStart: (c, u) => onLoadStart(this, c, u),
-        onLoadStop: (c, u) => onLoadStop(this, c, u),
-        onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
+        onLoadStop: (c, u) => {
+          // What the first screen does not draw comes once the first page is there.
+          fetchLaterParts();
+          return onLoadStop(this, c, u);
+        },
+        onLoadError: (c, u, code, message) => {
+          fetchLaterParts();
+          return onLoadError(this, c, u, code, message);
+        },
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
         onScrolledChange: (_c, scrolled) => this.pageScroll.set(scrolled),
         shouldOverrideUrlLoading: (c, q: NavigationQuestion) =>

@@ -2,9 +2,9 @@
 import bundledSettings from '../settings.json';
 import { colorToCss, getColorInt } from './colours';
 import { FormatError } from './format_error';
-import { SETTING_KEYS, type SettingKey } from './settings_schema';
+import { SETTING_KEYS, type SettingKey } from './setting_keys';
 
-export type { SettingKey } from './settings_schema';
+export type { SettingKey } from './setting_keys';
 
 /** The read-only settings table: every key of the table mapped to its text. */
 export type Settings = Readonly<Record<SettingKey, string>>;

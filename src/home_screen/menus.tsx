@@ -2,21 +2,22 @@
 // address in the main web view or runs an app command.
 import { Asset } from 'expo-asset';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../../modules/corvane-webview/contract';
 import { destinationOf, type InAppRule } from '../in_app_rule';
+import { Drawer, DrawerScrollView } from '../later/views';
 import { ignoreFailure } from '../platform/log';
 import { readColor, readNumber, readTint, splitList, type Settings } from '../settings';
 import { BottomBar } from '../ui/bottom_bar';
-import { Drawer, type DrawerController } from '../ui/drawer';
+import type { DrawerController } from '../ui/drawer_controller';
 import { decodeIcon, Icon } from '../ui/icon';
 import { Store, useStore } from '../ui/store';
 import { openOutside, type OpenOutsidePort } from './navigation_policy';
 import type { PageLoadStore } from './page_load';
 
-export { DrawerController } from '../ui/drawer';
+export { DrawerController } from '../ui/drawer_controller';
 
 /** What an item action reads and may start. */
 export interface ItemActionPort extends OpenOutsidePort {
@@ -153,10 +154,10 @@ export function drawerNavView(state: MenusPort): ReactNode {
   };
   return (
     <Drawer controller={state.drawer} backgroundColor={readColor(s.drawer_nav_bg_color)}>
-      <ScrollView contentContainerStyle={styles.list} testID="drawer-list">
+      <DrawerScrollView contentContainerStyle={styles.list} testID="drawer-list">
         <DrawerHeader settings={s} />
         <DrawerItems settings={s} items={items} pageLoad={state.pageLoad} onTap={onTap} />
-      </ScrollView>
+      </DrawerScrollView>
     </Drawer>
   );
 }

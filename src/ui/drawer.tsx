@@ -9,7 +9,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  I18nManager,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -18,82 +17,24 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { direction, type DrawerController, type EdgeDrag } from './drawer_controller';
 import { NO_FOCUS_RING, useModalRegion } from './modal_region';
-import { Store } from './store';
 
-/** A drag of the closed drawer from the screen's edge, in screen pixels and pixels per ms. */
-export interface EdgeDrag {
-  started(): void;
-  moved(dx: number): void;
-  ended(dx: number, vx: number): void;
-}
-
-/** The screen's handle on its drawer. Without a drawer on screen it opens nothing. */
-export class DrawerController extends Store {
-  private open_ = false;
-  private views: EdgeDrag[] = [];
-
-  get isOpen(): boolean {
-    return this.open_;
-  }
-
-  /** Whether a drawer is on screen for this controller. */
-  get isAttached(): boolean {
-    return this.views.length > 0;
-  }
-
-  open(): void {
-    if (!this.isAttached || this.open_) return;
-    this.open_ = true;
-    this.changed();
-  }
-
-  close(): void {
-    if (!this.open_) return;
-    this.open_ = false;
-    this.changed();
-  }
-
-  /** Closes an open drawer and answers whether there was one, as the back key needs. */
-  closeIfOpen(): boolean {
-    if (!this.open_) return false;
-    this.close();
-    return true;
-  }
-
-  /** The swipe from the edge, handed to the drawer on screen. */
-  get edgeDrag(): EdgeDrag | undefined {
-    return this.views[this.views.length - 1];
-  }
-
-  /** @internal the drawer view calls this while it is on screen */
-  attach(view: EdgeDrag): () => void {
-    this.views = [...this.views, view];
-    this.changed();
-    return () => {
-      this.views = this.views.filter((v) => v !== view);
-      // A drawer that leaves the screen closes with it.
-      if (!this.isAttached) this.close();
-      this.changed();
-    };
-  }
-}
+export {
+  direction,
+  DrawerController,
+  EDGE_STRIP_ID,
+  EDGE_SWIPE_WIDTH,
+  SWIPE_SLOP,
+  type EdgeDrag,
+} from './drawer_controller';
 
 /** Material 3's drawer width, and the strip a phone keeps free beside it. */
 const DRAWER_WIDTH = 360;
 /** Material 3 rounds a modal drawer's trailing corners. */
 export const DRAWER_CORNER_RADIUS = 16;
 const DRAWER_MARGIN = 56;
-/** Width of the leading-edge strip where a swipe opens the drawer. */
-export const EDGE_SWIPE_WIDTH = 20;
-/** How far a touch moves sideways before it is a swipe, or up or down before it is not. */
-export const SWIPE_SLOP = 10;
-/** The id of the browser's strip over the edge, which taps and the wheel on it look past. */
-export const EDGE_STRIP_ID = 'corvane-drawer-edge';
 const ANIMATION_MS = 250;
-
-/** Swipes are measured on the screen, where the leading edge is the right one in RTL. */
-export const direction = () => (I18nManager.isRTL ? -1 : 1);
 
 export function Drawer({
   controller,

@@ -5,7 +5,12 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { direction, EDGE_SWIPE_WIDTH, SWIPE_SLOP, type DrawerController } from './drawer';
+import {
+  direction,
+  EDGE_SWIPE_WIDTH,
+  SWIPE_SLOP,
+  type DrawerController,
+} from './drawer_controller';
 import { useStore } from './store';
 
 /**
@@ -19,7 +24,7 @@ export function DrawerEdgeSwipe({
   controller: DrawerController;
   children: ReactNode;
 }) {
-  const enabled = useStore(controller, (c) => c.isAttached && !c.isOpen);
+  const enabled = useStore(controller, (c) => c.hasDrawer && !c.isOpen);
   const gesture = useMemo(() => edgeGesture(controller, enabled), [controller, enabled]);
   return (
     <GestureDetector gesture={gesture}>

@@ -5,7 +5,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { direction, EDGE_STRIP_ID, EDGE_SWIPE_WIDTH, type DrawerController } from './drawer';
+import {
+  direction,
+  EDGE_STRIP_ID,
+  EDGE_SWIPE_WIDTH,
+  type DrawerController,
+} from './drawer_controller';
 import { EdgeTouch } from './edge_touch';
 import { useStore } from './store';
 import { tapThrough, wheelThrough } from './tap_through.web';
@@ -21,7 +26,7 @@ export function DrawerEdgeSwipe({
   controller: DrawerController;
   children: ReactNode;
 }) {
-  const enabled = useStore(controller, (c) => c.isAttached && !c.isOpen);
+  const enabled = useStore(controller, (c) => c.hasDrawer && !c.isOpen);
   const strip = useRef<View>(null);
   useEffect(() => (enabled ? wheelThrough(EDGE_STRIP_ID) : undefined), [enabled]);
   useEffect(() => {

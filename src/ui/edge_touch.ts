@@ -2,7 +2,7 @@
 // to release. It becomes the swipe that drags the drawer once it has moved SWIPE_SLOP towards the
 // screen's middle; a move of SWIPE_SLOP up or down, or back towards the edge, first makes it no
 // swipe at all; and a release that never moved SWIPE_SLOP from the press is a tap.
-import { SWIPE_SLOP, type EdgeDrag } from './drawer';
+import { SWIPE_SLOP, type EdgeDrag } from './drawer_controller';
 
 /** The release speed is taken over the last moves only: a pause before the release stops a fling. */
 const VELOCITY_WINDOW_MS = 100;

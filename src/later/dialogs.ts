@@ -1,0 +1,5 @@
+// The dialogs a page asks for (credentials), drawn by no first screen.
+export {
+  onReceivedHttpAuthRequest,
+  onReceivedServerTrustAuthRequest,
+} from '../home_screen/http_auth';

@@ -1,0 +1,2 @@
+// The error screen, drawn only after a failed load.
+export { ErrorScreen } from '../home_screen/error_screen';
