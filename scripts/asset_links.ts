@@ -12,21 +12,13 @@ import forge from 'node-forge';
 
 import { appLinkIdentity, assetLinksUrl, normaliseFingerprint, statementList } from './app_links';
 import { ROOT } from './web_build';
+import { CommandFailure, runCommand } from './command_line';
 
 const USAGE =
   'usage: npm run --silent asset-links -- (--keystore FILE [--alias NAME] | --fingerprint AA:BB:...) ' +
   '[--fingerprint ...] [--app app.json] > assetlinks.json\n' +
   'The key store password comes from CORVANE_UPLOAD_STORE_PASSWORD, or is asked.';
 const PASSWORD_VARIABLE = 'CORVANE_UPLOAD_STORE_PASSWORD';
-
-class Failure extends Error {
-  constructor(
-    message: string,
-    readonly exitCode = 1,
-  ) {
-    super(message);
-  }
-}
 
 /** Reads a password from the terminal without showing it. */
 function askHidden(prompt: string): Promise<string> {
@@ -48,7 +40,7 @@ function askHidden(prompt: string): Promise<string> {
     const onData = (chunk: string) => {
       for (const char of chunk) {
         if (char === '\r' || char === '\n') return done();
-        if (char === '\u0003') return done(new Failure('Stopped.', 130));
+        if (char === '\u0003') return done(new CommandFailure('Stopped.', 130));
         if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
         else typed += char;
       }
@@ -61,7 +53,7 @@ async function storePassword(): Promise<string> {
   const fromEnv = process.env.CORVANE_UPLOAD_STORE_PASSWORD;
   if (fromEnv !== undefined) return fromEnv;
   if (!process.stdin.isTTY) {
-    throw new Failure(
+    throw new CommandFailure(
       `The key store's password: set ${PASSWORD_VARIABLE} (read -rs ${PASSWORD_VARIABLE} && export ${PASSWORD_VARIABLE}), or run this in a terminal to be asked`,
       2,
     );
@@ -131,7 +123,7 @@ function keystoreFingerprints(file: string, password: string, alias?: string): s
   try {
     der = readFileSync(file);
   } catch (error) {
-    throw new Failure(`Cannot read the key store ${file}: ${(error as Error).message}`, 2);
+    throw new CommandFailure(`Cannot read the key store ${file}: ${(error as Error).message}`, 2);
   }
   let found: string[];
   try {
@@ -139,20 +131,20 @@ function keystoreFingerprints(file: string, password: string, alias?: string): s
   } catch (error) {
     const message = (error as Error).message;
     if (/MAC could not be verified|Invalid password/i.test(message)) {
-      throw new Failure(`The password does not open the key store ${file}`);
+      throw new CommandFailure(`The password does not open the key store ${file}`);
     }
     try {
       found = keytoolFingerprints(file, password, alias);
     } catch (keytoolError) {
       const said = String((keytoolError as { stderr?: string }).stderr ?? '').trim();
-      throw new Failure(
+      throw new CommandFailure(
         `Cannot read ${file} as a PKCS12 key store (${message})` +
           (said ? `, nor with keytool: ${said.split('\n')[0]}` : ''),
       );
     }
   }
   if (!found.length) {
-    throw new Failure(
+    throw new CommandFailure(
       alias
         ? `The key store ${file} has no key named "${alias}"`
         : `The key store ${file} holds no key`,
@@ -175,27 +167,27 @@ async function main(args: string[]): Promise<void> {
       },
     });
   } catch (error) {
-    throw new Failure(`${(error as Error).message}\n${USAGE}`, 2);
+    throw new CommandFailure(`${(error as Error).message}\n${USAGE}`, 2);
   }
   const { values } = parsed;
   if (values.help) {
     console.log(USAGE);
     return;
   }
-  if (!values.keystore && !values.fingerprint?.length) throw new Failure(USAGE, 2);
+  if (!values.keystore && !values.fingerprint?.length) throw new CommandFailure(USAGE, 2);
 
   const appFile = path.resolve(values.app ?? path.join(ROOT, 'app.json'));
   let identity;
   try {
     identity = appLinkIdentity(JSON.parse(readFileSync(appFile, 'utf8')));
   } catch (error) {
-    throw new Failure(`${appFile}: ${(error as Error).message}`, 2);
+    throw new CommandFailure(`${appFile}: ${(error as Error).message}`, 2);
   }
 
   const fingerprints: string[] = [];
   for (const given of values.fingerprint ?? []) {
     const read = normaliseFingerprint(given);
-    if ('problem' in read) throw new Failure(`--fingerprint ${read.problem}`, 2);
+    if ('problem' in read) throw new CommandFailure(`--fingerprint ${read.problem}`, 2);
     fingerprints.push(read.fingerprint);
   }
   if (values.keystore) {
@@ -218,12 +210,4 @@ async function main(args: string[]): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof Failure) {
-    console.error(error.message);
-    process.exitCode = error.exitCode;
-    return;
-  }
-  console.error(error);
-  process.exitCode = 1;
-});
+runCommand(main);

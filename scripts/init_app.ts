@@ -26,6 +26,7 @@ import {
   type ManifestFacts,
 } from './site_reading';
 import { ROOT } from './web_build';
+import { CommandFailure, runCommand } from './command_line';
 
 const USAGE =
   'usage: npm run init -- https://my-site.example [FOLDER] [--package com.example.app] ' +
@@ -36,15 +37,6 @@ const MANIFEST_BYTES = 512 * 1024;
 const ICON_BYTES = 5 * 1024 * 1024;
 /** Icons tried per use before giving up: a site listing dozens is not read whole. */
 const ICON_TRIES = 4;
-
-class Failure extends Error {
-  constructor(
-    message: string,
-    readonly exitCode = 1,
-  ) {
-    super(message);
-  }
-}
 
 interface Options {
   url: string;
@@ -70,22 +62,23 @@ function readOptions(args: string[]): Options | undefined {
       },
     });
   } catch (error) {
-    throw new Failure(`${(error as Error).message}\n${USAGE}`, 2);
+    throw new CommandFailure(`${(error as Error).message}\n${USAGE}`, 2);
   }
   if (parsed.values.help) {
     console.log(USAGE);
     return undefined;
   }
   const [address, folder, ...rest] = parsed.positionals;
-  if (!address || rest.length) throw new Failure(USAGE, 2);
+  if (!address || rest.length) throw new CommandFailure(USAGE, 2);
   if (!/^https?:\/\//i.test(address)) {
     const hint = /^[a-z][a-z0-9+.-]*:/i.test(address) ? '' : `: did you mean https://${address}?`;
-    throw new Failure(`${address} is not an http or https address${hint}`, 2);
+    throw new CommandFailure(`${address} is not an http or https address${hint}`, 2);
   }
-  if (!URL.canParse(address)) throw new Failure(`${address} is not an address`, 2);
+  if (!URL.canParse(address)) throw new CommandFailure(`${address} is not an address`, 2);
   const packageId = parsed.values.package;
   const problem = packageId === undefined ? undefined : packageIdProblem(packageId);
-  if (problem) throw new Failure(`--package ${packageId} is no Android package id: ${problem}`, 2);
+  if (problem)
+    throw new CommandFailure(`--package ${packageId} is no Android package id: ${problem}`, 2);
   return {
     url: new URL(address).href,
     folder: path.resolve(folder ?? ROOT),
@@ -152,17 +145,17 @@ async function main(args: string[]): Promise<void> {
       const hint = error.unanswered
         ? ". Is the site's server running, and is the address right?"
         : '';
-      throw new Failure(`${error.message}${hint}`);
+      throw new CommandFailure(`${error.message}${hint}`);
     }
     throw error;
   }
   if (page.status < 200 || page.status > 299) {
-    throw new Failure(
+    throw new CommandFailure(
       `${page.url} answers HTTP ${page.status}: give the address of a page of the site`,
     );
   }
   if (page.contentType && !/html|xml/.test(page.contentType)) {
-    throw new Failure(`${page.url} is ${page.contentType}, not a web page`);
+    throw new CommandFailure(`${page.url} is ${page.contentType}, not a web page`);
   }
   const facts = readPage(bodyText(page), page.url);
   const notes: string[] = [];
@@ -189,7 +182,7 @@ async function main(args: string[]): Promise<void> {
     base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
     new URL(base.app_url);
   } catch (error) {
-    throw new Failure(
+    throw new CommandFailure(
       `The starter table ${path.join(ROOT, 'settings.json')} cannot be read: ${(error as Error).message}`,
     );
   }
@@ -236,7 +229,7 @@ async function main(args: string[]): Promise<void> {
 
   const findings = reviewSettings(proposal.table);
   const report = checkReport('the new table', findings);
-  if (report.errors > 0) throw new Failure(report.lines.join('\n'));
+  if (report.errors > 0) throw new CommandFailure(report.lines.join('\n'));
   if (report.warnings > 0) console.warn(report.lines.join('\n'));
 
   console.log('\nTaken from the site:');
@@ -297,7 +290,7 @@ async function main(args: string[]): Promise<void> {
     options.force,
   );
   if (plan.refused.length) {
-    throw new Failure(
+    throw new CommandFailure(
       `\nThese files exist and would change: ${plan.refused.map(shown).join(', ')}.\n` +
         'Nothing was written. Run again with --force to replace them, or name a new folder.',
     );
@@ -327,12 +320,4 @@ async function main(args: string[]): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof Failure) {
-    console.error(error.message);
-    process.exitCode = error.exitCode;
-    return;
-  }
-  console.error(error);
-  process.exitCode = 1;
-});
+runCommand(main);
