@@ -108,6 +108,36 @@ async function walkIn(page: Page, app: RunningApp): Promise<void> {
   await waitForFrame(page, '/history.html?view=sorted');
 }
 
+/** What the page itself calls: history.back() in the frame's document. */
+const PAGE_BACK: Back = (page) =>
+  page.evaluate((selector) => {
+    (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.history.back();
+  }, FRAME);
+
+/** A, B, #f1, #f2, C: index.html, history.html and two of its sections, about.html. */
+async function walkSections(page: Page, app: RunningApp): Promise<void> {
+  await page.goto(app.appUrl);
+  await waitForFrame(page, '/index.html');
+  const frame = page.frameLocator(FRAME);
+  await frame.locator('a[href="/history.html"]').click();
+  await waitForFrame(page, '/history.html');
+  await frame.locator('#to-f1').click();
+  await waitForFrame(page, '/history.html#f1');
+  await frame.locator('#to-f2').click();
+  await waitForFrame(page, '/history.html#f2');
+  await frame.locator('#about').scrollIntoViewIfNeeded();
+  await frame.locator('#about').click();
+  await waitForFrame(page, '/about.html');
+}
+
+function pageHistoryLength(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.history.length,
+    FRAME,
+  );
+}
+
 describe('history as a browser tab keeps it', () => {
   let app: RunningApp;
 
@@ -167,6 +197,87 @@ describe('history as a browser tab keeps it', () => {
     await BROWSER_BACK(page);
     await waitForFrame(page, '/index.html');
     assert.equal(await page.getByTestId('app-closed').count(), 0);
+    await page.close();
+  });
+
+  for (const [name, back] of [
+    ['Escape', ESCAPE],
+    ["the browser's back button", BROWSER_BACK],
+    ["the page's own history.back()", PAGE_BACK],
+  ] as const) {
+    test(`${name}: A, B, #f1, #f2, C walks back to B#f2, B#f1, B, A`, async () => {
+      const page = await openApp(app);
+      await walkSections(page, app);
+      assert.equal(await pageHistoryLength(page), 5);
+      for (const where of [
+        '/history.html#f2',
+        '/history.html#f1',
+        '/history.html',
+        '/index.html',
+      ]) {
+        await back(page);
+        await waitForFrame(page, where);
+      }
+      // As on Android, the page's history counts the view's entries, forward ones included.
+      assert.equal(await pageHistoryLength(page), 5);
+      if (back === PAGE_BACK) {
+        // A page's history.back() on the first entry does nothing, as in Android's web view.
+        await back(page);
+        await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+        assert.equal(await framePath(page), '/index.html');
+        await ESCAPE(page);
+      } else {
+        await back(page);
+      }
+      await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
+      await page.close();
+    });
+  }
+
+  test("a first page's history.length is 1, and its own back button takes the other branch", async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    assert.equal(await pageHistoryLength(page), 1);
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('a[href="/history.html"]').click();
+    await waitForFrame(page, '/history.html');
+    assert.equal(await pageHistoryLength(page), 2);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/index.html');
+    await page.close();
+  });
+
+  test("a single-page site's routes: its own back walks them, hearing popstate", async () => {
+    const page = await openApp(app);
+    await walkIn(page, app);
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/history.html#part-two');
+    assert.equal(await marked(page), true);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/history.html');
+    assert.equal(await marked(page), true);
+    // Then out of the site's routes to the page before it.
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/index.html');
+    await page.close();
+  });
+
+  test('a typed form value is still there after back', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const frame = page.frameLocator(FRAME);
+    const typed = () => frame.locator('#name').inputValue();
+    await frame.locator('a[href="/form.html"]').click();
+    await waitForFrame(page, '/form.html');
+    await frame.locator('#name').fill('Grace Hopper');
+    await frame.locator('a[href="/index.html"]').click();
+    await waitForFrame(page, '/index.html');
+    await ESCAPE(page);
+    await waitForFrame(page, '/form.html');
+    assert.equal(await typed(), 'Grace Hopper');
     await page.close();
   });
 });

@@ -27,6 +27,7 @@ import type { BeforeLoadHook, DocumentInstaller, LoadWatcher } from './hooks';
 import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
 import { installPageDialogs } from './page_dialogs';
+import { installPageHistory } from './page_history';
 import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
@@ -37,6 +38,7 @@ import { installTopNavigation } from './top_navigation';
 export const documentInstallers: DocumentInstaller[] = [
   installBridge,
   installPageOptions,
+  installPageHistory,
   installPullToRefresh,
   installPopupWindows,
   installPagePermissions,

@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../../../../modules/corvane-webview/contract';
-import { frameEntryAdded, walkQuietly } from '../../session_history.web';
+import { frameEntryAdded, topGuard, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
@@ -29,7 +29,8 @@ import {
   NavigationMachine,
   type EntryChange,
   type FramePort,
-  type NavigationAction,
+  type SendMode,
+  type NavigationInput,
 } from './navigation_machine';
 import { previewAddress } from './preview_address';
 import { DOCUMENT_START_GLOBAL, FRAME_REDIRECT_PATH } from '../../../../page_scripts/names';
@@ -242,7 +243,15 @@ export class WebEngineView implements EngineView {
   }
 
   async goBack(): Promise<void> {
-    this.dispatch({ type: 'back' });
+    this.dispatch({ type: 'go', delta: -1 });
+  }
+
+  go(delta: number): void {
+    this.dispatch({ type: 'go', delta });
+  }
+
+  get historyLength(): number {
+    return this.machine.history.entries.length;
   }
 
   navigationDropped(): void {
@@ -267,7 +276,7 @@ export class WebEngineView implements EngineView {
     }
   }
 
-  private dispatch(action: NavigationAction): void {
+  private dispatch(action: NavigationInput): void {
     if (this.destroyed) return;
     this.machine.dispatch(action);
     if (this.sent && this.sent.id !== this.machine.pending?.id) this.forgetSent();
@@ -333,22 +342,23 @@ export class WebEngineView implements EngineView {
       }
       this.echo = undefined;
     },
-    walkBack: (steps, key, guarded) => {
+    walk: (delta, key, guarded) => {
       const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
       if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
       const app = this.frame.ownerDocument.defaultView;
       if (!app) return false;
       // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
-      // lands on the guard that was on top when the entry was made.
-      if (guarded) walkQuietly(() => app.history.go(-steps));
-      else app.history.go(-steps);
+      // lands on the guard that was on top when the entry was shown.
+      if (guarded) walkQuietly(() => app.history.go(delta));
+      else app.history.go(delta);
       return true;
     },
     entryAdded: () => frameEntryAdded(),
+    topGuard: () => topGuard(),
   };
 
   /** Hands the navigation to the frame and watches for a page that does not come. */
-  private send(navigation: PendingNavigation, reload: boolean): boolean {
+  private send(navigation: PendingNavigation, mode: SendMode): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
     if (!win || !this.machine.pending) return false;
@@ -357,7 +367,9 @@ export class WebEngineView implements EngineView {
     try {
       if (navigation.method === 'POST') this.submit(navigation, win);
       else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
-      else if (reload && this.documentUrl() === url) win.location.reload();
+      else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
+      // A new entry of the tab, as the page's own link makes: the browser walks it back.
+      else if (mode === 'push' && this.machine.history.current) win.location.assign(url);
       else win.location.replace(url);
     } catch {
       // A scheme the browser refuses to navigate to: nothing loads.
@@ -699,10 +711,9 @@ export class WebEngineView implements EngineView {
       return;
     }
     if (event.navigationType === 'traverse' || !event.cancelable) {
-      // The browser does not let a page's history traversal be held; follow it instead.
-      const entries = this.machine.history.entries;
-      const change: EntryChange = entries[entries.length - 2]?.url === url ? 'back' : 'replace';
-      this.followPage(url, change);
+      // The browser does not let a history traversal be held (the app's walk, the browser's
+      // buttons): follow it to the entry it lands on.
+      this.followPage(url, event.navigationType === 'traverse' ? 'traverse' : 'replace');
       return;
     }
     event.preventDefault();
