@@ -1,6 +1,9 @@
 // Downloads and deep links in the browser build, against the demo website.
 import assert from 'node:assert/strict';
+import { cpSync, existsSync, mkdtempSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
@@ -221,6 +224,59 @@ test('with in-app downloading off the download goes to the launcher', async () =
   assert.equal(new URL(frame.url()).pathname, '/downloads.html');
   assert.equal(await page.getByText('File Downloading Started...').count(), 0);
   await page.context().close();
+});
+
+// Debian's pdf.js (libjs-pdf): its Download button clicks a made-up
+// <a href="blob:…" download target="_parent">.
+const PDF_JS = '/usr/share/javascript/pdf';
+
+describe("pdf.js's viewer", { skip: !existsSync(PDF_JS) && 'libjs-pdf is not installed' }, () => {
+  let app: RunningApp;
+  let sample: Buffer;
+
+  before(async () => {
+    const site = mkdtempSync(path.join(os.tmpdir(), 'corvane-pdfjs-'));
+    // A copy of the viewer with its shared files in it (one of Debian's links dangles).
+    cpSync(PDF_JS, path.join(site, 'pdf'), {
+      recursive: true,
+      dereference: true,
+      filter: (source) =>
+        existsSync(source) && (statSync(source).isDirectory() || statSync(source).isFile()),
+    });
+    cpSync(
+      new URL('../demo/site/download-sample.pdf', import.meta.url),
+      path.join(site, 'sample.pdf'),
+    );
+    sample = await readFile(path.join(site, 'sample.pdf'));
+    app = await fixtures.startApp(
+      { splashscreen_timeout: '300', app_url: '{{SITE}}/pdf/web/viewer.html?file=%2Fsample.pdf' },
+      { siteDir: site },
+    );
+  });
+
+  test('its Download button saves the file', async () => {
+    const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
+    await page.addInitScript(() => {
+      delete (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    });
+    await page.goto(app.appUrl);
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+    const viewer = page.frameLocator('[data-testid="web-view-frame"]');
+    // The document is open once its first page is drawn.
+    await viewer.locator('.page canvas').first().waitFor({ timeout: WAIT });
+    // On a phone the toolbar keeps Download in its menu.
+    await viewer.locator('#secondaryToolbarToggle').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: WAIT }),
+      viewer.locator('#secondaryDownload').click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^\d{13}\.pdf$/);
+    assert.deepEqual(await readFile((await download.path())!), sample);
+    // The viewer stays, with no navigation offered in its place.
+    await viewer.locator('#viewerContainer').waitFor();
+    await page.screenshot({ path: 'test-results/pdfjs-download.png' });
+    await page.context().close();
+  });
 });
 
 describe('deep links', () => {

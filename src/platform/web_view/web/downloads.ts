@@ -9,6 +9,7 @@ import type {
   LoadWatcher,
   PendingNavigation,
 } from './hooks';
+import { linkClick, linkClickTarget, linkFacts, type LinkElement } from './link_clicks';
 import { previewAddress } from './preview_address';
 
 /** Whether the view wants download-start at all; without it the browser downloads by itself. */
@@ -31,21 +32,9 @@ function raise(view: EngineView, request: DownloadRequest): void {
   }
 }
 
-type LinkElement = HTMLAnchorElement | HTMLAreaElement;
-
-function linkOf(target: EventTarget | null | undefined): LinkElement | undefined {
-  const element = target as Partial<Element> | null | undefined;
-  if (!element || typeof element.tagName !== 'string') return undefined;
-  const tag = element.tagName.toUpperCase();
-  if ((tag === 'A' || tag === 'AREA') && element.hasAttribute?.('href')) {
-    return element as LinkElement;
-  }
-  return undefined;
-}
-
 /** A link whose following is a download: one with a download attribute, or to a blob: address. */
 function isDownloadLink(link: LinkElement): boolean {
-  return link.hasAttribute('download') || /^blob:/i.test(link.href);
+  return linkClickTarget(linkFacts(link)) === 'download';
 }
 
 function linkRequest(link: LinkElement): DownloadRequest {
@@ -62,13 +51,10 @@ export function installDownloadLinks({ view, window: win, onDispose }: DocumentC
   // Last in the bubbling order, so a page that handles its own link (preventDefault) keeps it.
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = event
-      .composedPath()
-      .map(linkOf)
-      .find((found) => found !== undefined);
-    if (!link || !isDownloadLink(link)) return;
+    const click = linkClick(event);
+    if (click?.target !== 'download') return;
     event.preventDefault();
-    raise(view, linkRequest(link));
+    raise(view, linkRequest(click.link));
   };
   win.addEventListener('click', onClick);
   onDispose(() => win.removeEventListener('click', onClick));

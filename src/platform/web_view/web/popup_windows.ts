@@ -14,6 +14,7 @@ import {
   type EngineView,
 } from './hooks';
 import { resubmit } from './forms';
+import { linkClick, namesOwnFrame, targetKind } from './link_clicks';
 import { previewAddress } from './preview_address';
 
 /** What the engine knows of a window it opened for a page. */
@@ -28,15 +29,9 @@ interface OpenedWindow {
 
 const opened = new Map<number, OpenedWindow>();
 
-/** Targets that name the frame itself: in a view, _parent and _top must not reach the app. */
-const SELF_TARGETS = ['', '_self', '_parent', '_top'];
-
+/** A target that opens a window; _parent and _top name the view itself, never the app. */
 function opensNewWindow(target: string, doc: Document): boolean {
-  const name = target.trim();
-  if (SELF_TARGETS.includes(name.toLowerCase())) return false;
-  // A named frame of the page itself is the browser's own business.
-  if (name !== '_blank' && doc.querySelector(`iframe[name="${CSS.escape(name)}"]`)) return false;
-  return true;
+  return targetKind(target, namesOwnFrame(doc, target)) === 'new window';
 }
 
 function absolute(url: string, doc: Document): string | undefined {
@@ -186,15 +181,9 @@ export function installPopupWindows({
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
-      HTMLAnchorElement | HTMLAreaElement | null;
-    // Downloads (a download attribute, a blob: address) are the download feature's.
-    if (!link || link.hasAttribute('download') || /^blob:/i.test(link.href)) return;
-    const target =
-      link.getAttribute('target') ??
-      doc.querySelector('base[target]')?.getAttribute('target') ??
-      '';
-    if (!opensNewWindow(target, doc)) return;
+    const click = linkClick(event);
+    if (click?.target !== 'new window') return;
+    const { link } = click;
     event.preventDefault();
     if (!allowed) {
       win.location.assign(link.href);
