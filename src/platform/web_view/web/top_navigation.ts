@@ -14,11 +14,7 @@ function aimsAtTop(target: string | null | undefined): boolean {
 // How Chromium words the refusal of a sandboxed frame's top.location, naming the address.
 const REFUSED_TOP = /permission to navigate the target frame to '([^']+)'/;
 
-export const installTopNavigation: DocumentInstaller = ({
-  view,
-  window: win,
-  onDispose,
-}) => {
+export const installTopNavigation: DocumentInstaller = ({ view, window: win, onDispose }) => {
   const offer = (url: string, formData?: FormData) =>
     view.offer({
       url,
