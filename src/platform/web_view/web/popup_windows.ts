@@ -14,13 +14,16 @@ import {
   type EngineView,
 } from './hooks';
 import { resubmit } from './forms';
-import { linkClick, namesOwnFrame, targetKind } from './link_clicks';
+import { linkClick, linkFacts, namesOwnFrame, targetKind } from './link_clicks';
 import { previewAddress } from './preview_address';
 
 /** What the engine knows of a window it opened for a page. */
 interface OpenedWindow {
   /** The opening page's window, or null for a window opened without an opener. */
   readonly opener: Window | null;
+  /** The name the page gave it (a later open or link of that name goes to it). */
+  readonly name: string | undefined;
+  readonly frame: HTMLIFrameElement;
   /** The view that took the window over, once there is one. */
   view?: EngineView;
   /** The page asked to close before a view had taken the window over. */
@@ -74,6 +77,8 @@ function equipWindow(win: Window, entry: OpenedWindow): void {
 
 interface OpenRequest {
   url: string | undefined;
+  /** The window's name: a target other than _blank. */
+  name?: string;
   noopener: boolean;
   /** Loads the window's first page once a view has taken it over; by default its url. */
   start?: (view: EngineView, frame: HTMLIFrameElement) => void;
@@ -88,16 +93,20 @@ function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Wi
   const handler = view.handlers.onCreateWindow;
   // No one to show the window (a popup's own page): the engine opens none.
   if (!handler) return null;
+  const name = namedWindow(request.name);
+  const existing = name !== undefined ? windowNamed(name) : undefined;
+  if (existing) return reuseWindow(existing, request);
   const id = newWindowId();
   const frame = document.createElement('iframe');
-  frame.name = `corvane-window-${id}`;
+  // The page's name is the window's own (window.name), as pages that find their popups by it need.
+  frame.name = name ?? `corvane-window-${id}`;
   parkFrame(frame);
   const child = frame.contentWindow;
   if (!child) {
     frame.remove();
     return null;
   }
-  const entry: OpenedWindow = { opener: request.noopener ? null : openerWin };
+  const entry: OpenedWindow = { opener: request.noopener ? null : openerWin, name, frame };
   opened.set(id, entry);
   equipWindow(child, entry);
   addPendingWindow({
@@ -141,6 +150,29 @@ function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Wi
   return request.noopener ? null : child;
 }
 
+/** The name a window is opened under; none for _blank or no name. */
+function namedWindow(name: string | undefined): string | undefined {
+  const trimmed = name?.trim();
+  return trimmed && trimmed.toLowerCase() !== '_blank' ? trimmed : undefined;
+}
+
+function windowNamed(name: string): OpenedWindow | undefined {
+  for (const entry of opened.values()) {
+    if (entry.name === name && !entry.view?.destroyed && entry.frame.isConnected) return entry;
+  }
+  return undefined;
+}
+
+/** A browser's second open of a named window: that window, sent to the new address. */
+function reuseWindow(entry: OpenedWindow, request: OpenRequest): Window | null {
+  const child = entry.frame.contentWindow;
+  if (!child) return null;
+  // Sent into the window as its own navigation: its view's policy decides on it.
+  if (request.start && entry.view) request.start(entry.view, entry.frame);
+  else if (request.url) child.location.assign(request.url);
+  return request.noopener ? null : child;
+}
+
 export function installPopupWindows({
   view,
   window: win,
@@ -159,14 +191,14 @@ export function installPopupWindows({
   win.open = (url?: string | URL, target?: string, features?: string): Window | null => {
     const text = url === undefined || url === null ? '' : String(url);
     const address = text === '' ? undefined : absolute(text, doc);
-    if (!opensNewWindow(target ?? '_blank', doc)) {
+    if (!opensNewWindow(target || '_blank', doc)) {
       // Only the frame itself: let the navigation policy decide as for any other navigation.
       if (address) win.location.assign(address);
       return win;
     }
     if (!allowed) return null;
     const noopener = /(^|[\s,])(noopener|noreferrer)([\s,=]|$)/i.test(features ?? '');
-    return openWindow(view, win, { url: address, noopener });
+    return openWindow(view, win, { url: address, name: target, noopener });
   };
   onDispose(() => {
     // win is the frame's window proxy: once the next document is in, it is that document's
@@ -192,7 +224,7 @@ export function installPopupWindows({
     // As in browsers, a link opens its window without an opener unless it asks for one.
     const rel = ` ${link.rel.toLowerCase()} `;
     const noopener = !rel.includes(' opener ') || /\s(noopener|noreferrer)\s/.test(rel);
-    openWindow(view, win, { url: link.href, noopener });
+    openWindow(view, win, { url: link.href, name: linkFacts(link).target, noopener });
   };
   doc.addEventListener('click', onClick);
   onDispose(() => doc.removeEventListener('click', onClick));
@@ -234,6 +266,7 @@ export function installPopupWindows({
     }
     openWindow(view, win, {
       url,
+      name: target,
       noopener: true,
       // Sent from the popup's own window: a sandboxed page may not navigate another frame.
       start:
