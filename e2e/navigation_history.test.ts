@@ -419,7 +419,7 @@ describe('a page that tries to navigate the app page', () => {
     });
   });
 
-  test('a frame without a sandbox (a posted form’s answer) cannot replace the app page either', async () => {
+  test('a posted form’s answer keeps the view’s sandbox: its top.location goes to the view', async () => {
     const page = await openApp(app);
     await page.goto(app.appUrl);
     await waitForFrame(page, '/top-navigation.html');
@@ -436,11 +436,18 @@ describe('a page that tries to navigate the app page', () => {
     await waitForFrame(page, '/form.html');
     await page.frameLocator(FRAME).locator('#send-post').click();
     await waitForFrame(page, '/_demo/echo');
-    assert.equal(await page.locator(FRAME).getAttribute('sandbox'), null);
+    // The browser keeps what a post answers (it cannot be asked twice): downloads are allowed,
+    // top navigation is not, so a third-party frame in the answer cannot replace the app page.
+    const sandbox = ((await page.locator(FRAME).getAttribute('sandbox')) ?? '').split(' ');
+    assert.ok(sandbox.includes('allow-downloads') && sandbox.includes('allow-scripts'));
+    assert.ok(!sandbox.some((token) => token.startsWith('allow-top-navigation')));
     // A script the test runs counts as the user's gesture for the browser: the view gets it.
     await page.evaluate((selector) => {
       const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
-      (win as unknown as { eval(source: string): void }).eval('top.location.href = "/about.html"');
+      // From a task of the page's own, as its script would: the browser refuses it there.
+      (win as unknown as { eval(source: string): void }).eval(
+        'setTimeout(() => { top.location.href = "/about.html"; })',
+      );
     }, FRAME);
     await waitForFrame(page, '/about.html');
     assert.equal(page.url(), appUrl);

@@ -367,6 +367,17 @@ describe('a server redirect to another origin, offered to the policy', () => {
     ]);
   });
 
+  test('to javascript: on the first page, even allowed: never handed to the frame, the load ends', async () => {
+    const h = harness();
+    h.run(
+      { type: 'load', navigation: nav('/a', { cause: 'initial' }), change: 'replace' },
+      { type: 'redirected', url: 'javascript://site.example/%0Aparent.document.title=1' },
+    );
+    await h.answer('allow');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a`, 'progress 100']);
+    expect(h.machine.pending).toBeUndefined();
+  });
+
   test('a redirect of a navigation no longer out in the frame is ignored', () => {
     const h = onFirstPage();
     h.run({ type: 'redirected', url: OTHER });

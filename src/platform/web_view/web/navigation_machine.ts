@@ -163,6 +163,7 @@ export interface NavigationDeps {
 
 // Schemes whose navigation shows a document in the frame.
 const LOADABLE = /^(https?|about|blob|data):/i;
+const SCRIPT = /^\s*javascript:/i;
 
 /** What happens to the view's frame, as the machine hears it: the frame's news and the view's orders. */
 export type NavigationInput =
@@ -339,6 +340,13 @@ export class NavigationMachine {
   private start(pending: PendingDocument, skipBeforeLoad = false): void {
     this.pending = pending;
     const { navigation } = pending;
+    if (SCRIPT.test(navigation.url)) {
+      // A javascript: address runs in whatever document the frame holds; a server's redirect
+      // to one is refused, as Android's engine refuses it. Nothing loads.
+      this.pending = undefined;
+      if (navigation.isRedirect) this.redirectRefused(pending);
+      return;
+    }
     if (!LOADABLE.test(navigation.url)) {
       this.pending = undefined;
       this.deps.frame.handOut(navigation.url);

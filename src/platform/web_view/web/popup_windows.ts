@@ -169,7 +169,7 @@ function reuseWindow(entry: OpenedWindow, request: OpenRequest): Window | null {
   if (!child) return null;
   // Sent into the window as its own navigation: its view's policy decides on it.
   if (request.start && entry.view) request.start(entry.view, entry.frame);
-  else if (request.url) child.location.assign(request.url);
+  else if (request.url && !/^\s*javascript:/i.test(request.url)) child.location.assign(request.url);
   return request.noopener ? null : child;
 }
 

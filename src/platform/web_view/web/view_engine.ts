@@ -70,6 +70,10 @@ function listenToViewPages(): void {
   });
 }
 
+function isScriptAddress(url: string): boolean {
+  return /^\s*javascript:/i.test(url);
+}
+
 /** The target of the preview's redirect page, when the document is that page. */
 function frameRedirectTarget(doc: Document, appOrigin: string): string | undefined {
   let url: URL;
@@ -332,7 +336,9 @@ export class WebEngineView implements EngineView {
     send: (navigation, reload) => this.send(navigation, reload),
     handOut: (url) => {
       const win = this.frame.contentWindow;
-      if (!win) return;
+      // Never a script address: it would run in the frame's document (on the first page an
+      // empty one of the app's own origin).
+      if (!win || isScriptAddress(url)) return;
       // tel:, mailto: and app schemes leave the frame on its page: hand them to the browser only.
       this.echo = url;
       try {
@@ -474,18 +480,17 @@ export class WebEngineView implements EngineView {
    */
   private applySandbox(navigation?: PendingNavigation): void {
     const value = this.sandboxFor(navigation);
-    if (value === undefined) this.frame.removeAttribute('sandbox');
-    else if (this.frame.getAttribute('sandbox') !== value)
-      this.frame.setAttribute('sandbox', value);
+    if (this.frame.getAttribute('sandbox') !== value) this.frame.setAttribute('sandbox', value);
   }
 
-  /** The frame's sandbox for this navigation; undefined for none. */
-  private sandboxFor(navigation?: PendingNavigation): string | undefined {
+  /**
+   * The frame's sandbox for this navigation. Always one: without it a third-party frame inside
+   * the page (in a posted form's answer, say) could replace the app page after a single tap.
+   */
+  private sandboxFor(navigation?: PendingNavigation): string {
     const scripted = this.config.options.crossPlatform.javaScriptEnabled;
-    const maySave = frameMaySave(this, navigation);
-    if (scripted && maySave) return undefined;
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
-    if (maySave) tokens.push('allow-downloads');
+    if (frameMaySave(this, navigation)) tokens.push('allow-downloads');
     return tokens.join(' ');
   }
 
