@@ -3,35 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const noDroppedFailure = require('./eslint/no_dropped_failure');
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  // The layers of the design notes, as rules (tests may reach across them).
-  {
-    files: ['**/*.{js,jsx,ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/platform',
-              from: ['./src/home_screen', './src/home_screen.tsx', './src/ui'],
-              message:
-                'Platform adapters serve the screens and their views; they never import them.',
-            },
-            {
-              target: './modules',
-              from: './src',
-              message: 'A native module stands on its own: the app imports it, never the reverse.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The import layers are checked by dependency-cruiser (.dependency-cruiser.cjs, npm run layers),
+  // which counts type imports.
   // Production code finds its elements by markers of its own: test ids are the tests'.
   {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}', 'page_scripts/**/*.ts'],
@@ -51,6 +29,19 @@ module.exports = defineConfig([
         })),
       ],
     },
+  },
+  // A failure the user is not told about still reaches the debug log in development.
+  {
+    files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}', 'page_scripts/**/*.ts', 'index.ts'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/testing/**',
+      // The web engine's own catch blocks are being converted in its folder; the rule takes it
+      // in once that lands.
+      'src/platform/web_view/web/**',
+    ],
+    plugins: { corvane: { rules: { 'no-dropped-failure': noDroppedFailure } } },
+    rules: { 'corvane/no-dropped-failure': 'error' },
   },
   {
     ignores: [

@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import demoTable from '../demo/settings.json';
 import { HomeScreenState } from '../src/home_screen';
-import type { NavigationAction, WebViewController } from '../modules/corvane-webview/contract';
+import type { NavigationQuestion, WebViewController } from '../modules/corvane-webview/contract';
 import { init_settings, type Settings } from '../src/settings';
 import { fakeServices, type FakeServices } from '../src/testing/fake_services';
 import { renderWith } from '../src/testing/render';
@@ -185,14 +185,14 @@ test('navigation decisions and progress events per second', async () => {
     'corvane-share://Hello%20World',
     `${origin}/form?q=1`,
   ];
-  const actions: NavigationAction[] = urls.map((url) => ({
+  const actions: NavigationQuestion[] = urls.map((url) => ({
     request: { url },
     isForMainFrame: true,
     hasGesture: true,
     isRedirect: false,
   }));
   const controller = view.controller;
-  const noop = async (_c: WebViewController, _a: NavigationAction) => 'allow' as const;
+  const noop = async (_c: WebViewController, _a: NavigationQuestion) => 'allow' as const;
 
   const navigation: number[] = [];
   const navigationBaseline: number[] = [];

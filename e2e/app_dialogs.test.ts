@@ -205,6 +205,114 @@ describe("the app's dialogs and screens", () => {
   });
 });
 
+describe("Material 3's chrome", () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp({ module_status_splash: '0' });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  test('navigation bar 80 dp with its indicator behind the active icon, top app bar 64 dp and flat', async () => {
+    // The demo's bar follows the page: on /about.html its second item is the active one.
+    const { page } = await openApp(app, '/about.html');
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="bottom-bar-item-1"]')
+          ?.getAttribute('aria-selected') === 'true',
+      undefined,
+      { timeout: WAIT },
+    );
+    const geometry = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width, height: r.height };
+      };
+      const items = [...document.querySelectorAll('[data-testid^="bottom-bar-item-"]')];
+      const bar = document.querySelector('[data-testid="app-bar"]')!;
+      return {
+        itemHeights: items.map((item) => item.getBoundingClientRect().height),
+        indicators: items.map(
+          (item) => !!item.querySelector('[data-testid="bottom-bar-indicator"]'),
+        ),
+        indicator: box('[data-testid="bottom-bar-indicator"]'),
+        icon: box('[data-testid="bottom-bar-icon-1"]'),
+        appBarHeight: bar.getBoundingClientRect().height,
+        appBarShadow: getComputedStyle(bar).boxShadow,
+      };
+    });
+    assert.deepEqual(geometry.itemHeights, [80, 80, 80]);
+    assert.deepEqual(geometry.indicators, [false, true, false]);
+    assert.deepEqual([geometry.indicator.width, geometry.indicator.height], [64, 32]);
+    assert.deepEqual(
+      [geometry.indicator.x, geometry.indicator.y],
+      [geometry.icon.x, geometry.icon.y],
+    );
+    assert.equal(geometry.appBarHeight, 64);
+    assert.equal(geometry.appBarShadow, 'none');
+    await page.screenshot({ path: 'test-results/app_dialogs-navigation-bar.png' });
+    await page.context().close();
+  });
+
+  test("the drawer's trailing corners are rounded, the current page's item is highlighted, names carry no glyph", async () => {
+    const { page } = await openApp(app, '/about.html');
+    await page.getByTestId('app-bar-menu').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().left === 0,
+      undefined,
+      { timeout: WAIT },
+    );
+    const drawer = await page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="drawer"]')!;
+      const style = getComputedStyle(panel);
+      const rows = [...document.querySelectorAll('[data-testid^="drawer-item-"]')];
+      return {
+        corners: [
+          style.borderTopRightRadius,
+          style.borderBottomRightRadius,
+          style.borderTopLeftRadius,
+        ],
+        current: rows.map((row) => row.getAttribute('aria-current')),
+        names: rows.map((row) => row.getAttribute('aria-label')),
+        highlighted: rows.map(
+          (row) => getComputedStyle(row).backgroundColor !== 'rgba(0, 0, 0, 0)',
+        ),
+      };
+    });
+    assert.deepEqual(drawer.corners, ['16px', '16px', '0px']);
+    assert.deepEqual(drawer.current, [null, 'page', null, null, null]);
+    assert.deepEqual(drawer.highlighted, [false, true, false, false, false]);
+    assert.deepEqual(drawer.names, ['Home', 'About', 'Contact', 'Share', 'Corvane elsewhere']);
+    await page.screenshot({ path: 'test-results/app_dialogs-drawer-current.png' });
+    await page.context().close();
+  });
+
+  test('the loader has an accessible name', async () => {
+    // A threshold above 100: the loader stays, so the check waits for a state, not a moment.
+    const covering = await startApp({
+      module_status_splash: '0',
+      hide_loader_on_percent_loaded: '101',
+    });
+    try {
+      const page = await phonePage(browser, PHONE);
+      await page.goto(covering.appUrl, { waitUntil: 'domcontentloaded' });
+      await mainFrame(page);
+      const loader = page
+        .getByTestId('loader-overlay')
+        .getByRole('progressbar', { name: 'Loading' });
+      await loader.waitFor({ timeout: WAIT });
+      await page.screenshot({ path: 'test-results/app_dialogs-loader.png' });
+      await page.context().close();
+    } finally {
+      await covering.close();
+    }
+  });
+});
+
 describe('the splash screen', () => {
   let app: RunningApp;
 
@@ -247,13 +355,17 @@ describe('the error screen', () => {
     await app?.close();
   });
 
-  test('shows its icon in the app colour and a 48 dp Try Again button', async () => {
+  test('shows its icon in the app colour and a 48 dp Try Again button, and is announced', async () => {
     const page = await phonePage(browser, PHONE);
     await page.goto(app.appUrl, { waitUntil: 'domcontentloaded' });
     const screen = page.getByTestId('error-screen');
     await screen.waitFor({ timeout: WAIT });
     await page.getByTestId('error-screen-icon').waitFor();
     assert.deepEqual(await smallButtons(screen), []);
+    // Announced as it appears: an assertive live region holding the table's message.
+    assert.equal(await screen.getAttribute('role'), 'alert');
+    assert.equal(await screen.getAttribute('aria-live'), 'assertive');
+    await page.getByRole('alert').getByText(app.table.error_message).waitFor();
     await page.screenshot({ path: 'test-results/app_dialogs-error-screen.png' });
     await page.context().close();
   });

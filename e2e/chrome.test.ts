@@ -324,24 +324,63 @@ describe('the demo app', () => {
     await page.screenshot({ path: 'test-results/chrome-drawer-swiped.png' });
   });
 
-  test('the bottom bar loads pages and keeps its first item active', async () => {
+  /** Which items the bar draws active (the indicator) and announces as selected. */
+  async function barState(page: Page) {
+    return page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="bottom-bar-item-"]')].map((item) => ({
+        selected: item.getAttribute('aria-selected'),
+        indicator: !!item.querySelector('[data-testid="bottom-bar-indicator"]'),
+      })),
+    );
+  }
+  const activeAt = (index: number, count = 3) =>
+    Array.from({ length: count }, (_, i) => ({
+      selected: String(i === index),
+      indicator: i === index,
+    }));
+
+  test('the bottom bar loads pages and its active item follows the page', async () => {
+    // The demo table lets the active item follow the page (bottom_nav_active_item "1").
     const shown = await open(app);
     const { page } = shown;
+    assert.deepEqual(await barState(page), activeAt(0));
     await page.getByTestId('bottom-bar-item-1').click();
     await onPage(shown, '/about.html');
     await title(shown, 'About');
-    assert.equal(await page.getByTestId('bottom-bar-item-0').getAttribute('aria-selected'), 'true');
-    assert.equal(
-      await page.getByTestId('bottom-bar-item-1').getAttribute('aria-selected'),
-      'false',
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="bottom-bar-item-1"]')
+          ?.getAttribute('aria-selected') === 'true',
     );
+    assert.deepEqual(await barState(page), activeAt(1));
     await page.getByTestId('bottom-bar-item-2').click();
     await page.getByTestId('share-sheet').waitFor();
     assert.equal(await page.getByTestId('share-sheet-text').inputValue(), 'Corvane demo app');
     await page.getByTestId('share-sheet-close').click();
+    // A command has no page: the page shown still picks its item.
+    assert.deepEqual(await barState(page), activeAt(1));
+    await page.screenshot({ path: 'test-results/chrome-bottom-bar-follows.png' });
     await page.getByTestId('bottom-bar-item-0').click();
     await onPage(shown, '/index.html');
     await title(shown, 'Corvane Demo');
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="bottom-bar-item-0"]')
+          ?.getAttribute('aria-selected') === 'true',
+    );
+    assert.deepEqual(await barState(page), activeAt(0));
+  });
+
+  test('with bottom_nav_active_item "0" the first item stays active on every page', async () => {
+    const fixed = await start({ bottom_nav_active_item: '0' });
+    const shown = await open(fixed);
+    const { page } = shown;
+    await page.getByTestId('bottom-bar-item-1').click();
+    await onPage(shown, '/about.html');
+    await title(shown, 'About');
+    assert.deepEqual(await barState(page), activeAt(0));
   });
 
   test('the app bar title follows the page by its fragments', async () => {
@@ -515,5 +554,28 @@ describe('the other top bar forms', () => {
     const textCentre = text.x + text.width / 2;
     assert.ok(Math.abs(barCentre - textCentre) <= 2, `title centre ${textCentre} vs ${barCentre}`);
     await page.screenshot({ path: 'test-results/chrome-centred-title.png' });
+  });
+});
+
+describe('the app closed in a browser', () => {
+  test("is drawn in the table's accent colour", async () => {
+    const app = await start({
+      exit_on_double_click: '0',
+      try_again_btn_color: '#00796b',
+      try_again_btn_text_color: '#fff8e1',
+    });
+    const shown = await open(app);
+    const { page } = shown;
+    // The first page has no history: the back key closes the app.
+    await page.getByTestId('app-bar-title').click();
+    await page.keyboard.press('Escape');
+    const reopen = page.getByTestId('app-closed-reopen');
+    await reopen.waitFor();
+    const colours = await reopen.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.backgroundColor, style.color];
+    });
+    assert.deepEqual(colours, ['rgb(0, 121, 107)', 'rgb(255, 248, 225)']);
+    await page.screenshot({ path: 'test-results/chrome-app-closed-accent.png' });
   });
 });

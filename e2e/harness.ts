@@ -51,7 +51,7 @@ export async function startApp(
   for (const [key, value] of Object.entries(overrides)) table[key] = value.split(SITE).join(origin);
 
   const { dir } = await buildWeb(table);
-  const served = await servePort(port, () => serve({ appDir: dir, siteDir, port }));
+  const served = await servePort(port, () => serve({ appDir: dir, siteDir, port, table }));
   return {
     origin,
     appUrl: origin + APP_PATH,
@@ -78,7 +78,9 @@ export async function serveNewBuild(
   const { dir } = await buildWeb(table, options);
   await app.close();
   const port = Number(new URL(app.origin).port);
-  const served = await servePort(port, () => serve({ appDir: dir, siteDir: app.siteDir, port }));
+  const served = await servePort(port, () =>
+    serve({ appDir: dir, siteDir: app.siteDir, port, table }),
+  );
   return { ...app, table, close: served.close };
 }
 

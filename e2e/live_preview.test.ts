@@ -13,6 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
+import { previewHost } from '../scripts/preview';
 import { DEMO_SETTINGS, ROOT, readTable } from '../scripts/web_build';
 import { launchBrowser, phonePage, WAIT } from './browser';
 import { REPORT_CSV, startLiveSite, type LiveSite } from './live_site';
@@ -83,7 +84,7 @@ async function startPreview(env: Record<string, string>): Promise<Preview> {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
-    origin: `http://127.0.0.1:${env.PORT}`,
+    origin: `http://${previewHost(Number(env.PORT))}:${env.PORT}`,
     output: () => text,
     stop: async () => {
       child.kill('SIGTERM');
@@ -151,7 +152,7 @@ describe('a live site on another origin', () => {
     const answer = await startAnswer;
     // The frame's page takes the view's first script on its way, and goes on compressed.
     assert.match((await answer.allHeaders())['content-encoding'] ?? '', /^(br|gzip)$/);
-    assert.equal((await answer.allHeaders())['x-frame-options'], undefined);
+    assert.equal((await answer.allHeaders())['x-frame-options'], 'SAMEORIGIN');
     await title(page, 'Corvane Demo');
     assert.equal(await page.getByTestId('app-bar-menu').count(), 0);
     await page.screenshot({ path: 'test-results/live-preview-start.png' });
@@ -171,7 +172,7 @@ describe('a live site on another origin', () => {
     assert.equal(await frame.locator('#who').textContent(), 'Signed in as ada');
     await title(page, 'Account');
     const [cookie] = (await page.context().cookies(origin)).filter((c) => c.name === 'session');
-    assert.equal(cookie?.domain, '127.0.0.1');
+    assert.equal(cookie?.domain, new URL(origin).hostname);
     assert.equal(cookie?.httpOnly, true);
 
     // The sign-in holds on the next pages, and for a drawer item that names the site.

@@ -15,8 +15,12 @@ export const VARIANT_PORTS = 900;
 export const ENGINE_PAGE_PORT = PORT_BASE + 950;
 /** Another site that a test's rule keeps in the app, on 127.0.0.2. */
 export const OTHER_SITE_PORT = PORT_BASE + 952;
+/** The preview that npm run screenshots serves in its test. */
+export const SCREENSHOTS_PORT = PORT_BASE + 955;
 /** The previews started through npm take ports from here, up to ten. */
 export const PREVIEW_PORT = PORT_BASE + 960;
+/** Previews a test starts side by side, their live site and a dev server beside them: four. */
+export const GUEST_PORT = PORT_BASE + 980;
 
 const LOCKS = path.join(os.tmpdir(), 'corvane-e2e-ports');
 // Waiting for another test file to finish with a port: a guard against a hang only.

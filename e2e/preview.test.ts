@@ -10,10 +10,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, phonePage } from './browser';
-import { probeSite } from '../scripts/preview';
+import { previewHost, probeSite } from '../scripts/preview';
 import { portIsFree } from '../scripts/serve';
 import { DEMO_SETTINGS, DEMO_SITE, ROOT, readTable } from '../scripts/web_build';
 import { PREVIEW_PORT, holdPorts } from './ports';
+
+/** The origin of the preview on this port: its own loopback address. */
+const at = (port: number) => `http://${previewHost(port)}:${port}`;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Above the range the browser tests' variants take.
 const BASE = PREVIEW_PORT;
@@ -100,11 +104,11 @@ after(() => {
 
 test('a taken port is refused before anything is built', async () => {
   const holder = createServer();
-  await new Promise<void>((resolve) => holder.listen(BASE, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => holder.listen(BASE, previewHost(BASE), resolve));
   try {
     const started = npmRun('start', { PORT: String(BASE) });
     assert.notEqual(await guarded(started.ended, 'npm start still runs'), 0);
-    assert.match(started.output(), /Port \d+ on 127\.0\.0\.1 is taken/);
+    assert.match(started.output(), /Port \d+ on 127\.\d+\.\d+\.\d+ is taken/);
     assert.doesNotMatch(started.output(), /Building/);
   } finally {
     holder.close();
@@ -126,14 +130,12 @@ test('two previews side by side each serve their own table, and both stop', asyn
   const [, pidB] = await until(b, /kill (\d+)/);
   serverPids.push(Number(pidA), Number(pidB));
 
-  assert.match(a.output(), new RegExp(`Website: http://127\\.0\\.0\\.1:${portA}/index\\.html`));
+  assert.match(a.output(), new RegExp(`Website: ${escaped(at(portA))}/index\\.html`));
   assert.match(a.output(), /The website answers \(HTTP 200\)/);
   // A table without a site folder shows its live site, through the preview's own origin.
   assert.match(
     b.output(),
-    new RegExp(
-      `Website: ${unreachable} \\(live, served through http://127\\.0\\.0\\.1:${portB}\\)`,
-    ),
+    new RegExp(`Website: ${unreachable} \\(live, served through ${escaped(at(portB))}\\)`),
   );
   assert.match(
     b.output(),
@@ -143,11 +145,11 @@ test('two previews side by side each serve their own table, and both stop', asyn
   assert.notEqual(buildOf(a), buildOf(b));
 
   const [bundleA, bundleB] = await Promise.all(
-    [portA, portB].map((port) => servedBundle(`http://127.0.0.1:${port}`)),
+    [portA, portB].map((port) => servedBundle(at(port))),
   );
-  assert.ok(bundleA.includes(`http://127.0.0.1:${portA}/index.html`));
+  assert.ok(bundleA.includes(`${at(portA)}/index.html`));
   assert.ok(!bundleA.includes(unreachable));
-  assert.ok(bundleB.includes(`http://127.0.0.1:${portB}/`));
+  assert.ok(bundleB.includes(`${at(portB)}/`));
 
   // A TERM to npm's own process (npm leaves the server behind its shell) and a TERM to the
   // process the preview names both end the server.
@@ -157,8 +159,8 @@ test('two previews side by side each serve their own table, and both stop', asyn
   await guarded(Promise.all([a.ended, b.ended]), 'the servers still run');
   assert.match(a.output(), /Stopping \(npm has gone\)/);
   assert.match(b.output(), /Stopping \(SIGTERM\)/);
-  assert.ok(await portIsFree(portA));
-  assert.ok(await portIsFree(portB));
+  assert.ok(await portIsFree(portA, previewHost(portA)));
+  assert.ok(await portIsFree(portB, previewHost(portB)));
 });
 
 describe('the website check', () => {
@@ -245,7 +247,7 @@ test('npm run dev rebuilds on a settings change and tells the page to reload', a
   const dev = npmRun('dev', { PORT: String(port), SETTINGS: settings, SITE_DIR: DEMO_SITE });
   const [, pid] = await until(dev, /kill (\d+)/);
   serverPids.push(Number(pid));
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = at(port);
 
   const events = await fetch(`${origin}/_corvane/live-reload`);
   assert.ok(events.body);
@@ -264,9 +266,16 @@ test('npm run dev rebuilds on a settings change and tells the page to reload', a
   await reader.cancel();
   assert.ok((await servedBundle(origin)).includes('Changed while live'));
 
+  // A table broken and then mended back to the one served: the last line says so.
+  const served = JSON.stringify({ ...table, app_bar_default_title: 'Changed while live' });
+  writeFileSync(settings, JSON.stringify({ ...table, circle_loader_color: 'purple' }));
+  await until(dev, /The rebuild failed: [^]*mend them/);
+  writeFileSync(settings, served);
+  await until(dev, /Mended: the build served before the failure is served again/);
+
   process.kill(Number(pid), 'SIGTERM');
   await guarded(dev.ended, 'the dev server still runs');
-  assert.ok(await portIsFree(port));
+  assert.ok(await portIsFree(port, previewHost(port)));
 });
 
 test('a site folder previews a site address with a path: the app shows its page', async () => {
@@ -293,7 +302,7 @@ test('a site folder previews a site address with a path: the app shows its page'
   const preview = npmRun('start', { PORT: String(port), SETTINGS: settings, SITE_DIR: docs });
   const [, pid] = await until(preview, /kill (\d+)/);
   serverPids.push(Number(pid));
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = at(port);
   assert.match(
     preview.output(),
     new RegExp(`Website: ${origin}/en/3\\.2/ \\(served from ${docs} at /en/3\\.2/\\)`),

@@ -460,6 +460,28 @@ describe('pull-to-refresh', () => {
     await engine.page.close();
   });
 
+  test('a page that keeps vertical drags (a map, a slider) is left alone, as on Android', async () => {
+    const engine = await mount({ path: '/index.html', pullToRefresh: true });
+    const refreshes = () =>
+      engine.page.evaluate(() => (window as never as { engine: any }).engine.refreshes);
+    await engine.call(
+      'controller.evaluateJavascript("document.body.style.touchAction = \'pan-x\'; 1")',
+    );
+    await drag(engine, 200);
+    assert.equal(await refreshes(), 0);
+    await engine.call(
+      "controller.evaluateJavascript(\"document.body.style.touchAction = ''; document.documentElement.style.overscrollBehaviorY = 'none'; 1\")",
+    );
+    await drag(engine, 200);
+    assert.equal(await refreshes(), 0);
+    await engine.call(
+      'controller.evaluateJavascript("document.documentElement.style.overscrollBehaviorY = \'\'; 1")',
+    );
+    await drag(engine, 200);
+    assert.equal(await refreshes(), 1);
+    await engine.page.close();
+  });
+
   test('without a controller a pull does nothing', async () => {
     const engine = await mount({ path: '/index.html' });
     await drag(engine, 200);

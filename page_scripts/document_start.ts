@@ -4,10 +4,14 @@
 import { DOCUMENT_START_GLOBAL } from './names';
 
 const self = document.currentScript;
-try {
-  const handOff = (parent as unknown as Record<string, unknown>)[DOCUMENT_START_GLOBAL];
-  if (parent !== window && typeof handOff === 'function') handOff(window);
-} catch {
-  // A parent of another origin is no app page.
+/** The app page's hand-off, or undefined under a parent of another origin (no app page). */
+function appHandOff(): unknown {
+  try {
+    return (parent as unknown as Record<string, unknown>)[DOCUMENT_START_GLOBAL];
+  } catch {
+    return undefined;
+  }
 }
+const handOff = appHandOff();
+if (parent !== window && typeof handOff === 'function') handOff(window);
 self?.remove();

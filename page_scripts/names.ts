@@ -17,3 +17,11 @@ export const DOCUMENT_START_GLOBAL = '__corvaneDocumentStart';
  * in ?to=: the web view offers it to the navigation policy as the redirect it is.
  */
 export const FRAME_REDIRECT_PATH = '/app/_frame-redirect';
+/**
+ * Where the web view asks the preview what the server answered to a frame's navigation (its
+ * status and the headers that tell a file from a page), in ?path=<path and query>: the view
+ * never asks the site a second time.
+ */
+export const FRAME_ANSWER_PATH = '/app/_frame-answer';
+/** Where the app's page tells the preview's terminal what the builder should know, as JSON. */
+export const TERMINAL_NOTE_PATH = '/app/_terminal-note';

@@ -11,11 +11,16 @@ const { URL } = require('node:url');
 
 const {
   AndroidConfig,
+  withAndroidColors,
   withAndroidManifest,
+  withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
   withGradleProperties,
+  withPlugins,
 } = require('expo/config-plugins');
+// Names Expo's splash plugin with its options, for withPlugins to apply.
+const splashScreenPlugin = require('expo-splash-screen/plugin').default;
 
 /** @typedef {import('expo/config-plugins').AndroidManifest} AndroidManifest */
 /** @typedef {AndroidManifest['manifest']} ManifestRoot */
@@ -64,14 +69,17 @@ const LEGACY_STORAGE_PERMISSIONS = [
 const LEGACY_STORAGE_MAX_SDK = '28';
 
 const SETTINGS_FILE = 'settings.json';
+// Points the prebuild at another table (a test's fixture, say); relative paths are taken from the
+// project root.
+const SETTINGS_FILE_VARIABLE = 'CORVANE_SETTINGS_FILE';
 
 /**
- * The settings table the builder wrote at the project root.
+ * The settings table the builder wrote at the project root, or the one CORVANE_SETTINGS_FILE names.
  * @param {string} projectRoot
  * @returns {Settings}
  */
 function readSettings(projectRoot) {
-  const file = path.join(projectRoot, SETTINGS_FILE);
+  const file = path.resolve(projectRoot, process.env[SETTINGS_FILE_VARIABLE] || SETTINGS_FILE);
   let settings;
   try {
     settings = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -533,6 +541,113 @@ function setGradleProperty(properties, key, value) {
   else properties.push({ type: 'property', key, value });
 }
 
+// Every configuration change React Native's host takes in place (it updates its metrics in
+// onConfigurationChanged). Any change missing here recreates the activity, and the app starts
+// again at the splash on the start page: font size, bold text, display size, language, moving
+// between displays of different density.
+const CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'density',
+  'fontScale',
+  'fontWeightAdjustment',
+  'locale',
+  'layoutDirection',
+  'navigation',
+  'touchscreen',
+  'assetsPaths',
+];
+
+/**
+ * @param {ManifestActivity} activity
+ */
+function setConfigChanges(activity) {
+  const present = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  const all = [...CONFIG_CHANGES, ...present.filter((change) => !CONFIG_CHANGES.includes(change))];
+  activity.$['android:configChanges'] = all.join('|');
+}
+
+const COLOR = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/**
+ * A table colour (#RGB, #RRGGBB, or #RRGGBBAA with the alpha last) in Android's resource form
+ * (#RRGGBB, #AARRGGBB).
+ * @param {Settings} settings
+ * @param {string} key
+ */
+function androidColor(settings, key) {
+  const text = String(settings[key] ?? '');
+  const match = COLOR.exec(text);
+  if (!match) {
+    throw new Error(
+      `The settings table's ${key} is ${JSON.stringify(settings[key])}, not a colour like "#RRGGBB"`,
+    );
+  }
+  let hex = match[1].toUpperCase();
+  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
+  return hex.length === 8 ? `#${hex.slice(6)}${hex.slice(0, 6)}` : `#${hex}`;
+}
+
+const SPLASH_LOGO = './assets/logo_splash.png';
+const DEFAULT_SPLASH_LOGO_WIDTH = 120;
+
+/**
+ * What the launch window shows before the first React frame (and Android 12+ as its system
+ * splash): the splash screen's colour and logo when the splash is on, the app bar's colour when
+ * the app opens straight on the home screen. Without a logo Android shows the launcher icon.
+ * @param {Settings} settings
+ * @returns {{ backgroundColor: string, image?: string, imageWidth: number }}
+ */
+function launchWindow(settings) {
+  if (settings.module_status_splash === '0') {
+    return {
+      backgroundColor: androidColor(settings, 'app_bar_bg_color'),
+      imageWidth: DEFAULT_SPLASH_LOGO_WIDTH,
+    };
+  }
+  const width = Number.parseFloat(String(settings.splashscreen_icon_width ?? ''));
+  return {
+    backgroundColor: androidColor(settings, 'splashscreen_bg_color'),
+    ...(settings.enable_splash_logo === '1' ? { image: SPLASH_LOGO } : {}),
+    imageWidth: Number.isFinite(width) && width > 0 ? width : DEFAULT_SPLASH_LOGO_WIDTH,
+  };
+}
+
+const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
+const DAY_NIGHT_THEME = 'Theme.AppCompat.DayNight.NoActionBar';
+
+/**
+ * The chrome is drawn in the table's colours, which do not follow the system's dark mode: the
+ * theme stays light, so the web view's pages (prefers-color-scheme) and its native dialogs agree
+ * with it, unless app.json's userInterfaceStyle asks for "automatic" or "dark".
+ * @param {import('expo/config').ExpoConfig} config
+ */
+function followsSystemDarkMode(config) {
+  const style = config.android?.userInterfaceStyle ?? config.userInterfaceStyle ?? 'light';
+  return style === 'automatic' || style === 'dark';
+}
+
+/**
+ * @param {import('expo/config-plugins').AndroidConfig.Resources.ResourceXML} styles
+ * @param {boolean} dayNight
+ * @param {boolean} hasLogo
+ */
+function setThemes(styles, dayNight, hasLogo) {
+  for (const style of styles.resources.style ?? []) {
+    if (style.$.name === 'AppTheme') style.$.parent = dayNight ? DAY_NIGHT_THEME : LIGHT_THEME;
+    if (style.$.name === 'Theme.App.SplashScreen' && !hasLogo) {
+      // Without a logo of its own Android 12+ shows the launcher icon; before, the colour alone.
+      style.item = style.item.filter((item) => item.$.name !== 'windowSplashScreenAnimatedIcon');
+    }
+  }
+  return styles;
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withCorvaneAndroid = (config) => {
   const hosts = appLinkHosts(config);
@@ -550,6 +665,24 @@ const withCorvaneAndroid = (config) => {
     for (const scheme of schemes) ensureSchemeFilter(activity, scheme);
     ensureAppLinks(activity, hosts);
     setRestrictedResizability(activity, locksOrientation(settings));
+    setConfigChanges(activity);
+    return mod;
+  });
+  config = withAndroidStyles(config, (mod) => {
+    const hasLogo = launchWindow(readSettings(mod.modRequest.projectRoot)).image !== undefined;
+    mod.modResults = setThemes(mod.modResults, followsSystemDarkMode(mod), hasLogo);
+    return mod;
+  });
+  // Expo's own splash plugin writes the launch theme, its colour and its logo. Registered after
+  // the styles step above, so that its styles are written first and settled there.
+  config = withPlugins(config, [
+    splashScreenPlugin(launchWindow(readSettings(projectRootOf(config)))),
+  ]);
+  config = withAndroidColors(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'colorPrimary',
+      value: androidColor(readSettings(mod.modRequest.projectRoot), 'app_bar_bg_color'),
+    });
     return mod;
   });
   config = withDangerousMod(config, [
@@ -576,7 +709,17 @@ const withCorvaneAndroid = (config) => {
   return config;
 };
 
+/**
+ * The project the config belongs to (Expo records it while it reads app.json).
+ * @param {import('expo/config').ExpoConfig & { _internal?: { projectRoot?: string } }} config
+ */
+function projectRootOf(config) {
+  return config._internal?.projectRoot ?? process.cwd();
+}
+
 module.exports = withCorvaneAndroid;
+module.exports.launchWindow = launchWindow;
+module.exports.androidColor = androidColor;
 module.exports.appLinkHosts = appLinkHosts;
 module.exports.readSettings = readSettings;
 module.exports.switchedPermissions = switchedPermissions;

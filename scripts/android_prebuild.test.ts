@@ -24,11 +24,11 @@ const COPIED = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
-  'settings.json',
 ];
 const COPIED_DIRS = ['assets', 'modules', 'plugins'];
 // The upload key's variables are set during the prebuild, so that a value written into the
 // generated project would show.
+const TABLE_FILE = 'fixture-settings.json';
 const UPLOAD_KEY_SECRET = 'upload-key-secret-5bd1e0';
 const ENV = {
   ...process.env,
@@ -39,8 +39,35 @@ const ENV = {
   CORVANE_UPLOAD_STORE_PASSWORD: UPLOAD_KEY_SECRET,
   CORVANE_UPLOAD_KEY_ALIAS: UPLOAD_KEY_SECRET,
   CORVANE_UPLOAD_KEY_PASSWORD: UPLOAD_KEY_SECRET,
+  CORVANE_SETTINGS_FILE: TABLE_FILE,
 };
 const APP_LINK_HOSTS = ['example.com', 'shop.example.org'];
+// The test's own tables, handed to the plugin through CORVANE_SETTINGS_FILE: the first run with the
+// splash on and a logo, the second with the splash off and the switched features on.
+const FIRST_TABLE = {
+  app_url: 'https://www.example.com/',
+  module_status_splash: '1',
+  enable_splash_logo: '1',
+  splashscreen_bg_color: '#1A2B3C',
+  splashscreen_icon_width: '96',
+  app_bar_bg_color: '#633ae5',
+  app_orientation: '1',
+  allow_in_app_camera_access: '0',
+  allow_in_app_microphone_access: '0',
+  allow_in_app_location_access: '0',
+};
+const SECOND_TABLE = {
+  ...FIRST_TABLE,
+  module_status_splash: '0',
+  enable_splash_logo: '1',
+  // Alpha last in the table, first in Android's resources.
+  app_bar_bg_color: '#0A0B0C80',
+  allow_in_app_camera_access: '1',
+  allow_in_app_microphone_access: '1',
+  allow_in_app_location_access: '1',
+  app_url: 'http://shop.example.net:8080/start',
+  app_orientation: '2',
+};
 const MAIN_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const SWITCHED = [
   'CAMERA',
@@ -106,6 +133,7 @@ beforeAll(async () => {
   const app = JSON.parse(read('app.json'));
   app.expo.extra.appLinkHosts = APP_LINK_HOSTS;
   writeFileSync(join(project, 'app.json'), JSON.stringify(app, null, 2));
+  writeFileSync(join(project, TABLE_FILE), JSON.stringify(FIRST_TABLE));
   prebuild();
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, MAIN_MANIFEST));
   appBuildGradle = read('android/app/build.gradle');
@@ -153,6 +181,13 @@ test('both local modules are linked into the native project', () => {
       },
     ]),
   );
+  // The web view's package registers, when the application starts, what keeps the page for a restart.
+  const webView = resolved.modules.find(
+    (m: { packageName: string }) => m.packageName === 'corvane-webview',
+  );
+  expect(webView.projects.flatMap((p: { packages: string[] }) => p.packages)).toEqual([
+    'expo.modules.corvanewebview.CorvaneWebViewPackage',
+  ]);
   expect(read('android/settings.gradle')).toContain('expoAutolinking.useExpoModules()');
 });
 
@@ -310,7 +345,7 @@ test('the main activity takes the app scheme and the verified site links', () =>
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = activity['intent-filter'] ?? [];
   const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
-  expect(schemes).toContain('corvane');
+  expect(schemes).toContain(JSON.parse(read('app.json')).expo.scheme);
   const verified = filters.filter((f) => f.$?.['android:autoVerify'] === 'true');
   expect(verified).toHaveLength(1);
   const data = (verified[0]?.data ?? []).map((d) => d.$);
@@ -356,6 +391,147 @@ test('animated GIFs are decoded in the built app', () => {
   expect(read('android/app/build.gradle')).toContain('com.facebook.fresco:animated-gif');
 });
 
+type Styles = Map<string, { parent?: string; items: Map<string, string> }>;
+
+async function stylesOf(): Promise<Styles> {
+  const xml = (await XML.parseXMLAsync(read('android/app/src/main/res/values/styles.xml'))) as {
+    resources: {
+      style: {
+        $: { name: string; parent?: string };
+        item?: { $: { name: string }; _: string }[];
+      }[];
+    };
+  };
+  return new Map(
+    xml.resources.style.map((style) => [
+      style.$.name,
+      {
+        parent: style.$.parent,
+        items: new Map((style.item ?? []).map((item) => [item.$.name, item._])),
+      },
+    ]),
+  );
+}
+
+async function colorsOf(): Promise<Map<string, string>> {
+  const xml = (await XML.parseXMLAsync(read('android/app/src/main/res/values/colors.xml'))) as {
+    resources: { color: { $: { name: string }; _: string }[] };
+  };
+  return new Map(xml.resources.color.map((color) => [color.$.name, color._]));
+}
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function splashLogos(): string[] {
+  return DENSITIES.map(
+    (d) => `android/app/src/main/res/drawable-${d}/splashscreen_logo.png`,
+  ).filter((file) => existsSync(join(project, file)));
+}
+
+const CONFIG_CHANGES = [
+  'density',
+  'fontScale',
+  'fontWeightAdjustment',
+  'locale',
+  'layoutDirection',
+  'navigation',
+  'touchscreen',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'uiMode',
+  'keyboard',
+  'keyboardHidden',
+];
+
+describe('the launch window and the theme, with the splash on and a logo', () => {
+  test('the launch window is the splash screen: its colour and its logo, then the app theme', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const launch = (await stylesOf()).get('Theme.App.SplashScreen');
+    expect(launch?.items.get('windowSplashScreenBackground')).toBe(
+      '@color/splashscreen_background',
+    );
+    expect(launch?.items.get('windowSplashScreenAnimatedIcon')).toBe('@drawable/splashscreen_logo');
+    expect(launch?.items.get('postSplashScreenTheme')).toBe('@style/AppTheme');
+    expect((await colorsOf()).get('splashscreen_background')).toBe('#1A2B3C');
+    expect(splashLogos()).toHaveLength(DENSITIES.length);
+    // The logo is the app's own, not Expo's placeholder picture.
+    const logo = readFileSync(
+      join(project, 'android/app/src/main/res/drawable-mdpi/splashscreen_logo.png'),
+    );
+    const template = execFileSync('tar', [
+      '-xzOf',
+      join(ROOT, 'node_modules/expo/template.tgz'),
+      'package/android/app/src/main/res/drawable-mdpi/splashscreen_logo.png',
+    ]);
+    expect(logo.equals(template)).toBe(false);
+  });
+
+  test("the launcher icon is the app's, not the template's", () => {
+    const ours = readFileSync(
+      join(project, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.webp'),
+    );
+    const template = execFileSync('tar', [
+      '-xzOf',
+      join(ROOT, 'node_modules/expo/template.tgz'),
+      'package/android/app/src/main/res/mipmap-mdpi/ic_launcher.webp',
+    ]);
+    expect(ours.equals(template)).toBe(false);
+  });
+
+  test("the theme is light, with the app bar's colour as its primary colour", async () => {
+    const app = (await stylesOf()).get('AppTheme');
+    expect(app?.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(app?.items.get('colorPrimary')).toBe('@color/colorPrimary');
+    expect((await colorsOf()).get('colorPrimary')).toBe('#633AE5');
+  });
+
+  test('system changes are taken in place, not by recreating the activity', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const changes = (activity.$['android:configChanges'] ?? '').split('|');
+    expect(changes).toEqual(expect.arrayContaining(CONFIG_CHANGES));
+    expect(changes).toHaveLength(new Set(changes).size);
+  });
+});
+
+describe('the launch window by the table', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { launchWindow, androidColor } = require('../plugins/with_corvane_android.js');
+
+  test.each([
+    [
+      'splash on, logo on',
+      { ...FIRST_TABLE },
+      { backgroundColor: '#1A2B3C', image: './assets/logo_splash.png', imageWidth: 96 },
+    ],
+    [
+      'splash on, logo off',
+      { ...FIRST_TABLE, enable_splash_logo: '0' },
+      { backgroundColor: '#1A2B3C', imageWidth: 96 },
+    ],
+    [
+      'a logo width that is no number',
+      { ...FIRST_TABLE, splashscreen_icon_width: 'abc' },
+      { backgroundColor: '#1A2B3C', image: './assets/logo_splash.png', imageWidth: 120 },
+    ],
+    [
+      'splash off: the app bar colour, no logo',
+      { ...FIRST_TABLE, module_status_splash: '0', app_bar_bg_color: '#abc' },
+      { backgroundColor: '#AABBCC', imageWidth: 120 },
+    ],
+  ])('%s', (_case, table, expected) => {
+    expect(launchWindow(table)).toEqual(expected);
+  });
+
+  test('a colour that is not one stops the prebuild, naming the key', () => {
+    expect(() => androidColor({ app_bar_bg_color: 'purple' }, 'app_bar_bg_color')).toThrow(
+      'app_bar_bg_color is "purple"',
+    );
+  });
+});
+
 describe('App Link hosts from app.json', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { appLinkHosts } = require('../plugins/with_corvane_android.js');
@@ -382,17 +558,7 @@ describe('a second prebuild: camera, microphone and location on, a plain-http si
   let switchedOn: AndroidConfig.Manifest.AndroidManifest;
 
   beforeAll(async () => {
-    const settings = JSON.parse(read('settings.json'));
-    for (const key of [
-      'allow_in_app_camera_access',
-      'allow_in_app_microphone_access',
-      'allow_in_app_location_access',
-    ]) {
-      settings[key] = '1';
-    }
-    settings.app_url = 'http://shop.example.net:8080/start';
-    settings.app_orientation = '2';
-    writeFileSync(join(project, 'settings.json'), JSON.stringify(settings, null, 2));
+    writeFileSync(join(project, TABLE_FILE), JSON.stringify(SECOND_TABLE));
     prebuild();
     switchedOn = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(project, MAIN_MANIFEST),
@@ -443,6 +609,19 @@ describe('a second prebuild: camera, microphone and location on, a plain-http si
     expect(activityProperties(switchedOn)).toEqual([
       { 'android:name': RESTRICTED_RESIZABILITY, 'android:value': 'true' },
     ]);
+  });
+
+  test("with the splash off the launch window is the app bar's colour with the launcher icon", async () => {
+    const launch = (await stylesOf()).get('Theme.App.SplashScreen');
+    expect(launch?.items.get('windowSplashScreenBackground')).toBe(
+      '@color/splashscreen_background',
+    );
+    expect(launch?.items.has('windowSplashScreenAnimatedIcon')).toBe(false);
+    const colors = await colorsOf();
+    expect(colors.get('splashscreen_background')).toBe('#800A0B0C');
+    expect(colors.get('colorPrimary')).toBe('#800A0B0C');
+    // The first run's logo is gone.
+    expect(splashLogos()).toEqual([]);
   });
 
   test('leaves the release signing as it was', () => {

@@ -14,6 +14,7 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { reportAppLinks } from './app_links_check';
 import { updateGeneratedFiles } from './build_page_scripts';
 import { refusedHost } from './host_check';
 import { liveProxy, type LiveProxy } from './live_proxy';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
 
   const preview = previewFromEnv();
   if (!(await checkPort(preview.port))) return;
+  const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);
   const reload = () => {
     for (const listener of listeners) listener.write('data: reload\n\n');
   };
@@ -67,20 +69,24 @@ async function main(): Promise<void> {
     appDir: first.dir,
     siteDir: preview.siteDir,
     sitePath: preview.first.sitePath,
+    table: preview.first.table,
     live,
   };
   let serveRequest = handler(served);
   server.on('upgrade', upgradeHandler(served));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(preview.port, '127.0.0.1', resolve);
+    server.listen(preview.port, preview.host, resolve);
   });
   console.log(`\nCorvane (live) is running: ${preview.origin}${APP_PATH}`);
   if (live) await live.report(preview.first.table.app_url);
   else await reportSite(preview, preview.first);
+  await appLinks;
 
   let running = false;
   let again = false;
+  // After a failed rebuild the last line asks for mending: a mended table must answer it.
+  let failed = false;
   const rebuild = async (): Promise<void> => {
     if (running) {
       again = true;
@@ -95,12 +101,19 @@ async function main(): Promise<void> {
       if (next.dir !== served.appDir) {
         served.appDir = next.dir;
         served.sitePath = sitePath;
+        served.table = table;
         serveRequest = handler(served);
         console.log(`Rebuilt (${path.relative(ROOT, next.dir)}); reloading the page.`);
         reload();
+      } else if (failed) {
+        console.log(
+          'Mended: the build served before the failure is served again (nothing to reload).',
+        );
       }
+      failed = false;
     } catch (error) {
       if (stopping.signal.aborted) return;
+      failed = true;
       // The last good build stays served until the next change builds.
       console.error(`The rebuild failed: ${error instanceof Error ? error.message : error}`);
     } finally {

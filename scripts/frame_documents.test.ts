@@ -3,8 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { createHash } from 'node:crypto';
+
 import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
-import { frameRedirect, policyWithScript, scriptPlace } from './frame_documents';
+import { injectedByTable, TEXT_SELECTION_STYLE } from '../src/injected_scripts';
+import { scriptPlace } from '../page_scripts/page_edits';
+import { frameRedirect, policyWithScript } from './frame_documents';
 import { DOCUMENT_START } from './generated/page_scripts';
 import { serve, type Served } from './serve';
 import { httpRequest } from './test_http';
@@ -36,11 +40,17 @@ describe('where the first script goes in a page', () => {
       '<!doctype html>',
     ],
     ['first in a fragment', '<p>x', ''],
+    [
+      'after the XML declaration and root of an XHTML page with no <head>',
+      '<?xml version="1.0" encoding="utf-8"?>\n<!DOCTYPE html>\n<html xmlns="http://www.w3.org/1999/xhtml"><body>',
+      '<html xmlns="http://www.w3.org/1999/xhtml">',
+    ],
   ])('%s', (_name, start, after) => {
     const place = scriptPlace(start, true);
     expect(start.slice(0, place).endsWith(after)).toBe(true);
     // The doctype stays first, or the page would be drawn in quirks mode.
-    if (/doctype/i.test(start)) expect(start.slice(0, place)).toMatch(/^<!doctype/i);
+    if (/doctype/i.test(start))
+      expect(start.slice(0, place)).toMatch(/^(<\?xml.*\?>\n)?<!doctype/i);
   });
 
   it('waits for more of a page whose start tells nothing yet, but not for ever', () => {
@@ -85,6 +95,47 @@ describe('a Content-Security-Policy with the first script', () => {
   ])('unchanged: %s', (_name, policy) => {
     expect(policyWithScript(policy)).toBe(policy);
     expect(policyWithScript(policy)).not.toMatch(hash);
+  });
+});
+
+describe('a Content-Security-Policy with the table’s injected scripts', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const injected = injectedByTable({
+    enable_text_selection: '0',
+    module_status_custom_css_js: '1',
+    custom_css: 'body { color: red }',
+    custom_js: 'document.body.dataset.custom = "1";',
+  });
+
+  it('lets in exactly the scripts and style sheets the table injects', () => {
+    const policy = policyWithScript("script-src 'self'; style-src 'self'", injected);
+    for (const script of injected.scripts) expect(policy).toContain(sha(script));
+    const [scripts, styles] = policy.split('; ');
+    expect(scripts.match(/'sha256-/g)).toHaveLength(1 + 3);
+    expect(styles).toBe(
+      `style-src 'self' ${sha(TEXT_SELECTION_STYLE)} ${sha(' body { color: red } ')}`,
+    );
+  });
+
+  it.each([
+    [
+      'styles under default-src too',
+      "default-src 'self'",
+      /^default-src 'self'( 'sha256-\S+'){6}$/,
+    ],
+    [
+      'style-src with unsafe-inline is left alone',
+      "script-src 'self'; style-src 'unsafe-inline'",
+      /; style-src 'unsafe-inline'$/,
+    ],
+  ])('%s', (_name, policy, expected) => {
+    expect(policyWithScript(policy, injected)).toMatch(expected);
+  });
+
+  it('a table that injects nothing adds the first script alone', () => {
+    expect(
+      injectedByTable({ enable_text_selection: '1', module_status_custom_css_js: '0' }),
+    ).toEqual({ scripts: [], styles: [] });
   });
 });
 

@@ -7,11 +7,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import onHeaders from 'on-headers';
 
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+
 import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
-import { DOCUMENT_START } from './generated/page_scripts';
+import { pageKind, policyWithHashes, scriptPlace, scriptTag } from '../page_scripts/page_edits';
+import { DOCUMENT_START, SITE_WORKER_PRELUDE } from './generated/page_scripts';
+import { APP_PATH } from './web_build';
 
 const SCRIPT = DOCUMENT_START.trim();
-const SCRIPT_TAG = `<script>${SCRIPT}</script>`;
+const SCRIPT_TAG = scriptTag(SCRIPT, 'html');
 const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
 
 // The destinations of a frame's own document; a page's fetch of HTML is left as it is.
@@ -19,7 +24,7 @@ const FRAME_DESTINATIONS = new Set(['iframe', 'frame']);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Answers that carry no page, or only part of one.
 const BODILESS_OR_PARTIAL = new Set([204, 205, 206, 304]);
-// How much of a page is looked through for the place of the script before it goes in anyway.
+// How much of a worker is looked through for its "use strict" before the prelude goes in anyway.
 const LOOK_AHEAD = 4096;
 
 /** Whether the request is for the document of a frame (the view's or one inside its page). */
@@ -58,112 +63,60 @@ export function sendFrameRedirectPage(res: ServerResponse): void {
   res.end(`<!doctype html>${SCRIPT_TAG}`);
 }
 
-/**
- * A Content-Security-Policy that lets the script run: its hash added where the policy would
- * block an inline script (a directive with 'unsafe-inline' and no hash or nonce allows it).
- */
-export function policyWithScript(policy: string): string {
-  return policy
-    .split(',')
-    .map((one) => {
-      const directives = one.split(';').map((d) => d.trim());
-      const names = directives.map((d) => d.split(/\s+/)[0].toLowerCase());
-      const index = ['script-src-elem', 'script-src', 'default-src']
-        .map((name) => names.indexOf(name))
-        .find((i) => i >= 0);
-      if (index === undefined) return one;
-      const sources = directives[index].split(/\s+/).slice(1);
-      const lower = sources.map((s) => s.toLowerCase());
-      const keyed = lower.some((s) => /^'(nonce|sha256|sha384|sha512)-/.test(s));
-      if (lower.includes("'unsafe-inline'") && !keyed && !lower.includes("'strict-dynamic'")) {
-        return one;
-      }
-      if (lower.includes("'none'")) directives[index] = directives[index].replace(/'none'/i, '');
-      directives[index] = `${directives[index].replace(/\s+$/, '')} ${SCRIPT_HASH}`;
-      return directives.filter(Boolean).join('; ');
-    })
-    .join(', ');
+/** What else goes into every page besides the first script: the table's injected scripts. */
+export interface Injected {
+  scripts: string[];
+  styles: string[];
 }
 
+const NOTHING_MORE: Injected = { scripts: [], styles: [] };
+
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * Where the script goes in the start of a page: after <head>, or a <meta charset> early in it
- * that no script precedes (so that the charset stays within the bytes the browser looks
- * through), else after the doctype and <html>, else first. undefined while more of the page may
- * still tell.
+ * A Content-Security-Policy that lets the first script run, and the table's injected scripts and
+ * the style sheets they add (the web engine puts a script the policy refuses to eval into the page
+ * as an element): their hashes, where the policy would block them.
  */
-export function scriptPlace(start: string, complete: boolean): number | undefined {
-  const head = /<head(\s[^>]*)?>/i.exec(start);
-  if (head) {
-    let place = head.index + head[0].length;
-    const charset = /<meta\s[^>]*charset[^>]*>/i.exec(start.slice(place));
-    const before = charset ? start.slice(place, place + charset.index) : '';
-    // Never behind a script of the page's own: it must still come first.
-    if (charset && !/<script/i.test(before) && place + charset.index + charset[0].length <= 1024) {
-      place += charset.index + charset[0].length;
-    }
-    return place;
-  }
-  if (
-    !complete &&
-    start.length < LOOK_AHEAD &&
-    !/<(body|script|link|style|meta|title)[\s>]/i.test(start)
-  )
-    return undefined;
-  let place = /^\uFEFF/.test(start) ? 1 : 0;
-  for (const opener of [/^\s*<!doctype[^>]*>/i, /^\s*(<!--[\s\S]*?-->\s*)*<html(\s[^>]*)?>/i]) {
-    const found = opener.exec(start.slice(place));
-    if (found) place += found[0].length;
-  }
-  return place;
+export function policyWithScript(policy: string, injected: Injected = NOTHING_MORE): string {
+  return policyWithHashes(
+    policy,
+    [SCRIPT_HASH, ...injected.scripts.map(hashOf)],
+    injected.styles.map(hashOf),
+  );
 }
 
 type Chunk = string | Buffer | Uint8Array;
 
-/**
- * Changes the answer to a frame's document as it goes out: a redirect to another origin goes
- * through the view, and an HTML page gets the script first. Anything else passes untouched.
- */
-export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): void {
-  if (!forFrame(req)) return;
-  let inject = false;
-  onHeaders(res, function (this: ServerResponse) {
-    const requestUrl = `http://${req.headers.host ?? '127.0.0.1'}${req.url ?? '/'}`;
-    const location = this.getHeader('location');
-    const redirect = frameRedirect(
-      this.statusCode,
-      typeof location === 'string' ? location : undefined,
-      { method: req.method, url: requestUrl },
-    );
-    if (redirect) {
-      this.setHeader('Location', redirect);
-      return;
-    }
-    const type = String(this.getHeader('content-type') ?? '');
-    const encoding = String(this.getHeader('content-encoding') ?? 'identity');
-    inject =
-      /^text\/html\b/i.test(type) &&
-      !/charset\s*=\s*"?utf-16/i.test(type) &&
-      encoding === 'identity' &&
-      !BODILESS_OR_PARTIAL.has(this.statusCode) &&
-      req.method !== 'HEAD';
-    if (!inject) return;
-    this.removeHeader('content-length');
-    const policy = this.getHeader('content-security-policy');
-    if (typeof policy === 'string')
-      this.setHeader('Content-Security-Policy', policyWithScript(policy));
-  });
+/** Whether the request is for a site's service worker script (its main script). */
+export function forSiteWorker(req: IncomingMessage): boolean {
+  return req.headers['service-worker'] === 'script';
+}
 
-  const write = res.write.bind(res) as (chunk: Chunk, ...rest: unknown[]) => boolean;
-  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+/** Whether the preview changes the answer to this request on its way (it needs it as text). */
+export function editedOnTheWay(req: IncomingMessage): boolean {
+  return forFrame(req) || forSiteWorker(req);
+}
+
+// Encodings the preview undoes to put the script in, for a server that compresses whatever it is
+// asked (it was asked for the page uncompressed).
+const DECODERS: Record<string, () => Transform> = {
+  gzip: () => createGunzip(),
+  'x-gzip': () => createGunzip(),
+  deflate: () => createInflate(),
+  br: () => createBrotliDecompress(),
+};
+
+/** Changes the body as it goes out: chunks in, chunks out, and what is left at the end. */
+interface BodyEdit {
+  push(chunk: Buffer): Buffer | undefined;
+  finish(): Buffer;
+}
+
+/** The first script put in its place, once the start of the page tells where that is. */
+function scriptEdit(kind: 'html' | 'xhtml'): BodyEdit {
   let held: Buffer[] = [];
   let done = false;
-
-  const bytes = (chunk: Chunk, encoding?: unknown) =>
-    typeof chunk === 'string'
-      ? Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8')
-      : Buffer.from(chunk);
-
-  /** The held start with the script in place, once its place is known. */
   const release = (complete: boolean): Buffer | undefined => {
     const start = Buffer.concat(held);
     const place = scriptPlace(start.toString('latin1'), complete);
@@ -172,17 +125,140 @@ export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): v
     held = [];
     return Buffer.concat([
       start.subarray(0, place),
-      Buffer.from(SCRIPT_TAG),
+      Buffer.from(scriptTag(SCRIPT, kind)),
       start.subarray(place),
     ]);
+  };
+  return {
+    push(chunk) {
+      if (done) return chunk;
+      held.push(chunk);
+      return release(false);
+    },
+    finish: () => (done ? Buffer.alloc(0) : release(true)!),
+  };
+}
+
+/** The prelude first in a site's worker (after its "use strict", which must stay first). */
+function preludeEdit(prelude: string): BodyEdit {
+  let held: Buffer[] = [];
+  let done = false;
+  const release = (complete: boolean): Buffer | undefined => {
+    const start = Buffer.concat(held);
+    const text = start.toString('latin1');
+    const strict =
+      /^(\uFEFF|\xEF\xBB\xBF)?(\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\3;?/.exec(text);
+    if (!strict && !complete && start.length < LOOK_AHEAD && /^\s*(['"]|\/[/*])/.test(text)) {
+      return undefined;
+    }
+    done = true;
+    held = [];
+    const place = strict ? strict[0].length : 0;
+    return Buffer.concat([
+      start.subarray(0, place),
+      Buffer.from(`\n${prelude}\n`),
+      start.subarray(place),
+    ]);
+  };
+  return {
+    push(chunk) {
+      if (done) return chunk;
+      held.push(chunk);
+      return release(false);
+    },
+    finish: () => (done ? Buffer.alloc(0) : release(true)!),
+  };
+}
+
+/** The prelude that makes a site's worker answer frames as the preview does. */
+export function siteWorkerPrelude(injected: Injected): string {
+  const config = {
+    script: SCRIPT,
+    scriptHashes: [SCRIPT_HASH, ...injected.scripts.map(hashOf)],
+    styleHashes: injected.styles.map(hashOf),
+    appPath: APP_PATH,
+  };
+  return `(${SITE_WORKER_PRELUDE})(${JSON.stringify(config)});`;
+}
+
+/**
+ * Changes the answer to a frame's document as it goes out: a redirect to another origin goes
+ * through the view, and an HTML or XHTML page gets the script first (a compressed one is
+ * decompressed for it). A site's service worker gets the prelude that does the same for the
+ * pages it answers. Anything else passes untouched.
+ */
+export function serveFrameDocument(
+  req: IncomingMessage,
+  res: ServerResponse,
+  injected: Injected = NOTHING_MORE,
+): void {
+  const frame = forFrame(req);
+  const worker = forSiteWorker(req);
+  if (!frame && !worker) return;
+  let edit: BodyEdit | undefined;
+  let decoder: Transform | undefined;
+  onHeaders(res, function (this: ServerResponse) {
+    if (frame) {
+      const requestUrl = `http://${req.headers.host ?? '127.0.0.1'}${req.url ?? '/'}`;
+      const location = this.getHeader('location');
+      const redirect = frameRedirect(
+        this.statusCode,
+        typeof location === 'string' ? location : undefined,
+        { method: req.method, url: requestUrl },
+      );
+      if (redirect) {
+        this.setHeader('Location', redirect);
+        return;
+      }
+    }
+    if (BODILESS_OR_PARTIAL.has(this.statusCode) || req.method === 'HEAD') return;
+    const type = String(this.getHeader('content-type') ?? '');
+    const encoding = String(this.getHeader('content-encoding') ?? 'identity').toLowerCase();
+    const makeDecoder = encoding === 'identity' ? undefined : DECODERS[encoding];
+    if (encoding !== 'identity' && !makeDecoder) return;
+    const kind = frame ? pageKind(type) : undefined;
+    if (kind) edit = scriptEdit(kind);
+    else if (worker && this.statusCode === 200 && /javascript|ecmascript/i.test(type)) {
+      edit = preludeEdit(siteWorkerPrelude(injected));
+    } else return;
+    decoder = makeDecoder?.();
+    this.removeHeader('content-length');
+    if (decoder) this.removeHeader('content-encoding');
+    const policy = this.getHeader('content-security-policy');
+    if (kind && typeof policy === 'string')
+      this.setHeader('Content-Security-Policy', policyWithScript(policy, injected));
+  });
+
+  const write = res.write.bind(res) as (chunk: Chunk, ...rest: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  let decoding: Transform | undefined;
+
+  const bytes = (chunk: Chunk, encoding?: unknown) =>
+    typeof chunk === 'string'
+      ? Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8')
+      : Buffer.from(chunk);
+
+  /** The decoder, once: what it gives goes through the edit, and its end ends the answer. */
+  const startDecoding = (from: Transform, onto: BodyEdit): Transform => {
+    from.on('data', (data: Buffer) => {
+      const out = onto.push(data);
+      if (out) write(out);
+    });
+    // A body that does not decode ends with what did.
+    from.on('error', () => end(onto.finish()));
+    from.on('end', () => end(onto.finish()));
+    return from;
   };
 
   res.write = function (chunk: Chunk, ...rest: unknown[]): boolean {
     if (!res.headersSent) res.writeHead(res.statusCode);
-    if (!inject || done || chunk === undefined) return write(chunk, ...rest);
-    held.push(bytes(chunk, rest[0]));
-    const out = release(false);
+    if (!edit || chunk === undefined) return write(chunk, ...rest);
     const callback = rest.find((arg) => typeof arg === 'function') as (() => void) | undefined;
+    if (decoder) {
+      decoding ??= startDecoding(decoder, edit);
+      return decoding.write(bytes(chunk, rest[0]), callback);
+    }
+    const out = edit.push(bytes(chunk, rest[0]));
     if (!out) {
       callback?.();
       return true;
@@ -193,9 +269,17 @@ export function serveFrameDocument(req: IncomingMessage, res: ServerResponse): v
   res.end = function (...args: unknown[]): ServerResponse {
     const chunk = typeof args[0] === 'function' ? undefined : (args[0] as Chunk | undefined);
     if (!res.headersSent) res.writeHead(res.statusCode);
-    if (!inject || done) return end(...args);
-    if (chunk !== undefined && chunk !== null) held.push(bytes(chunk, args[1]));
-    const callback = args.find((arg) => typeof arg === 'function');
-    return end(release(true), callback);
+    if (!edit) return end(...args);
+    const given = chunk !== undefined && chunk !== null ? bytes(chunk, args[1]) : undefined;
+    const callback = args.find((arg) => typeof arg === 'function') as (() => void) | undefined;
+    if (decoder) {
+      decoding ??= startDecoding(decoder, edit);
+      if (callback) res.once('finish', callback);
+      if (given) decoding.end(given);
+      else decoding.end();
+      return res;
+    }
+    const last = given ? (edit.push(given) ?? Buffer.alloc(0)) : Buffer.alloc(0);
+    return end(Buffer.concat([last, edit.finish()]), callback);
   } as typeof res.end;
 }

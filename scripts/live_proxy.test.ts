@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { connect } from 'node:net';
+import { connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
@@ -59,21 +59,33 @@ describe('the site’s answer as the preview passes it on', () => {
   });
 
   it.each<[string, IncomingHttpHeaders, IncomingHttpHeaders]>([
-    ['X-Frame-Options goes', { 'x-frame-options': 'DENY' }, {}],
     [
-      'frame-ancestors goes, other directives stay',
+      'X-Frame-Options allows the preview’s origin only',
+      { 'x-frame-options': 'DENY' },
+      { 'x-frame-options': 'SAMEORIGIN' },
+    ],
+    [
+      'frame-ancestors allows the preview’s origin only, other directives stay',
       { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'; img-src *" },
-      { 'content-security-policy': "default-src 'self'; img-src *" },
+      { 'content-security-policy': "default-src 'self'; frame-ancestors 'self'; img-src *" },
     ],
     [
-      'a policy of frame-ancestors alone goes whole',
+      'a list of framing sites becomes the preview’s origin',
       { 'content-security-policy': "frame-ancestors 'self' https://a.example" },
-      {},
+      { 'content-security-policy': "frame-ancestors 'self'" },
     ],
     [
-      'two policies, each without frame-ancestors',
+      'two policies, each narrowed',
       { 'content-security-policy': "frame-ancestors 'none', script-src 'self'; FRAME-ANCESTORS x" },
-      { 'content-security-policy': "script-src 'self'" },
+      {
+        'content-security-policy':
+          "frame-ancestors 'self', script-src 'self'; frame-ancestors 'self'",
+      },
+    ],
+    [
+      'a site that any page may frame refuses nothing',
+      { 'content-security-policy': 'frame-ancestors *' },
+      { 'content-security-policy': 'frame-ancestors *' },
     ],
     [
       'a report-only policy is no refusal and stays',
@@ -177,6 +189,17 @@ describe('the proxy between the browser and the site', () => {
           ...(gzip ? { 'Content-Encoding': 'gzip' } : { 'Content-Length': text.length }),
         });
         res.end(gzip ? gzipSync(text) : text);
+      } else if (req.url === '/always-gzip' || req.url === '/sw.js') {
+        // A site that compresses whatever it is asked.
+        const worker = req.url === '/sw.js';
+        const text = worker
+          ? "'use strict';\nself.addEventListener('fetch', () => {});"
+          : '<!doctype html><head><title>g</title>' + '<p>g</p>'.repeat(500);
+        res.writeHead(200, {
+          'Content-Type': worker ? 'text/javascript' : 'text/html',
+          'Content-Encoding': 'gzip',
+        });
+        res.end(gzipSync(text));
       } else if (req.url === '/elsewhere') {
         res.writeHead(302, { Location: 'https://pay.example/checkout' }).end();
       } else if (req.url === '/go') {
@@ -234,13 +257,13 @@ describe('the proxy between the browser and the site', () => {
   const send = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
     httpRequest(preview.origin, path, headers, method);
 
-  it('passes a compressed page as it is, with its cookie for the preview and no framing refusal', async () => {
+  it('passes a compressed page as it is, with its cookie for the preview, framed by it alone', async () => {
     const answer = await send('/page', { 'Accept-Encoding': 'gzip' });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.body.equals(page)).toBe(true);
     expect(answer.headers['set-cookie']).toEqual(['sid=1; HttpOnly']);
-    expect(answer.headers['x-frame-options']).toBeUndefined();
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(seen.at(-1)?.host).toBe(new URL(siteOrigin).host);
 
     const head = await send('/page', {}, 'HEAD');
@@ -260,7 +283,9 @@ describe('the proxy between the browser and the site', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     const text = gunzipSync(answer.body).toString();
     expect(text).toMatch(/^<!doctype html><head><script>.+<\/script><title>f<\/title>/);
-    expect(answer.headers['content-security-policy']).toMatch(/^script-src 'self' 'sha256-\S+'$/);
+    expect(answer.headers['content-security-policy']).toMatch(
+      /^script-src 'self' 'sha256-\S+'; frame-ancestors 'self'$/,
+    );
     const redirect = await send('/elsewhere', frame);
     expect(redirect.headers.location).toBe(
       `${FRAME_REDIRECT_PATH}?to=${encodeURIComponent('https://pay.example/checkout')}`,
@@ -268,6 +293,24 @@ describe('the proxy between the browser and the site', () => {
     // A script's own request gets the site's answer as it is.
     const fetched = await send('/frame', { 'Accept-Encoding': 'gzip' });
     expect(gunzipSync(fetched.body).toString()).not.toContain('<script>');
+  });
+
+  it('decompresses the page of a site that compresses whatever it is asked, to take the script', async () => {
+    const answer = await send('/always-gzip', { 'Sec-Fetch-Dest': 'iframe' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toMatch(
+      /^<!doctype html><head><script>.+<\/script><title>g<\/title>/,
+    );
+    expect(answer.body.toString()).toContain('<p>g</p>'.repeat(500));
+  });
+
+  it('puts the prelude into a site’s service worker, after its "use strict"', async () => {
+    const answer = await send('/sw.js', { 'Service-Worker': 'script', 'Accept-Encoding': 'gzip' });
+    const text = gunzipSync(answer.body).toString();
+    expect(text).toMatch(/^'use strict';\n\(.+\)\(\{"script":.+\}\);\n\nself\.addEventListener/s);
+    // A script's own request for it gets it as the site sends it.
+    const plain = await send('/sw.js', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(plain.body).toString()).toMatch(/^'use strict';\nself/);
   });
 
   it('answers ranges, large bodies and streams without holding them back', async () => {
@@ -324,6 +367,66 @@ describe('the proxy between the browser and the site', () => {
     expect(told).toHaveLength(1);
     expect(told[0]).toMatch(/does not answer from this machine/);
     expect((await send('/page')).status).toBe(200);
+  });
+});
+
+describe('a site that keeps the preview waiting', () => {
+  let site: ReturnType<typeof createNetServer>;
+  let preview: Served;
+  let proxy: LiveProxy;
+  const told: string[] = [];
+  const held: Socket[] = [];
+
+  beforeAll(async () => {
+    // Answers nothing to /silent, and trickles its headers a byte at a time to /trickle.
+    site = createNetServer((socket) => {
+      held.push(socket);
+      // The preview hangs up on it: that is the point.
+      socket.on('error', () => socket.destroy());
+      socket.once('data', (data) => {
+        if (!data.toString().startsWith('GET /trickle')) return;
+        const header = 'HTTP/1.1 200 OK\r\nX-Slow: ' + 'x'.repeat(1000);
+        let at = 0;
+        const timer = setInterval(() => {
+          if (socket.destroyed || at >= header.length) clearInterval(timer);
+          else socket.write(header[at++]);
+        }, 20);
+      });
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    const probe = await serve({ appDir: mkdtempSync(`${tmpdir()}/app-`), siteDir: tmpdir() });
+    const port = Number(new URL(probe.origin).port);
+    await probe.close();
+    proxy = liveProxy(
+      { origin: siteOrigin },
+      `http://127.0.0.1:${port}`,
+      (line) => told.push(line),
+      { headersMs: 600, idleMs: 300 },
+    );
+    preview = await serve({
+      appDir: mkdtempSync(`${tmpdir()}/app-`),
+      siteDir: tmpdir(),
+      live: proxy,
+      port,
+    });
+  });
+  afterAll(async () => {
+    proxy.close();
+    await preview.close();
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => site.close(resolve));
+  });
+
+  it('gives up on a silent site and one that trickles, says so once and keeps serving', async () => {
+    await expect(httpRequest(preview.origin, '/silent')).rejects.toThrow();
+    await expect(httpRequest(preview.origin, '/trickle')).rejects.toThrow();
+    expect(told).toEqual([
+      expect.stringMatching(
+        /kept a request waiting \(no answer within 0\.6 s, or nothing more for 0\.3 s\)/,
+      ),
+    ]);
+    expect((await httpRequest(preview.origin, '/app/none')).status).toBe(404);
   });
 });
 

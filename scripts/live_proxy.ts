@@ -2,7 +2,8 @@
 // pages as it does into a copy served with SITE_DIR. Everything passes as the site sends it
 // (status, compression, caching, streamed bodies, HEAD, ranges, WebSockets) except what a page on
 // another origin needs: redirects to the site come back here, cookies lose their Domain, the
-// framing refusals go, and a frame's page takes the web view's first script, for the preview only. No cookie is kept here: the browser keeps them.
+// framing refusals allow the preview's own origin only, and a frame's page takes the web view's
+// first script, for the preview only. No cookie is kept here: the browser keeps them.
 import { readFileSync } from 'node:fs';
 import type {
   ClientRequest,
@@ -17,14 +18,16 @@ import { rootCertificates } from 'node:tls';
 
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
-import { forFrame } from './frame_documents';
-import { NETWORK_FAILURES } from './preview';
+import { editedOnTheWay } from './frame_documents';
+import { NETWORK_FAILURES } from './network_failures';
 
 export interface LiveSite {
   /** The live site's origin, e.g. https://shop.example.com. */
   origin: string;
   /** A PEM file of an extra certificate authority to trust (a staging site's own). */
   caFile?: string;
+  /** The table's error_message, the text the app shows when the site does not answer. */
+  errorMessage?: string;
 }
 
 interface Origins {
@@ -51,19 +54,27 @@ export function previewSetCookie(cookie: string): string {
   return [pair, ...attributes.filter((part) => !/^\s*domain\s*(=|$)/i.test(part))].join(';');
 }
 
-/** The policy without frame-ancestors; undefined when nothing else is left of it. */
-export function withoutFrameAncestors(policy: string): string | undefined {
-  const policies = policy
+/**
+ * The policy with each refusing frame-ancestors narrowed to the preview's own origin: the app's
+ * page may frame the site, a page of any other origin (another preview, a dev server) may not.
+ * One that lets every origin frame the site refuses nothing and stays.
+ */
+export function sameOriginFrameAncestors(policy: string): string {
+  return policy
     .split(',')
     .map((one) =>
       one
         .split(';')
         .map((directive) => directive.trim())
-        .filter((directive) => directive && !/^frame-ancestors(\s|$)/i.test(directive))
+        .filter(Boolean)
+        .map((directive) =>
+          /^frame-ancestors(\s|$)/i.test(directive) && !/\s\*(\s|$)/.test(directive)
+            ? "frame-ancestors 'self'"
+            : directive,
+        )
         .join('; '),
     )
-    .filter(Boolean);
-  return policies.length ? policies.join(', ') : undefined;
+    .join(', ');
 }
 
 /** The site's response headers as the preview sends them on. */
@@ -76,14 +87,11 @@ export function previewResponseHeaders(
     out.location = toOrigin(out.location, origins.live, origins.preview);
   }
   if (out['set-cookie']) out['set-cookie'] = out['set-cookie'].map(previewSetCookie);
-  // The preview frames the site in the app's page; the Android app frames nothing.
-  delete out['x-frame-options'];
+  // The app's page frames the site on the preview's origin; the Android app frames nothing.
+  // Nobody else may frame it: the refusals stay, narrowed to that origin.
+  if (out['x-frame-options'] !== undefined) out['x-frame-options'] = 'SAMEORIGIN';
   const policy = out['content-security-policy'];
-  if (typeof policy === 'string') {
-    const kept = withoutFrameAncestors(policy);
-    if (kept) out['content-security-policy'] = kept;
-    else delete out['content-security-policy'];
-  }
+  if (typeof policy === 'string') out['content-security-policy'] = sameOriginFrameAncestors(policy);
   return out;
 }
 
@@ -121,7 +129,7 @@ const CERTIFICATE_CODES = new Set([
 /** What a builder reads when the preview cannot reach the live site. */
 export function failureMessage(error: NodeJS.ErrnoException, site: LiveSite): string {
   const code = error.code ?? '';
-  const screen = 'the app shows its error screen ("Something went wrong.")';
+  const screen = `the app shows its error screen (${JSON.stringify(site.errorMessage ?? 'Something went wrong.')})`;
   if (CERTIFICATE_CODES.has(code)) {
     const extra = site.caFile ? ` (nor by ${site.caFile})` : '';
     return (
@@ -131,9 +139,16 @@ export function failureMessage(error: NodeJS.ErrnoException, site: LiveSite): st
     );
   }
   const reason = NETWORK_FAILURES[code] ?? error.message ?? code;
+  if (code === 'ETIMEDOUT') {
+    return (
+      `The website ${site.origin} kept a request waiting (${reason}): the preview gave up on ` +
+      `it, so that page or file does not arrive (the app may show its error screen). ` +
+      `Later requests wait as long again.`
+    );
+  }
   return (
     `The website ${site.origin} does not answer from this machine (${reason}), so ${screen}. ` +
-    `To preview with a copy of the site instead, serve it here: SITE_DIR=folder`
+    `Does the site's server run, and is the address right? To preview with a copy of the site instead, serve it here: SITE_DIR=folder`
   );
 }
 
@@ -151,10 +166,19 @@ function pathOnly(url: string | undefined): string {
   return parsed.pathname + parsed.search;
 }
 
+/** How long the site may keep a request waiting: for its headers, and silent at any time. */
+export interface UpstreamTimeouts {
+  headersMs: number;
+  idleMs: number;
+}
+
+export const UPSTREAM_TIMEOUTS: UpstreamTimeouts = { headersMs: 60_000, idleMs: 120_000 };
+
 export function liveProxy(
   site: LiveSite,
   previewOrigin: string,
   tell: (line: string) => void = console.warn,
+  timeouts: UpstreamTimeouts = UPSTREAM_TIMEOUTS,
 ): LiveProxy {
   const origins = { live: site.origin, preview: previewOrigin };
   const secure = new URL(site.origin).protocol === 'https:';
@@ -185,10 +209,32 @@ export function liveProxy(
         const requestHeaders = (proxyReq: ClientRequest, req: IncomingMessage) => {
           for (const [name, value] of Object.entries(siteRequestHeaders(req.headers, origins)))
             proxyReq.setHeader(name, value);
-          // A frame's page is changed on its way (frame_documents.ts): it comes as text, and
-          // the preview compresses it again.
-          if (forFrame(req)) proxyReq.setHeader('accept-encoding', 'identity');
+          // A frame's page (a site's worker) is changed on its way (frame_documents.ts): it is
+          // asked for as text, and the preview compresses it again.
+          if (editedOnTheWay(req)) proxyReq.setHeader('accept-encoding', 'identity');
+          // Some servers answer HEAD with a body (Django's development server): on a kept
+          // connection that body would be read as the next request's answer.
+          if (req.method === 'HEAD') proxyReq.setHeader('connection', 'close');
         };
+        // A silent or trickling site would hold the browser's request for ever: the preview
+        // gives up on it, as a browser gives up on a site that never answers.
+        const bounded = (proxyReq: ClientRequest) => {
+          const giveUp = () =>
+            proxyReq.destroy(
+              Object.assign(
+                new Error(
+                  `no answer within ${timeouts.headersMs / 1000} s, or nothing more for ` +
+                    `${timeouts.idleMs / 1000} s`,
+                ),
+                { code: 'ETIMEDOUT' },
+              ),
+            );
+          const headers = setTimeout(giveUp, timeouts.headersMs);
+          proxyReq.once('response', () => clearTimeout(headers));
+          proxyReq.once('close', () => clearTimeout(headers));
+          proxyReq.setTimeout(timeouts.idleMs, giveUp);
+        };
+        proxy.on('proxyReq', bounded);
         proxy.on('proxyReq', requestHeaders);
         proxy.on('proxyReqWs', requestHeaders);
         proxy.on('proxyRes', (proxyRes, _req, res) => {
@@ -259,7 +305,9 @@ const ASK_TIMEOUT_MS = 5_000;
 function ask(url: string, agent: HttpAgent | HttpsAgent, method = 'HEAD'): Promise<Answer> {
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
-    const req = send(url, { method, agent, timeout: ASK_TIMEOUT_MS }, (res) => {
+    // Closed after: a body some servers send after a HEAD's answer must not reach the next one.
+    const headers = { connection: 'close' };
+    const req = send(url, { method, agent, headers, timeout: ASK_TIMEOUT_MS }, (res) => {
       res.resume();
       const status = res.statusCode ?? 0;
       if (method === 'HEAD' && (status === 405 || status === 501)) {

@@ -6,7 +6,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import bundled from '../settings.json';
-import { checkPort, checkedTable, freePortNear, siteMountPath, UsageError } from './preview';
+import {
+  checkPort,
+  checkedTable,
+  freePortNear,
+  previewFromEnv,
+  previewHost,
+  silentSiteWarning,
+  siteMountPath,
+  UsageError,
+} from './preview';
 import { portIsFree } from './serve';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -63,7 +72,7 @@ describe('the settings check before a preview', () => {
     const file = settingsFile({});
     writeFileSync(file, '{\n  "app_url": "https://a.test/",\n}\n');
     expect(() => checkedTable(file)).toThrow(
-      `Cannot read the settings ${file}: not JSON at line 3, column 1: a key in double quotes was expected`,
+      `Cannot read the settings ${file}: not JSON at line 2, column 31: a trailing comma after the last entry; remove it`,
     );
   });
 
@@ -100,6 +109,53 @@ describe('the settings check before a preview', () => {
   );
 });
 
+describe('the site address the preview is given', () => {
+  test.each([
+    ['shop.example.com', '; did you mean https://shop.example.com?'],
+    ['shop.example.com/en/', '; did you mean https://shop.example.com/en/?'],
+    ['localhost:8000', '; did you mean http://localhost:8000?'],
+    ['127.0.0.2:8000/admin/', '; did you mean http://127.0.0.2:8000/admin/?'],
+    ['//shop.example.com', '; did you mean https://shop.example.com?'],
+    ['ftp://shop.example.com', ''],
+    ['not an address', ''],
+  ])('SITE_URL=%s: hint %j', (address, hint) => {
+    expect(() =>
+      previewFromEnv({
+        SETTINGS: settingsFile({}),
+        SITE_URL: address,
+        PORT: '36999',
+      } as unknown as NodeJS.ProcessEnv),
+    ).toThrow(`SITE_URL=${address} is not an http or https address${hint}`);
+  });
+
+  test("a site that does not answer is told with the table's own error text and a question", () => {
+    expect(silentSiteWarning('connection refused', 'The bakery is closed.', 'my.json')).toBe(
+      'Warning: the website does not answer from this machine (connection refused), so the app ' +
+        'will show its error screen ("The bakery is closed."). Does the site\'s server run, and is ' +
+        'the address right? To preview with a copy of the site, serve it here too: ' +
+        'SETTINGS=my.json SITE_DIR=folder npm start',
+    );
+  });
+});
+
+test.each([
+  [8080, '127.0.80.80'],
+  [8093, '127.0.80.93'],
+  [33960, '127.3.39.60'],
+  [65535, '127.6.55.35'],
+  [1024, '127.0.10.24'],
+])('the preview on port %d is at its own address %s', (port, host) => {
+  expect(previewHost(port)).toBe(host);
+});
+
+test("no two ports share an address, and none is the dev servers' 127.0.0.1", () => {
+  const hosts = new Set<string>();
+  for (let port = 1024; port <= 65535; port++) hosts.add(previewHost(port));
+  expect(hosts.size).toBe(65535 - 1024 + 1);
+  expect(hosts.has('127.0.0.1')).toBe(false);
+  expect(hosts.has('127.0.0.2')).toBe(false);
+});
+
 describe('a taken port', () => {
   test.each([
     ['the next one', 8080, [8081], 8081],
@@ -121,20 +177,25 @@ describe('a taken port', () => {
     const holders: Server[] = [];
     const hold = async (port: number) => {
       const server = createServer();
-      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+      await new Promise<void>((resolve) => server.listen(port, previewHost(port), resolve));
       holders.push(server);
       return (server.address() as AddressInfo).port;
     };
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const taken = await hold(0);
-      if (taken < 65535 && (await portIsFree(taken + 1))) await hold(taken + 1);
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise((resolve) => probe.close(resolve));
+      const taken = await hold(port);
+      if (taken < 65535 && (await portIsFree(taken + 1, previewHost(taken + 1))))
+        await hold(taken + 1);
       expect(await checkPort(taken)).toBe(false);
       const hint = Number(
         /PORT=(\d+) npm start \(free now\)/.exec(String(error.mock.calls[0]))?.[1],
       );
       expect(holders.map((server) => (server.address() as AddressInfo).port)).not.toContain(hint);
-      expect(await portIsFree(hint)).toBe(true);
+      expect(await portIsFree(hint, previewHost(hint))).toBe(true);
     } finally {
       error.mockRestore();
       process.exitCode = undefined;

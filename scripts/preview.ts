@@ -2,13 +2,21 @@
 // the site folder is served or which live site is proxied, the port check, the report on the
 // website the preview shows, and stopping on a signal or when npm goes.
 import { X509Certificate } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 
 import type { LiveSite } from './live_proxy';
-import { portIsFree } from './serve';
-import { checkReport, parseJson, reviewSettings } from './settings_check';
+import { NETWORK_FAILURES } from './network_failures';
+import { projectLines, reviewProject } from './project_check';
+import { linksLeaving, portIsFree } from './serve';
+import {
+  addressWithScheme,
+  checkReport,
+  parseJson,
+  readTableFile,
+  reviewSettings,
+} from './settings_check';
 import { APP_PATH, DEMO_SETTINGS, DEMO_SITE, ROOT, pointSettingsAt, type Table } from './web_build';
 
 /** Exit codes of the previews besides 0, 1 (a build or server failure) and a stop by a signal. */
@@ -26,6 +34,8 @@ export interface PreviewTable {
 
 export interface Preview {
   port: number;
+  /** The loopback address the preview listens on: its own, by its port (previewHost). */
+  host: string;
   origin: string;
   siteDir: string;
   /** Whether the site is served here from a folder (the demo site or SITE_DIR). */
@@ -53,20 +63,24 @@ export function checkedTable(settingsFile: string): Table {
   const shown = shownPath(settingsFile);
   let read: unknown;
   try {
-    read = parseJson(readFileSync(settingsFile, 'utf8'));
+    read = parseJson(readTableFile(settingsFile));
   } catch (error) {
     throw new UsageError(`Cannot read the settings ${shown}: ${(error as Error).message}`);
   }
   const report = checkReport(shown, reviewSettings(read));
-  if (report.errors > 0) {
+  const project = reviewProject(ROOT);
+  const projectErrors = project.filter((finding) => finding.severity === 'error').length;
+  if (report.errors > 0 || projectErrors > 0) {
     throw new UsageError(
       [
-        ...report.lines,
-        `The preview builds no table with errors: mend them (npm run check-settings -- ${shown}).`,
+        ...(report.errors > 0 ? report.lines : []),
+        ...projectLines(project),
+        `The preview builds nothing with errors: mend them (npm run check-settings -- ${shown}).`,
       ].join('\n'),
     );
   }
   if (report.warnings > 0) console.warn(report.lines.join('\n'));
+  if (project.length > 0) console.warn(projectLines(project).join('\n'));
   return read as Table;
 }
 
@@ -91,6 +105,16 @@ export function siteMountPath(
   return sitePath;
 }
 
+/**
+ * The preview's own loopback address, spelled with its port's digits (8080: 127.0.80.80). Cookies
+ * and same-site ignore ports, but an address is a site of its own: two previews, and a dev server
+ * on 127.0.0.1, never share the signed-in site's cookies. Every 127.x.y.z is loopback and a
+ * secure context, needing no setup.
+ */
+export function previewHost(port: number): string {
+  return `127.${Math.floor(port / 10_000)}.${Math.floor(port / 100) % 100}.${port % 100}`;
+}
+
 function isDirectory(file: string): boolean {
   return statSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
@@ -101,7 +125,8 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
   if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
     throw new UsageError(`PORT=${portText} is not a port number (1 to 65535)`);
   }
-  const origin = `http://127.0.0.1:${port}`;
+  const host = previewHost(port);
+  const origin = `http://${host}:${port}`;
   const settingsFile = path.resolve(env.SETTINGS || DEMO_SETTINGS);
   const siteDir = path.resolve(env.SITE_DIR || DEMO_SITE);
   if (env.SITE_URL && env.SITE_DIR) {
@@ -122,23 +147,43 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
     sitePath: servesSite ? siteMountPath(read.app_url, holds) : '/',
   });
   const read = checkedTable(settingsFile);
-  const liveSite = servesSite ? undefined : liveSiteFrom(env, read.app_url, origin);
+  const liveSite = servesSite
+    ? undefined
+    : liveSiteFrom(env, read.app_url, origin, read.error_message);
   if (env.SITE_CA && !liveSite) {
     throw new UsageError(
       'SITE_CA names the certificate authority of a live site, not of a folder (SITE_DIR or the demo)',
     );
   }
   const load = (): PreviewTable => pointed(checkedTable(settingsFile));
-  return { port, origin, siteDir, servesSite, liveSite, settingsFile, first: pointed(read), load };
+  return {
+    port,
+    host,
+    origin,
+    siteDir,
+    servesSite,
+    liveSite,
+    settingsFile,
+    first: pointed(read),
+    load,
+  };
 }
 
 /** The live site to serve through the preview: SITE_URL, or else the table's own address. */
-function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: string): LiveSite {
+function liveSiteFrom(
+  env: NodeJS.ProcessEnv,
+  appUrl: string,
+  previewOrigin: string,
+  errorMessage: string,
+): LiveSite {
   const address = env.SITE_URL || appUrl;
   const from = env.SITE_URL ? `SITE_URL=${address}` : `app_url ${address}`;
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new UsageError(`${from} is not an http or https address`);
+    const meant = addressWithScheme(address);
+    throw new UsageError(
+      `${from} is not an http or https address${meant ? `; did you mean ${meant}?` : ''}`,
+    );
   }
   if (url.origin === previewOrigin) {
     throw new UsageError(`${from} is the preview's own address: choose another PORT`);
@@ -153,13 +198,13 @@ function liveSiteFrom(env: NodeJS.ProcessEnv, appUrl: string, previewOrigin: str
       );
     }
   }
-  return { origin: url.origin, caFile };
+  return { origin: url.origin, caFile, errorMessage };
 }
 
 /** The nearest port above (then below) this one that is free now, asked with isFree. */
 export async function freePortNear(
   port: number,
-  isFree: (port: number) => Promise<boolean> = portIsFree,
+  isFree: (port: number) => Promise<boolean> = (p) => portIsFree(p, previewHost(p)),
 ): Promise<number | undefined> {
   const span = 20;
   const above = Array.from({ length: span }, (_, i) => port + 1 + i).filter((p) => p <= 65535);
@@ -171,10 +216,11 @@ export async function freePortNear(
 
 /** Refuses to start, before any build, on a port that another server holds. */
 export async function checkPort(port: number): Promise<boolean> {
-  if (await portIsFree(port)) return true;
+  const host = previewHost(port);
+  if (await portIsFree(port, host)) return true;
   const free = await freePortNear(port);
   console.error(
-    `Port ${port} on 127.0.0.1 is taken (another preview?). Stop that server or choose another ` +
+    `Port ${port} on ${host} is taken (another preview?). Stop that server or choose another ` +
       (free ? `port, e.g. PORT=${free} npm start (free now)` : 'port with PORT=...'),
   );
   process.exitCode = EXIT_PORT_TAKEN;
@@ -212,16 +258,6 @@ function framingRule(headers: Headers): string | undefined {
   return ancestors && !/\s\*(\s|$)/.test(ancestors) ? ancestors : undefined;
 }
 
-/** Node's network error codes, as a builder reads them. */
-export const NETWORK_FAILURES: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ENOTFOUND: 'host not found',
-  EAI_AGAIN: 'host lookup failed',
-  ECONNRESET: 'connection reset',
-  EHOSTUNREACH: 'host unreachable',
-  ENETUNREACH: 'network unreachable',
-};
-
 function failureReason(error: unknown, timeoutMs: number): string {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return `no answer within ${timeoutMs / 1000} s`;
@@ -233,18 +269,50 @@ function failureReason(error: unknown, timeoutMs: number): string {
   return cause?.message ?? (error instanceof Error ? error.message : String(error));
 }
 
+/** What a builder reads when the site does not answer: what the app shows then, and what to ask. */
+export function silentSiteWarning(reason: string, errorMessage: string, settings: string): string {
+  return (
+    `Warning: the website does not answer from this machine (${reason}), so the app ` +
+    `will show its error screen (${JSON.stringify(errorMessage)}). Does the site's server run, ` +
+    `and is the address right? To preview with a copy of the site, serve it here too: ` +
+    `SETTINGS=${settings} SITE_DIR=folder npm start`
+  );
+}
+
+/** What the preview says of the folder's symbolic links that lead out of it, or nowhere. */
+export function linksReport(siteDir: string): string[] {
+  const { leaving, dangling } = linksLeaving(siteDir);
+  const lines: string[] = [];
+  const some = (names: string[]) =>
+    names.slice(0, 3).join(', ') + (names.length > 3 ? `, … (${names.length - 3} more)` : '');
+  if (leaving.length > 0) {
+    const first = path.join(siteDir, leaving[0]);
+    lines.push(
+      `${leaving.length} symbolic link${leaving.length === 1 ? '' : 's'} in the site folder ` +
+        `lead${leaving.length === 1 ? 's' : ''} out of it (${some(leaving)}; ${leaving[0]} → ` +
+        `${realpathSync(first)}): served as the files they lead to, as a web server does.`,
+    );
+  }
+  if (dangling.length > 0) {
+    lines.push(
+      `${dangling.length} symbolic link${dangling.length === 1 ? '' : 's'} in the site folder ` +
+        `lead${dangling.length === 1 ? 's' : ''} nowhere (${some(dangling)}): answered 404.`,
+    );
+  }
+  return lines;
+}
+
 /** Prints which website the app shows, and warns when the app will not be able to show it. */
 export async function reportSite(preview: Preview, shown: PreviewTable): Promise<SiteAnswer> {
   const siteUrl = shown.table.app_url;
   const at = shown.sitePath === '/' ? '' : ` at ${shown.sitePath}`;
   const from = preview.servesSite ? ` (served from ${shownPath(preview.siteDir)}${at})` : '';
   console.log(`Website: ${siteUrl}${from}`);
+  if (preview.servesSite) for (const line of linksReport(preview.siteDir)) console.log(line);
   const answer = await probeSite(siteUrl);
   if (!answer.answers) {
     console.warn(
-      `Warning: the website does not answer from this machine (${answer.reason}), so the app ` +
-        `will show its error screen ("Something went wrong."). To preview with a copy of the ` +
-        `site, serve it here too: SETTINGS=${shownPath(preview.settingsFile)} SITE_DIR=folder npm start`,
+      silentSiteWarning(answer.reason, shown.table.error_message, shownPath(preview.settingsFile)),
     );
     return answer;
   }

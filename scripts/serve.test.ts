@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, serve, type Served } from './serve';
+import { connect } from 'node:net';
+
+import { linksReport } from './preview';
+import { chooseEncoding, linksLeaving, serve, type Served } from './serve';
 import { httpRequest } from './test_http';
 import { PRECOMPRESSED, precompressFiles } from './web_build';
 
@@ -41,6 +44,7 @@ beforeAll(async () => {
   symlinkSync('../outside', path.join(site, 'out'));
   mkdirSync(path.join(site, 'linked-index'));
   symlinkSync(path.join(root, 'secret.txt'), path.join(site, 'linked-index', 'index.html'));
+  symlinkSync(path.join(root, 'nothing-there'), path.join(site, 'gone.html'));
   served = await serve({ appDir: app, siteDir: site });
 });
 
@@ -108,15 +112,63 @@ async function outcome(origin: string, pathname: string): Promise<[number, strin
   return [reply.status, redirected ? String(reply.headers.location) : reply.body.toString()];
 }
 
+// Followed as a static server follows them: a copy links shared files from elsewhere.
 test.each([
   ['a link to a file in the site', '/same.html', 200, '<title>docs</title>'],
   ['a link to a folder in the site', '/manual/', 200, '<title>docs</title>'],
-  ['a link to a file outside', '/secret.html', 404, '<title>missing</title>'],
-  ['a link to a folder outside', '/out/', 404, '<title>missing</title>'],
-  ['a file inside a linked folder outside', '/out/index.html', 404, '<title>missing</title>'],
-  ['a folder whose index page links outside', '/linked-index/', 404, '<title>missing</title>'],
+  ['a link to a file outside', '/secret.html', 200, 'not for the web'],
+  ['a link to a folder outside', '/out/', 200, 'not for the web either'],
+  ['a file inside a linked folder outside', '/out/index.html', 200, 'not for the web either'],
+  ['a folder whose index page links outside', '/linked-index/', 200, 'not for the web'],
+  ['a link that leads nowhere', '/gone.html', 404, '<title>missing</title>'],
 ])('symbolic links: %s (%s)', async (_, pathname, status, body) => {
   expect(await outcome(served.origin, pathname)).toEqual([status, expect.stringContaining(body)]);
+});
+
+test('the start says which links lead out of the folder, and which lead nowhere', () => {
+  const site = path.join(root, 'site');
+  expect(linksLeaving(site)).toEqual({
+    leaving: expect.arrayContaining([
+      'secret.html',
+      'out',
+      path.join('linked-index', 'index.html'),
+    ]),
+    dangling: ['gone.html'],
+  });
+  expect(linksLeaving(site).leaving).toHaveLength(3);
+  const lines = linksReport(site);
+  expect(lines[0]).toMatch(
+    /^3 symbolic links in the site folder lead out of it \(.+ → .+\): served as the files/,
+  );
+  expect(lines[1]).toBe(
+    '1 symbolic link in the site folder leads nowhere (gone.html): answered 404.',
+  );
+});
+
+test.each([['GET http://[ HTTP/1.1'], ['GET http://a:b:c/ HTTP/1.1']])(
+  'a request target no address can be read from (%s) answers 400, and the server goes on',
+  async (line) => {
+    const { port } = new URL(served.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(`${line}\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (data) => (text += data));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await get(served.origin, '/index.html')).status).toBe(200);
+  },
+);
+
+test('the app page: no other origin frames it, and nothing of it is sniffed', async () => {
+  for (const pathname of ['/app/', '/app/service-worker.js', '/app']) {
+    const reply = await get(served.origin, pathname);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+  }
 });
 
 describe('a site folder served at the path of the site address', () => {
@@ -260,4 +312,33 @@ describe("the app's files compressed at build time", () => {
       expect(reply.body.toString()).toBe(APP_PAGE);
     },
   );
+});
+
+describe("what a frame's navigation was answered, as the web view asks the preview", () => {
+  const ask = async (pathname: string) => {
+    const reply = await get(
+      served.origin,
+      `/app/_frame-answer?path=${encodeURIComponent(pathname)}`,
+    );
+    return [reply.status, JSON.parse(reply.body.toString())];
+  };
+  const frame = { 'Sec-Fetch-Dest': 'iframe' };
+
+  test('the answer of the latest frame request to that path, not of a script’s', async () => {
+    await get(served.origin, '/docs/index.html?v=1', frame);
+    await get(served.origin, '/docs/index.html?v=2');
+    expect(await ask('/docs/index.html?v=1')).toEqual([
+      200,
+      expect.objectContaining({ status: 200, contentType: 'text/html; charset=utf-8' }),
+    ]);
+    expect(await ask('/docs/index.html?v=2')).toEqual([404, null]);
+    await get(served.origin, '/missing.zip', frame);
+    expect(await ask('/missing.zip')).toEqual([200, expect.objectContaining({ status: 404 })]);
+  });
+
+  test('a question asked before the frame’s request arrives waits for it', async () => {
+    const asked = ask('/index.html?late');
+    await get(served.origin, '/index.html?late', frame);
+    expect(await asked).toEqual([200, expect.objectContaining({ status: 200 })]);
+  });
 });

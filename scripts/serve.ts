@@ -3,7 +3,7 @@
 // site gets the web view's first script (frame_documents.ts). The app's files go out as
 // the build compressed them, the site's compressed on the fly, both with the cache headers a web
 // server gives them.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -15,11 +15,19 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
-import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
-import { forFrame, sendFrameRedirectPage, serveFrameDocument } from './frame_documents';
+import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH, TERMINAL_NOTE_PATH } from '../page_scripts/names';
+import { terminalNotes } from './terminal_notes';
+import { FrameAnswers } from './frame_answers';
+import { injectedByTable } from '../src/injected_scripts';
+import {
+  editedOnTheWay,
+  sendFrameRedirectPage,
+  serveFrameDocument,
+  type Injected,
+} from './frame_documents';
 import { refusedHost, refusedUpgrade } from './host_check';
 import type { LiveProxy } from './live_proxy';
-import { APP_PATH, PRECOMPRESSED, type Precompressed } from './web_build';
+import { APP_PATH, PRECOMPRESSED, type Precompressed, type Table } from './web_build';
 
 // Expo's export names bundles and assets after their content ("index-<md5>.js",
 // "logo.<md5>.png"): such a file never changes, so the browser may keep it for a year.
@@ -134,29 +142,44 @@ export function fileInside(root: string, urlPath: string): string | undefined {
 }
 
 /**
- * Whether the file, every symbolic link on its way followed, is still inside root (for a folder,
- * its index page too): a link inside the site may point elsewhere in it, never out of it.
+ * The symbolic links in a site folder that lead out of it (a copy that links shared files, as
+ * Debian's documentation links its scripts to /usr/share/javascript) and those that lead nowhere.
+ * They are served as a static server serves them, followed: only the preview's own address is
+ * answered (host_check.ts), so no other page can read through them. Linked folders are not walked.
  */
-export function resolvesInside(root: string, file: string): boolean {
-  const real = (name: string) => {
+export function linksLeaving(root: string): { leaving: string[]; dangling: string[] } {
+  const base = realpathSync(root);
+  const leaving: string[] = [];
+  const dangling: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
     try {
-      return realpathSync(name);
+      entries = readdirSync(dir, { withFileTypes: true });
     } catch {
-      return undefined; // nothing there: the folder answers 404 itself
+      return; // unreadable: the server cannot serve it either
+    }
+    for (const entry of entries) {
+      const name = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(name);
+      if (!entry.isSymbolicLink()) continue;
+      let target: string;
+      try {
+        target = realpathSync(name);
+      } catch {
+        dangling.push(path.relative(root, name));
+        continue;
+      }
+      if (target !== base && !target.startsWith(base + path.sep)) {
+        leaving.push(path.relative(root, name));
+      }
     }
   };
-  const base = real(root);
-  const inside = (name: string | undefined) =>
-    name === undefined || (!!base && (name === base || name.startsWith(base + path.sep)));
-  const target = real(file);
-  if (!inside(target)) return false;
-  return (
-    !target || !statSync(target).isDirectory() || inside(real(path.join(target, 'index.html')))
-  );
+  walk(root);
+  return { leaving, dangling };
 }
 
-function sendNotFound(res: ServerResponse, page: string | undefined, root?: string): void {
-  if (page && existsSync(page) && (!root || resolvesInside(root, page))) {
+function sendNotFound(res: ServerResponse, page: string | undefined): void {
+  if (page && existsSync(page)) {
     res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     createReadStream(page).pipe(res);
     return;
@@ -174,8 +197,7 @@ function serveFrom(
   res: ServerResponse,
   missing: () => void,
 ): void {
-  const file = fileInside(root, pathname);
-  if (!file || !resolvesInside(root, file)) {
+  if (!fileInside(root, pathname)) {
     missing();
     return;
   }
@@ -229,6 +251,12 @@ export interface ServeOptions {
   port?: number;
   /** A loopback address to listen on; 127.0.0.1 by default (tests stand up other sites on others). */
   host?: string;
+  /** The app's table: what it injects into every page is let past the pages' policies. */
+  table?: Table;
+  /** Where the app page's notes for the builder go (terminal_notes.ts); the terminal by default. */
+  tell?: (line: string) => void;
+  /** What the frames' navigations were answered, kept across rebuilds (npm run dev). */
+  frameAnswers?: FrameAnswers;
 }
 
 export interface Served {
@@ -246,8 +274,23 @@ export function handler(
     precompressed: precompressedFolder(options.appDir),
   };
   const site = staticFolder(options.siteDir, () => REVALIDATE);
+  options.frameAnswers ??= new FrameAnswers();
+  const notes = terminalNotes(options.tell);
+  const injected = options.table ? injectedByTable(options.table) : undefined;
   return (req, res) => {
-    if (!refusedHost(req, res)) handle(options, app, site, req, res);
+    if (refusedHost(req, res)) return;
+    if (!URL.canParse(req.url ?? '/', 'http://127.0.0.1')) {
+      // A request line no address can be read from (GET http://[): refused, the server goes on.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('Bad request target\n');
+      return;
+    }
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname === TERMINAL_NOTE_PATH) {
+      withAppHeaders(res);
+      notes(req, res);
+      return;
+    }
+    handle(options, app, site, req, res, injected);
   };
 }
 
@@ -257,9 +300,19 @@ export function upgradeHandler(
 ): (req: IncomingMessage, socket: Duplex, head: Buffer) => void {
   return (req, socket, head) => {
     if (refusedUpgrade(req, socket)) return;
-    if (options.live) options.live.upgrade(req, socket, head);
+    if (options.live && URL.canParse(req.url ?? '/', 'http://127.0.0.1'))
+      options.live.upgrade(req, socket, head);
     else socket.destroy();
   };
+}
+
+/**
+ * The app's page holds what the site must not reach: no other origin frames it, and no file of
+ * it is read as another type than it is sent as.
+ */
+function withAppHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
 }
 
 function handle(
@@ -268,15 +321,25 @@ function handle(
   site: StaticFolder,
   req: IncomingMessage,
   res: ServerResponse,
+  injected: Injected | undefined,
 ): void {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname.startsWith(APP_PATH) || url.pathname === APP_PATH.slice(0, -1)) {
+    withAppHeaders(res);
+  }
   if (url.pathname === FRAME_REDIRECT_PATH) {
     sendFrameRedirectPage(res);
     return;
   }
+  const answers = options.frameAnswers!;
+  if (url.pathname === FRAME_ANSWER_PATH) {
+    void answers.send(url, res);
+    return;
+  }
+  if (!url.pathname.startsWith(APP_PATH)) answers.watch(req, res);
   const route = options.live ? undefined : demoRoutes[url.pathname];
   if (route) {
-    serveFrameDocument(req, res);
+    serveFrameDocument(req, res, injected);
     route(req, res, url);
     return;
   }
@@ -287,20 +350,21 @@ function handle(
   }
   const live = options.live;
   if (live && !url.pathname.startsWith(APP_PATH)) {
-    if (!forFrame(req)) {
+    if (!editedOnTheWay(req)) {
       // As the site sends it: its own compression, ranges and caching.
       live.web(req, res);
       return;
     }
-    // A frame's page comes uncompressed from the site (live_proxy.ts), to take the script.
+    // A frame's page (a site's worker) comes uncompressed from the site (live_proxy.ts), or is
+    // decompressed here, to take the script (the prelude).
     compress(req as never, res as never, () => {
-      serveFrameDocument(req, res);
+      serveFrameDocument(req, res, injected);
       live.web(req, res);
     });
     return;
   }
   compress(req as never, res as never, () => {
-    if (!url.pathname.startsWith(APP_PATH)) serveFrameDocument(req, res);
+    if (!url.pathname.startsWith(APP_PATH)) serveFrameDocument(req, res, injected);
     if (url.pathname.startsWith(APP_PATH)) {
       const inside = url.pathname.slice(APP_PATH.length - 1);
       // The app is one page: every address under it that names no file gets the page itself.
@@ -311,8 +375,7 @@ function handle(
       );
       return;
     }
-    const notFound = () =>
-      sendNotFound(res, path.join(options.siteDir, '404.html'), options.siteDir);
+    const notFound = () => sendNotFound(res, path.join(options.siteDir, '404.html'));
     const sitePath = options.sitePath ?? '/';
     if (url.pathname === sitePath.slice(0, -1)) {
       res.writeHead(301, { Location: sitePath + url.search });
@@ -348,14 +411,14 @@ export function serve(options: ServeOptions): Promise<Served> {
   });
 }
 
-/** Whether a server could listen on this port of 127.0.0.1 now. */
-export function portIsFree(port: number): Promise<boolean> {
+/** Whether a server could listen on this port of this loopback address now. */
+export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   const probe = createServer();
   return new Promise((resolve, reject) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') resolve(false);
       else reject(error);
     });
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
   });
 }

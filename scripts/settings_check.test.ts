@@ -14,6 +14,7 @@ import {
 } from './settings_check';
 
 const ROOT = path.resolve(__dirname, '..');
+const FIXTURE = 'src/testing/fixture_settings.json';
 
 function tableWith(changes: Record<string, unknown>, without: string[] = []) {
   const table: Record<string, unknown> = { ...bundled, ...changes };
@@ -30,8 +31,17 @@ test.each([
   [{ app_bar_title_alignment: null }, 'app_bar_title_alignment: null is not a text'],
   [
     { app_url: 'example.com' },
-    'app_url: "example.com"; expected an absolute http or https address',
+    'app_url: "example.com"; expected an absolute http or https address; did you mean "https://example.com"?',
   ],
+  [
+    { app_url: '127.0.0.2:8000/shop/' },
+    'app_url: "127.0.0.2:8000/shop/"; expected an absolute http or https address; did you mean "http://127.0.0.2:8000/shop/"?',
+  ],
+  [
+    { app_url: 'ftp://example.com/' },
+    'app_url: "ftp://example.com/"; expected an absolute http or https address',
+  ],
+  [{ app_url: 'my site' }, 'app_url: "my site"; expected an absolute http or https address'],
   [{ app_key: 'KEY' }, 'app_key: "KEY"; expected 40 lower-case letters and digits'],
   [{ extra_key: '1' }, 'extra_key: unknown key'],
   [{ constructor: '1' }, 'constructor: unknown key'],
@@ -67,7 +77,16 @@ test.each([
 });
 
 test.each([
-  ['{\n  "app_url": "https://a.test/",\n}\n', 3, 1, 'a key in double quotes was expected'],
+  // A trailing comma: named, at the comma's own line rather than the next line's "}".
+  [
+    '{\n  "app_url": "https://a.test/",\n}\n',
+    2,
+    31,
+    'a trailing comma after the last entry; remove it',
+  ],
+  ['{\n  "a": "1",\n\n  }', 2, 11, 'a trailing comma after the last entry; remove it'],
+  ['{ "a": [1, 2,] }', 1, 13, 'a trailing comma after the last entry; remove it'],
+  ['{\n  "a": "1",,\n}', 2, 12, 'a key in double quotes was expected'],
   ['{\n  "a": "1"\n  "b": "2"\n}', 3, 3, 'a "," was expected between entries'],
   ['{\r\n  "a": "1",\r\n  "b": }', 3, 8, 'a value was expected'],
   ['{ "a": "1" // on\n}', 1, 12, 'JSON has no comments'],
@@ -88,10 +107,64 @@ test('a key named like a built-in member of objects is unknown too', () => {
 });
 
 test('values a reader copes with are in form', () => {
-  // A short colour reads as transparent, a number that is not one takes its fallback.
-  expect(
-    checkSettings(tableWith({ status_bar_bg_color: '#12345', splashscreen_icon_width: 'abc' })),
-  ).toEqual([]);
+  // A number that is not one takes its fallback.
+  expect(checkSettings(tableWith({ splashscreen_icon_width: 'abc' }))).toEqual([]);
+});
+
+// getColorInt reads 3, 6 and 8 digits as a colour; any other count as a plain number, alpha first.
+test.each([
+  [
+    '#1234',
+    'circle_loader_color: "#1234" has 4 hexadecimal digits, which the app reads as no colour (it would draw it fully transparent); did you mean "#11223344" (#RGBA written out as #RRGGBBAA)?',
+  ],
+  [
+    '#12345',
+    'has 5 hexadecimal digits, which the app reads as no colour (it would draw it fully transparent); did you mean "#RRGGBB" with 6 digits?',
+  ],
+  ['#1234567', 'it would draw it with alpha 1 of 255'],
+  ['#fe', 'has 2 hexadecimal digits'],
+  ['#', 'circle_loader_color: "#"; expected a colour'],
+  ['#FF633AE500', 'has 10 hexadecimal digits'],
+])('a colour the app cannot read is refused: %j', (colour, fault) => {
+  expect(checkSettings(tableWith({ circle_loader_color: colour })).join('\n')).toContain(fault);
+});
+
+test.each(['#fff', '633AE5', '##ffffff', '#FF000080', '#633ae5'])(
+  'a colour of 3, 6 or 8 digits passes: %j',
+  (colour) => {
+    expect(reviewSettings(tableWith({ circle_loader_color: colour }))).toEqual([]);
+  },
+);
+
+const SITE = 'https://www.kestrel.test/shop/index.html';
+// Menu actions the app does nothing with on a tap, and the address each most likely means.
+test.each([
+  ['/products/', 'https://www.kestrel.test/products/'],
+  ['about.html', 'https://www.kestrel.test/shop/about.html'],
+  ['cart.php?step=1', 'https://www.kestrel.test/shop/cart.php?step=1'],
+  ['kestrel-bakery.co.uk/menu', 'https://kestrel-bakery.co.uk/menu'],
+  ['../blog/?page=2', 'https://www.kestrel.test/blog/?page=2'],
+  ['www.kestrel.test/cakes', 'https://www.kestrel.test/cakes'],
+  ['//cdn.kestrel.test/menu.pdf', 'https://cdn.kestrel.test/menu.pdf'],
+])('a menu action written as %j warns, naming %j', (action, meant) => {
+  for (const key of ['drawer_nav_item_actions', 'bottom_nav_item_actions']) {
+    const changes = { app_url: SITE, [key]: `${SITE}<=>${action}<=>corvane-share://x` };
+    expect(warnings(changes)).toEqual([
+      `${key}: entry 2 ${JSON.stringify(action)} has no scheme, so a tap on it does nothing; did you mean "${meant}"?`,
+    ]);
+    expect(checkSettings(tableWith(changes))).toEqual([]);
+  }
+});
+
+test('menu actions that are addresses, commands or other apps pass', () => {
+  const actions = `${SITE}<=>corvane-share://Hi<=>tel:+441234<=>mailto:a@b.test`;
+  const table = tableWith({
+    app_url: SITE,
+    drawer_nav_item_actions: actions,
+    drawer_nav_item_titles: 'A<=>B<=>C<=>D',
+    drawer_nav_item_icons: 'e88a<=>e88a<=>e88a<=>e88a',
+  });
+  expect(reviewSettings(table)).toEqual([]);
 });
 
 const warnings = (changes: Record<string, unknown>) =>
@@ -100,13 +173,6 @@ const warnings = (changes: Record<string, unknown>) =>
     .map(findingLine);
 
 test.each([
-  [
-    { circle_loader_color: '#1234' },
-    'circle_loader_color: "#1234" has 4 hexadecimal digits and draws fully transparent; did you mean "#11223344"',
-  ],
-  [{ circle_loader_color: '#12345' }, 'draws fully transparent; did you mean "#RRGGBB"'],
-  [{ circle_loader_color: '#1234567' }, 'draws with alpha 1 of 255'],
-  [{ circle_loader_color: '#fe' }, 'has 2 hexadecimal digits'],
   [
     { module_status_app_bar: 'yes' },
     'module_status_app_bar: "yes" reads as off (only "1" turns it on); did you mean "1"?',
@@ -206,7 +272,10 @@ test.each([
   ],
   // Three counts that all differ: the first list sets the count the others are held to.
   [
-    { drawer_nav_item_icons: 'e88a', drawer_nav_item_actions: 'https://a.test/<=>b<=>c<=>d' },
+    {
+      drawer_nav_item_icons: 'e88a',
+      drawer_nav_item_actions: 'https://a.test/<=>https://b.test/<=>tel:1<=>mailto:d@a.test',
+    },
     [
       expect.stringContaining('drawer_nav_item_icons: "e88a" has 1 entry'),
       expect.stringContaining('drawer_nav_item_actions:'),
@@ -248,9 +317,9 @@ test('the command prints each finding with file, severity and key, and exits by 
   );
   const broken = write('broken.json', '{ "app_url": ');
 
-  const lenient = runCheck('settings.json', warned);
+  const lenient = runCheck(FIXTURE, warned);
   expect(lenient.status).toBe(0);
-  expect(lenient.stdout).toContain('settings.json: ok');
+  expect(lenient.stdout).toContain(`${FIXTURE}: ok`);
   expect(lenient.stderr).toContain(`${warned}: warning: module_status_app_bar: "yes" reads as off`);
   expect(lenient.stderr).toContain(`${warned}: 0 errors, 1 warning`);
 
@@ -280,3 +349,13 @@ test('the command prints each finding with file, severity and key, and exits by 
     expect(usage.stderr).toContain('usage: npm run check-settings');
   }
 });
+
+test.each(['ftp://example.com/', 'my site', 'about.html'])(
+  'a site address %j that no scheme would mend gets no guess',
+  (address) => {
+    const [fault] = checkSettings(tableWith({ app_url: address }));
+    expect(fault).toBe(
+      `app_url: ${JSON.stringify(address)}; expected an absolute http or https address`,
+    );
+  },
+);

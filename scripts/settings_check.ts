@@ -1,11 +1,18 @@
 // The rules of the settings check, kept apart from the command so that tests can call them.
 // Errors are values the app cannot read; warnings are values that read but are almost certainly
 // not what the builder meant.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { closest, distance } from 'fastest-levenshtein';
+import { parse as parseDomain } from 'tldts';
 import { parse as parseTolerantly, printParseErrorCode, type ParseError } from 'jsonc-parser';
 
 import { getColorInt } from '../src/functions';
 import { isDecimalInteger, readNumber, splitList } from '../src/settings';
+import { COMMAND_PREFIX } from '../src/in_app_rule';
+import { isReservedExampleHost } from '../src/report_service';
+import { urlScheme } from '../src/url_host';
 import {
   CHOICES,
   FLAGS_OFF_AT_ZERO,
@@ -115,17 +122,21 @@ function choiceWarning(key: ChoiceKey, value: string): string | undefined {
   return `${quote(value)} is none of the listed digits (any other value: ${otherwise}); ${hint}`;
 }
 
-function colourWarning(value: string): string | undefined {
+/**
+ * getColorInt reads 3, 6 or 8 digits as a colour; any other count it reads as a plain number,
+ * alpha first, which no builder means (a short one draws nothing at all): refused.
+ */
+function colourFault(value: string): string | undefined {
   const digits = value.split('#').join('');
   if ([3, 6, 8].includes(digits.length)) return undefined;
   const alpha = getColorInt(value) >>> 24;
-  const drawn = alpha === 0 ? 'draws fully transparent' : `draws with alpha ${alpha} of 255`;
+  const drawn = alpha === 0 ? 'draw it fully transparent' : `draw it with alpha ${alpha} of 255`;
   const meant =
     digits.length === 4
       ? `"#${digits.replace(/./g, (c) => c + c)}" (#RGBA written out as #RRGGBBAA)`
       : '"#RRGGBB" with 6 digits';
   const count = plural(digits.length, 'hexadecimal digit', 'hexadecimal digits');
-  return `${quote(value)} has ${count} and ${drawn}; did you mean ${meant}?`;
+  return `${quote(value)} has ${count}, which the app reads as no colour (it would ${drawn}); did you mean ${meant}?`;
 }
 
 function rangeWarning(
@@ -185,9 +196,6 @@ function valueWarnings(key: SettingKey, value: string): string[] {
     case 'choice':
       warning = choiceWarning(key as ChoiceKey, value);
       break;
-    case 'colour':
-      warning = colourWarning(value);
-      break;
     case 'number':
       warning = numberWarning(key as NumberKey, value);
       break;
@@ -226,6 +234,57 @@ function listGroupFindings(values: Record<string, unknown>): Finding[] {
   return findings;
 }
 
+const MENU_ACTION_KEYS = ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const;
+
+/**
+ * The address meant by one written without its scheme ("www.example.com/shop",
+ * "127.0.0.2:8000/"): a host told from "about.html" or "cart.php" by its suffix; http for a site
+ * on this machine, which is most often a development server without TLS.
+ */
+export function addressWithScheme(text: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text.trim())) return undefined;
+  const bare = text.trim().replace(/^\/\//, '');
+  const host = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d+)?(?:[/?#]|$)/i.exec(bare)?.[1];
+  if (!host || !URL.canParse(`http://${bare}`)) return undefined;
+  const local =
+    /^(localhost|127(\.\d+){3})$/i.test(host) || host.toLowerCase().endsWith('.localhost');
+  if (local) return `http://${bare}`;
+  const named = host.includes('.') && (parseDomain(host).isIcann || isReservedExampleHost(host));
+  return named ? `https://${bare}` : undefined;
+}
+
+/** The whole address an action without a scheme most likely means, from the site's address. */
+function addressMeant(action: string, appUrl: unknown): string | undefined {
+  const text = action.trim();
+  if (text.startsWith('//')) return `https:${text}`;
+  const withScheme = addressWithScheme(text);
+  if (withScheme) return withScheme;
+  if (typeof appUrl !== 'string' || !URL.canParse(appUrl)) return undefined;
+  return new URL(text, appUrl).href;
+}
+
+/** Menu actions that a tap cannot follow: an address without its scheme, such as "/products/". */
+function menuActionFindings(values: Record<string, unknown>): Finding[] {
+  const findings: Finding[] = [];
+  for (const key of MENU_ACTION_KEYS) {
+    const value = values[key];
+    if (typeof value !== 'string') continue;
+    splitList(value).forEach((entry, index) => {
+      if (entry === '' || entry.startsWith(COMMAND_PREFIX) || urlScheme(entry) !== '') return;
+      const meant = addressMeant(entry, values.app_url);
+      const hint = meant
+        ? `did you mean ${quote(meant)}?`
+        : 'write the whole address, such as "https://www.example.com/products/"';
+      findings.push({
+        severity: 'warning',
+        key,
+        message: `entry ${index + 1} ${quote(entry)} has no scheme, so a tap on it does nothing; ${hint}`,
+      });
+    });
+  }
+  return findings;
+}
+
 /** Every error and warning of the table, in the table's key order. */
 export function reviewSettings(table: unknown): Finding[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
@@ -247,14 +306,23 @@ export function reviewSettings(table: unknown): Finding[] {
     if (typeof value !== 'string') {
       error(key, `${JSON.stringify(value)} is not a text; expected ${expected}`);
     } else if (!valueFits(form, value)) {
-      error(key, `${quote(value)}; expected ${expected}`);
+      const meant = form === 'address' ? addressWithScheme(value) : undefined;
+      error(
+        key,
+        `${quote(value)}; expected ${expected}` + (meant ? `; did you mean ${quote(meant)}?` : ''),
+      );
     } else {
-      for (const message of valueWarnings(key, value)) {
-        findings.push({ severity: 'warning', key, message });
+      const fault = form === 'colour' ? colourFault(value) : undefined;
+      if (fault !== undefined) error(key, fault);
+      else {
+        for (const message of valueWarnings(key, value)) {
+          findings.push({ severity: 'warning', key, message });
+        }
       }
     }
   }
   findings.push(...listGroupFindings(values));
+  findings.push(...menuActionFindings(values));
   for (const key of Object.keys(values)) {
     if (key === SCHEMA_POINTER_KEY) {
       if (typeof values[key] !== 'string') {
@@ -353,6 +421,29 @@ export function lineAndColumn(text: string, offset: number): { line: number; col
   return { line: before.length, column: before[before.length - 1].length + 1 };
 }
 
+/** The offset of a comma that a closing brace or bracket at `offset` follows, blanks between. */
+function trailingComma(text: string, offset: number): number | undefined {
+  if (text[offset] !== '}' && text[offset] !== ']') return undefined;
+  let at = offset - 1;
+  while (at >= 0 && /\s/.test(text[at])) at--;
+  return text[at] === ',' ? at : undefined;
+}
+
+/** The text of a table file; a file that is not there or not a file says so in plain words. */
+export function readTableFile(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why: Partial<Record<string, string>> = {
+      ENOENT: `there is no such file (looked for ${path.resolve(file)})`,
+      EISDIR: 'it is a folder, not a file',
+      EACCES: 'this user may not read it',
+    };
+    throw new Error(why[code ?? ''] ?? (error as Error).message);
+  }
+}
+
 /**
  * JSON.parse, whose verdict counts; when it refuses the text, a tolerant parser finds where the
  * first fault is, so that the message names its line and column whatever Node's wording.
@@ -367,6 +458,11 @@ export function parseJson(text: string): unknown {
     // Faults JSON has and the tolerant parser forgives: keep JSON.parse's own words.
     if (!first) throw error;
     const code = printParseErrorCode(first.error);
+    const comma = trailingComma(text, first.offset);
+    if (comma !== undefined && (code === 'PropertyNameExpected' || code === 'ValueExpected')) {
+      const { line, column } = lineAndColumn(text, comma);
+      throw new JsonSyntaxError(line, column, 'a trailing comma after the last entry; remove it');
+    }
     const { line, column } = lineAndColumn(text, first.offset);
     throw new JsonSyntaxError(line, column, JSON_FAULTS[code] ?? code);
   }

@@ -40,7 +40,7 @@ test('the schema requires every key and offers each Choice its digits', () => {
 
 test('the committed tables and their schema pointers fit the schema', () => {
   for (const [table, pointer] of [
-    [bundled, './settings.schema.json'],
+    [bundled, '../../settings.schema.json'],
     [demo, '../settings.schema.json'],
   ] as const) {
     expect(table.$schema).toBe(pointer);

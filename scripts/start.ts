@@ -1,6 +1,6 @@
 // npm start: builds the web app with the demo settings (or SETTINGS=file) and serves it with the
 // demo website (or SITE_DIR=folder, or the table's live site through a proxy) on one origin on
-// 127.0.0.1 (PORT, default 8080).
+// a loopback address of its own (PORT, default 8080: http://127.0.80.80:8080/app/).
 import path from 'node:path';
 
 import {
@@ -12,6 +12,7 @@ import {
   reportSite,
   stopOnSignals,
 } from './preview';
+import { reportAppLinks } from './app_links_check';
 import { liveProxy, type LiveProxy } from './live_proxy';
 import { serve, type Served } from './serve';
 import { APP_PATH, ROOT, buildWeb } from './web_build';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
 
   const preview = previewFromEnv();
   if (!(await checkPort(preview.port))) return;
+  // Asked while the app builds; said as soon as the hosts answer.
+  const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   const { table, sitePath } = preview.first;
   const build = await buildWeb(table, {
@@ -42,6 +45,8 @@ async function main(): Promise<void> {
       siteDir: preview.siteDir,
       sitePath,
       port: preview.port,
+      host: preview.host,
+      table,
       live,
     });
   } catch (error) {
@@ -58,6 +63,7 @@ async function main(): Promise<void> {
   );
   if (live) await live.report(table.app_url);
   else await reportSite(preview, preview.first);
+  await appLinks;
   printStopHint();
 }
 

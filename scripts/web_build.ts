@@ -22,6 +22,7 @@ import { addFirstScreen } from './first_screen';
 import { LIVE_RELOAD } from './generated/page_scripts';
 import { inlineScriptCall } from './inline_script';
 import { processAlive, tryTakeLock } from './pid_lock';
+import { projectLines, reviewProject } from './project_check';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_SETTINGS = path.join(ROOT, 'demo', 'settings.json');
@@ -148,6 +149,11 @@ export interface WebBuild {
  * finds another one building waits for it.
  */
 export async function buildWeb(table: Table, options: ExportOptions = {}): Promise<WebBuild> {
+  // A missing image would stop Metro deep in the export, naming one file in a resolver's words.
+  const missing = reviewProject(ROOT).filter((finding) => finding.severity === 'error');
+  if (missing.length > 0) {
+    throw new Error(['The web app cannot be built:', ...projectLines(missing)].join('\n'));
+  }
   const dir = buildFolder(table, options);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, built: false };
   const release = await takeBuildLock(options.signal);

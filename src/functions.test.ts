@@ -1,4 +1,5 @@
-import { colorToCss, extractDomain, FormatError, getColorInt } from './functions';
+import { FormatError } from './format_error';
+import { colorToCss, extractDomain, getColorInt } from './functions';
 
 describe('getColorInt', () => {
   test.each([

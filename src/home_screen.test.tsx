@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { HomeScreen, HomeScreenState } from './home_screen';
 import { fakeServices, testSettings } from './testing/fake_services';
@@ -114,6 +114,7 @@ describe('layout', () => {
   });
 
   test('a load error draws the error screen over the loader; Try Again reloads', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const services = await showHome({ error_message: 'Oops', try_again_btn_text: 'Retry' });
     const view = services.engine.last;
     await act(async () => {
@@ -127,6 +128,19 @@ describe('layout', () => {
     expect(tree.indexOf('"loader-overlay"')).toBeGreaterThan(-1);
     expect(tree.indexOf('"error-screen"')).toBeGreaterThan(tree.indexOf('"loader-overlay"'));
     expect(screen.getByText('Oops')).toBeTruthy();
+    // Screen readers meet both: the loader by its name, the error screen as it comes up.
+    const loader = within(screen.getByTestId('loader-overlay')).getByLabelText('Loading', {
+      includeHiddenElements: true,
+    });
+    expect(loader.props.accessibilityRole).toBe('progressbar');
+    const errorScreen = screen.getByTestId('error-screen').props;
+    expect([errorScreen.accessibilityRole, errorScreen.accessibilityLiveRegion]).toEqual([
+      'alert',
+      'assertive',
+    ]);
+    // Android reads a live region only as it changes: the message is announced as it appears.
+    expect(announce.mock.calls).toEqual([['Oops']]);
+    announce.mockRestore();
 
     await fireEvent.press(screen.getByText('Retry'));
     expect(screen.queryByTestId('error-screen')).toBeNull();

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appBarView } from './home_screen/app_bar';
+import { appBarView, PageScroll } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
 import { handleCustomCommand } from './home_screen/custom_commands';
@@ -14,10 +14,17 @@ import {
   onReceivedHttpAuthRequest,
   onReceivedServerTrustAuthRequest,
 } from './home_screen/http_auth';
-import { ErrorScreen, HomeFrame, LoaderOverlay, bannerSlot } from './home_screen/layout';
-import { bottomNavView, drawerNavView, DrawerController } from './home_screen/menus';
-import { shouldOverrideUrlLoading } from './home_screen/navigation_policy';
+import { bannerSlot, HomeFrame, PageLoadLayers } from './home_screen/layout';
 import {
+  BottomBarSelection,
+  bottomNavView,
+  drawerNavView,
+  DrawerController,
+} from './home_screen/menus';
+import { shouldOverrideUrlLoading } from './home_screen/navigation_policy';
+import { firstSnapshot, PageLoadStore, pageLoadRules } from './home_screen/page_load';
+import {
+  carryOut,
   handleDetectFirebaseUserIdentity,
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
@@ -34,16 +41,24 @@ import {
   bottomNavViewAppearanceControl,
   drawerNavViewAppearanceControl,
 } from './home_screen/visibility_rules';
+import {
+  isDecided,
+  openedOnStartLink,
+  startLinkStep,
+  WAITING,
+  type StartLinkSnapshot,
+} from './home_screen/start_link';
 import { buildPullToRefreshController, buildWebViewOptions } from './home_screen/web_view_options';
 import { extractDomain } from './functions';
 import { buildInAppRule, type InAppRule } from './in_app_rule';
 import type { PlatformServices } from './platform';
+import { ignoreFailure } from './platform/log';
 import type {
   CreateWindowAction,
   DownloadRequest,
   HttpAuthChallenge,
   MediaPermissionRequest,
-  NavigationAction,
+  NavigationQuestion,
   PullToRefreshController,
   ServerTrustChallenge,
   WebViewConfig,
@@ -51,7 +66,7 @@ import type {
   WebViewOptions,
 } from '../modules/corvane-webview/contract';
 import { useServices } from './services_context';
-import { nonEmptyEntries, type Settings } from './settings';
+import { nonEmptyEntries, readAccentColor, readColor, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';
 import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
 import { DialogLayer, DialogStack } from './ui/dialog_stack';
@@ -68,33 +83,29 @@ export function HomeScreen({ settings }: { settings: Settings }) {
 }
 
 export class HomeScreenState extends ScreenState {
-  currentUrl = '';
   allowedUrls: string[] = [];
   /** Where an address goes (built once from the settings with allowedUrls): every caller asks it. */
   inAppRule: InAppRule = buildInAppRule({}, '');
-  isLoading = true;
-  isErrorShown = false;
-  isLoaderRetired = false;
   private controller: WebViewController | undefined;
   private refreshController: PullToRefreshController | undefined;
   webViewOptions: WebViewOptions | undefined = undefined;
-  isBottomNavVisible = true;
-  isDrawerNavVisible = true;
   /** The view whose page is shown full screen, if one is. */
   fullScreenView: WebViewController | undefined = undefined;
   /** Local time of the last recorded back press, in microseconds. */
   lastBackPressTime: number | undefined = undefined;
   latestToken = '';
-  /** False while the view waits to learn whether it opens on the link that started the app. */
-  isFirstRequestDecided = true;
-  private startLink: string | undefined;
-  private firstRequested: string | undefined;
+  /** Whether a link started the app, and the page the view was created on. */
+  private startLink: StartLinkSnapshot = WAITING;
 
   // Toolkit pieces the screen owns, as a scaffold owns its drawer and its messages.
   readonly messenger: BriefMessenger;
   readonly dialogs = new DialogStack();
   readonly drawer = new DrawerController();
   readonly identityHook = new IdentityHook();
+  /** The page load's snapshot (address, loader, error screen, menus' visibility) for the views. */
+  readonly pageLoad: PageLoadStore;
+  readonly bottomBarSelection = new BottomBarSelection();
+  readonly pageScroll = new PageScroll();
 
   constructor(
     readonly widget: { settings: Settings },
@@ -102,6 +113,60 @@ export class HomeScreenState extends ScreenState {
   ) {
     super();
     this.messenger = new BriefMessenger((ms, callback) => services.clock.after(ms, callback));
+    this.pageLoad = new PageLoadStore(
+      pageLoadRules(widget.settings),
+      firstSnapshot(widget.settings),
+    );
+  }
+
+  // The spec's fields that the page-load state holds, read from (and, for tests, set in) its store.
+  get currentUrl(): string {
+    return this.pageLoad.snapshot.address;
+  }
+
+  set currentUrl(address: string) {
+    this.pageLoad.set({ address });
+  }
+
+  get isLoading(): boolean {
+    return this.pageLoad.snapshot.loader === 'covering';
+  }
+
+  set isLoading(covering: boolean) {
+    this.pageLoad.set({ loader: covering ? 'covering' : 'hidden' });
+  }
+
+  get isLoaderRetired(): boolean {
+    return this.pageLoad.snapshot.loader === 'retired';
+  }
+
+  get isErrorShown(): boolean {
+    return this.pageLoad.snapshot.errorShown;
+  }
+
+  set isErrorShown(errorShown: boolean) {
+    this.pageLoad.set({ errorShown });
+  }
+
+  get isBottomNavVisible(): boolean {
+    return this.pageLoad.snapshot.bottomNavVisible;
+  }
+
+  set isBottomNavVisible(bottomNavVisible: boolean) {
+    this.pageLoad.set({ bottomNavVisible });
+  }
+
+  get isDrawerNavVisible(): boolean {
+    return this.pageLoad.snapshot.drawerNavVisible;
+  }
+
+  set isDrawerNavVisible(drawerNavVisible: boolean) {
+    this.pageLoad.set({ drawerNavVisible });
+  }
+
+  /** False while the view waits to learn whether it opens on the link that started the app. */
+  get isFirstRequestDecided(): boolean {
+    return isDecided(this.startLink);
   }
 
   get settings(): Settings {
@@ -135,14 +200,11 @@ export class HomeScreenState extends ScreenState {
     if (s.open_external_url_only === '1') this.allowedUrls.push(extractDomain(this.currentUrl));
     // The decision itself matches the site by its host, not by the text above.
     this.inAppRule = buildInAppRule(s, this.services.linkScheme);
-    if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') {
-      this.isBottomNavVisible = false;
+    // The menus' first visibility comes with the page-load state's first snapshot.
+    if (s.enable_screenshot === '0') {
+      ignoreFailure(() => this.disableScreenshot(), 'screenshots off');
     }
-    if (s.drawer_nav_appearance === '1' || s.drawer_nav_appearance === '2') {
-      this.isDrawerNavVisible = false;
-    }
-    if (s.enable_screenshot === '0') void this.disableScreenshot().catch(() => {});
-    void this.loadRestApi().catch(() => {});
+    ignoreFailure(() => this.loadRestApi(), 'app-load report');
     this.webViewOptions = buildWebViewOptions(s);
     this.refreshController = buildPullToRefreshController(s, () => this.onRefresh());
     this.decideFirstRequest();
@@ -153,7 +215,10 @@ export class HomeScreenState extends ScreenState {
    * never sits in the history under the linked page. The view is created once that is known.
    */
   private decideFirstRequest(): void {
-    if (this.settings.module_status_deeplink !== '1') return;
+    if (this.settings.module_status_deeplink !== '1') {
+      this.openOnStartPage(undefined);
+      return;
+    }
     // Known already (a browser's page address): the first build creates the view, with no
     // build in between that waits for an answer.
     const known = this.services.deepLinks.knownInitialLink?.();
@@ -161,26 +226,21 @@ export class HomeScreenState extends ScreenState {
       this.openOnStartPage(startPageOf(this, known.link));
       return;
     }
-    this.isFirstRequestDecided = false;
     // A link source that never answers must not keep the site from showing.
     const noAnswer = this.services.clock.delay(START_LINK_WAIT_MS).then(() => undefined);
     void Promise.race([startLinkUrl(this), noAnswer]).then((url) =>
-      this.setState(() => {
-        this.isFirstRequestDecided = true;
-        this.openOnStartPage(url);
-      }),
+      this.setState(() => this.openOnStartPage(url)),
     );
   }
 
-  private openOnStartPage(url: string | undefined): void {
-    if (url === undefined) return;
-    this.startLink = url;
-    this.currentUrl = url;
+  private openOnStartPage(link: string | undefined): void {
+    this.startLink = startLinkStep(this.startLink, { kind: 'decided', link });
+    if (link !== undefined) this.currentUrl = link;
   }
 
   /** True when the view was created on the page of the link that started the app. */
   get openedOnStartLink(): boolean {
-    return this.startLink !== undefined && this.firstRequested === this.startLink;
+    return openedOnStartLink(this.startLink);
   }
 
   override build(): ReactNode {
@@ -193,6 +253,10 @@ export class HomeScreenState extends ScreenState {
             closeOverlay: () => this.closeOverlay(),
             guard: () => this._handleBackButton(),
           }}
+          closedColours={{
+            accent: readAccentColor(s),
+            onAccent: readColor(s.try_again_btn_text_color),
+          }}
         />
         <HomeFrame
           settings={s}
@@ -202,8 +266,7 @@ export class HomeScreenState extends ScreenState {
           bottomBar={this.bottomNavView()}
         >
           {s.banner_ad_appearance === '2' ? this.adsBelowWebView() : this.adsOverWebView()}
-          {this.isLoading && <LoaderOverlay settings={s} />}
-          {this.isErrorShown && <ErrorScreen settings={s} onTryAgain={() => this.onTryAgain()} />}
+          <PageLoadLayers settings={s} store={this.pageLoad} onTryAgain={() => this.onTryAgain()} />
         </HomeFrame>
         <DialogLayer stack={this.dialogs} />
         <BriefMessageLayer messenger={this.messenger} />
@@ -252,12 +315,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   onTryAgain(): void {
-    this.setState(() => {
-      this.isLoaderRetired = false;
-      this.isLoading = true;
-      this.isErrorShown = false;
-      void this.webViewController.reload().catch(() => {});
-    });
+    carryOut(this, this.webViewController, this.pageLoad.dispatch({ kind: 'retried' }));
   }
 
   // Chrome.
@@ -292,13 +350,11 @@ export class HomeScreenState extends ScreenState {
   // The web view.
   /** Pull-to-refresh: reload, and let the progress handler stop the indicator. */
   async onRefresh(): Promise<void> {
-    void this.webViewController.reload().catch(() => {});
+    ignoreFailure(() => this.webViewController.reload(), 'pull-to-refresh reload');
   }
 
   myWebView(): WebViewConfig {
     const url = this.currentUrl;
-    // Only the first configuration creates the view.
-    this.firstRequested ??= url;
     return {
       initialRequest: { url },
       options: this.webViewOptions as WebViewOptions,
@@ -306,17 +362,20 @@ export class HomeScreenState extends ScreenState {
       pullToRefreshController:
         String(this.settings.pull_to_refresh) === '1' ? this.pullToRefreshController : undefined,
       handlers: {
-        onWebViewCreated: (c) => this.onWebViewCreated(c),
+        // Only the first configuration creates the view: its address is the first request.
+        onWebViewCreated: (c) => this.onWebViewCreated(c, url),
         onLoadStart: (c, u) => onLoadStart(this, c, u),
         onLoadStop: (c, u) => onLoadStop(this, c, u),
         onLoadError: (c, u, code, message) => onLoadError(this, c, u, code, message),
         onProgressChanged: (c, p) => onProgressChanged(this, c, p),
-        shouldOverrideUrlLoading: (c, a: NavigationAction) => shouldOverrideUrlLoading(this, c, a),
+        onScrolledChange: (_c, scrolled) => this.pageScroll.set(scrolled),
+        shouldOverrideUrlLoading: (c, q: NavigationQuestion) =>
+          shouldOverrideUrlLoading(this, c, q),
         onCreateWindow: (c, a: CreateWindowAction) => onCreateWindow(this, c, a),
         onFullScreenChange: (c, fullScreen) => onFullScreenChange(this, c, fullScreen),
         // A launch that fails ends the handler with an error the user is not shown.
         onDownloadStart: (c, r: DownloadRequest) =>
-          void onDownloadStart(this, c, r).catch(() => {}),
+          ignoreFailure(() => onDownloadStart(this, c, r), 'download start'),
         onGeolocationPermissionsShowPrompt: (c, origin: string) =>
           onGeolocationPermissionsShowPrompt(this, c, origin),
         onPermissionRequest: (c, r: MediaPermissionRequest) => onPermissionRequest(this, c, r),
@@ -328,12 +387,13 @@ export class HomeScreenState extends ScreenState {
     };
   }
 
-  onWebViewCreated(controller: WebViewController): void {
+  onWebViewCreated(controller: WebViewController, firstRequest = this.currentUrl): void {
+    this.startLink = startLinkStep(this.startLink, { kind: 'viewCreated', firstRequest });
     this.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (values) =>
       blobToBase64Handler(this, controller, values),
     );
-    void this.checkForDeeplink().catch(() => {});
+    ignoreFailure(() => this.checkForDeeplink(), 'deep-link check');
   }
 
   // Page lifecycle.

@@ -65,6 +65,8 @@ export function destinationOf(rule: InAppRule, urlText: string): Destination {
   if (!rule.webSchemes.includes(scheme)) {
     return scheme !== '' && scheme === rule.linkScheme ? 'own-link' : 'other-app';
   }
+  // Script, not a page: "javascript://example.com/%0a..." would pass a host match.
+  if (scheme === 'javascript') return 'other-site';
   if (rule.mode === '1') return matchesEntries(rule, urlText) ? 'in-app' : 'other-site';
   if (rule.mode === '2') return matchesEntries(rule, urlText) ? 'other-site' : 'in-app';
   return 'in-app';

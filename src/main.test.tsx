@@ -90,6 +90,20 @@ test('without the splash screen the home screen is the first route', async () =>
 });
 
 test('under Strict Mode each screen starts its work once, and the first build has its fields', async () => {
+  // Gesture handler's detector finds its view with findNodeHandle, which React deprecates under
+  // Strict Mode alone (the app does not run in it): that one complaint is expected, no other.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await startsOnceUnderStrictMode();
+  } finally {
+    errors.mockRestore();
+  }
+  for (const [message] of errors.mock.calls) {
+    expect(String(message)).toMatch(/^findNodeHandle is deprecated in StrictMode/);
+  }
+});
+
+async function startsOnceUnderStrictMode() {
   const reports: string[] = [];
   const services = fakeServices({
     http: {
@@ -117,4 +131,4 @@ test('under Strict Mode each screen starts its work once, and the first build ha
   expect(services.engine.last.config.initialRequest).toEqual({ url: 'https://site.test/start' });
   await act(async () => services.clock.advance(REPORT_DELAY_MS));
   await waitFor(() => expect(reports).toHaveLength(1));
-});
+}

@@ -18,6 +18,7 @@ import { GestureRoot } from './ui/gesture_root';
 import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
 import { startWindowMetrics } from './ui/window_metrics';
+import { ignoredFailure } from './platform/log';
 
 export { HOME_ROUTE, SPLASH_ROUTE };
 
@@ -40,9 +41,11 @@ export function orientationFor(table: Settings): OrientationLock | undefined {
 
 /** Makes the display requests the settings ask for; neither is waited for or checked. */
 export function applyDisplaySettings(table: Settings, services: PlatformServices): void {
-  if (table.fullscreen_mode === '1') services.display.enterImmersiveMode().catch(() => {});
+  if (table.fullscreen_mode === '1')
+    services.display.enterImmersiveMode().catch(ignoredFailure('full screen'));
   const orientation = orientationFor(table);
-  if (orientation) services.display.lockOrientation(orientation).catch(() => {});
+  if (orientation)
+    services.display.lockOrientation(orientation).catch(ignoredFailure('orientation lock'));
 }
 
 export function routeTable(table: Settings): Record<string, RouteBuilder> {

@@ -1,7 +1,7 @@
 import bundled from '../settings.json';
 import { checkSettings } from '../scripts/settings_check';
 import demo from '../demo/settings.json';
-import { FormatError } from './functions';
+import { FormatError } from './format_error';
 import {
   FALLBACK_COLOR,
   init_settings,

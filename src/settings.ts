@@ -1,6 +1,7 @@
 // The compiled-in settings table and the readers of its value forms.
 import bundledSettings from '../settings.json';
-import { colorToCss, FormatError, getColorInt } from './functions';
+import { colorToCss, getColorInt } from './colours';
+import { FormatError } from './format_error';
 import { SETTING_KEYS, type SettingKey } from './settings_schema';
 
 export type { SettingKey } from './settings_schema';
@@ -89,6 +90,20 @@ export function readColorInt(value: string | undefined): number {
 export function readColor(value: string | undefined): string {
   try {
     return colorToCss(getColorInt(value ?? ''));
+  } catch {
+    return FALLBACK_COLOR;
+  }
+}
+
+/**
+ * The setting's colour at a share of its opacity: a tint drawn from a key's colour (the menus'
+ * active indicators), so that no colour of its own enters the chrome.
+ */
+export function readTint(value: string | undefined, opacity: number): string {
+  try {
+    const argb = getColorInt(value ?? '');
+    const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+    return colorToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
   } catch {
     return FALLBACK_COLOR;
   }

@@ -44,6 +44,7 @@ export const SETTING_FORMS = {
   bottom_nav_item_icons: 'icon_list',
   bottom_nav_item_actions: 'list',
   bottom_nav_appearance: 'choice',
+  bottom_nav_active_item: 'choice',
   bottom_nav_appearance_urls: 'list',
   module_status_app_bar: 'flag',
   app_bar_bg_color: 'colour',
@@ -172,7 +173,7 @@ export const FORMS: Record<SettingForm, FormDescription> = {
     name: 'Colour',
     writtenAs: '"#RRGGBB", "#RGB" or "#RRGGBBAA" (alpha last), hexadecimal digits in either case',
     readAs:
-      'every "#" is dropped; another digit count than 3, 6 or 8 is read as a plain number, alpha first, so a short one draws fully transparent; a text that is no hexadecimal number is refused',
+      'every "#" is dropped, then 3, 6 or 8 hexadecimal digits are read as a colour; the check refuses any other text (another digit count would be read as a plain number, alpha first, so a short one would draw nothing)',
     expected: 'a colour such as "#RRGGBB", "#RGB" or "#RRGGBBAA"',
   },
   list: {
@@ -239,12 +240,14 @@ export const SETTING_MEANINGS: Record<SettingKey, string> = {
   module_status_bottom_nav: 'The bottom navigation bar is present.',
   bottom_nav_bg_color: 'Bottom bar background.',
   bottom_nav_item_color: 'Colour of the bottom bar items that are not active.',
-  bottom_nav_active_item_color: 'Colour of the active (first) bottom bar item.',
+  bottom_nav_active_item_color:
+    'Colour of the active bottom bar item (see bottom_nav_active_item).',
   bottom_nav_item_titles: 'Bottom bar item labels, one per item.',
   bottom_nav_item_icons: 'Bottom bar item icons, one per item.',
   bottom_nav_item_actions:
     'Bottom bar item actions, one per item: an address, or an app command starting "corvane-".',
   bottom_nav_appearance: 'Per-address rule for the bottom bar.',
+  bottom_nav_active_item: 'Which bottom bar item is drawn (and announced) as the active one.',
   bottom_nav_appearance_urls:
     'Address fragments for the bottom bar rule; empty entries are dropped.',
   module_status_app_bar: 'An app bar with a title; otherwise only a status-bar strip.',
@@ -408,6 +411,16 @@ export const CHOICES: Record<ChoiceKey, Choice> = {
   },
   splash_status_bar_icon_color: ICON_BRIGHTNESS,
   bottom_nav_appearance: PER_ADDRESS_RULE('bar', 'bottom_nav_appearance_urls'),
+  bottom_nav_active_item: {
+    digits: {
+      '0': { meaning: 'always the first item', words: ['first', 'fixed', 'always', 'off'] },
+      '1': {
+        meaning: "the item whose address the page's address starts with, else the item tapped last",
+        words: ['page', 'follow', 'follows', 'current', 'dynamic', 'on'],
+      },
+    },
+    otherwise: 'as "0"',
+  },
   app_bar_title_alignment: {
     digits: {
       '1': { meaning: 'title at the start (leading side)', words: ['start', 'left', 'leading'] },

@@ -30,7 +30,8 @@ export interface UrlRequest {
   url?: string;
 }
 
-export interface NavigationAction {
+/** What the view asks the app's policy before it loads an address: allow or cancel. */
+export interface NavigationQuestion {
   request: UrlRequest;
   isForMainFrame: boolean;
   hasGesture: boolean;
@@ -137,9 +138,14 @@ export interface WebViewHandlers {
     message: string,
   ): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
+  /**
+   * The page left its top or came back to it (raised on the change only): the app bar rises
+   * over content scrolled under it. An engine that does not raise it leaves the bar flat.
+   */
+  onScrolledChange?(controller: WebViewController, scrolled: boolean): void;
   shouldOverrideUrlLoading?(
     controller: WebViewController,
-    action: NavigationAction,
+    action: NavigationQuestion,
   ): Promise<NavigationPolicy>;
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onCloseWindow?(controller: WebViewController): void;

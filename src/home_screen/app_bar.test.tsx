@@ -60,9 +60,43 @@ describe('per-address titles', () => {
     );
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('About');
   });
+
+  // The title reads the page-load state: with the loader retired nothing rebuilds the screen after
+  // a load start, and the title still follows it.
+  test('follows a load start with no rebuild of the screen', async () => {
+    const { state, services } = await show({
+      module_status_app_bar: '1',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Shop<=>Blog',
+      app_bar_dynamic_urls: '/shop<=>/blog',
+      circle_loader_appearance: '0',
+    });
+    const view = services.engine.last;
+    await act(async () => {
+      view.loadStart('https://www.example.com/shop/1');
+      view.progress(100);
+      view.loadStop('https://www.example.com/shop/1');
+    });
+    expect(state.isLoaderRetired).toBe(true);
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Shop');
+    const before = state.rebuildRequests;
+    await act(async () => view.loadStart('https://www.example.com/blog/2'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
+    expect(state.rebuildRequests).toBe(before);
+  });
 });
 
 describe('the app bar', () => {
+  test('is flat over a page at its top and rises while the page is scrolled', async () => {
+    const { services } = await show({ module_status_app_bar: '1' });
+    const bar = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style);
+    expect(bar().elevation).toBe(0);
+    await act(async () => services.engine.last.scrolled(true));
+    expect(bar().elevation).toBe(3);
+    await act(async () => services.engine.last.scrolled(false));
+    expect(bar().elevation).toBe(0);
+  });
+
   test.each([
     ['1', 'flex-start'],
     ['3', 'flex-end'],

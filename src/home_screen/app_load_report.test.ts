@@ -137,3 +137,46 @@ test('no answer at all fails the report and stores nothing', async () => {
   await expect(loadRestApi(state)).rejects.toThrow();
   expect(values.get(TOKEN_KEY)).toBe('tok');
 });
+
+test.each([
+  ['https://builder.example.com', false],
+  ['https://api.example.org/base/', false],
+  ['https://example.net', false],
+  ['https://builder.test', false],
+  ['https://service.example', false],
+  ['https://x.invalid', false],
+  ['http://reports.localhost:8000', false],
+  ['https://EXAMPLE.COM.', false],
+  ['', false],
+  ['builder.my-service.net', false],
+  ['ftp://builder.my-service.net', false],
+  ['https://builder.my-service.net', true],
+  ['https://myexample.com', true],
+  ['https://example.com.au', true],
+  ['http://127.0.0.1:9999', true],
+])('with the builder service at %j a report is sent: %s', async (address, sent) => {
+  const { state, values, delays } = reportState();
+  const got: string[] = [];
+  const services = state.services as ReturnType<typeof fakeServices>;
+  services.builderServiceUrl = address;
+  services.http = {
+    get: async (url) => {
+      got.push(url);
+      return { status: 200, body: '{}' };
+    },
+  };
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  let debugged: string;
+  try {
+    await loadRestApi(state);
+  } finally {
+    debugged = debug.mock.calls.flat().join('\n');
+    debug.mockRestore();
+  }
+  expect(got).toHaveLength(sent ? 1 : 0);
+  // The developer learns why nothing went out; the user never does.
+  expect(debugged).toMatch(sent ? /^$/ : /^app-load report not sent: /);
+  if (sent) expect(got[0].startsWith(`${address.replace(/\/$/, '')}/api/app_load.php?`)).toBe(true);
+  // A report that is never sent leaves nothing behind and waits for nothing.
+  if (!sent) expect({ values: values.size, delays }).toEqual({ values: 0, delays: [] });
+});

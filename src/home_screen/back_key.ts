@@ -3,14 +3,27 @@
 // so the back key leaves it before anything else.
 import { createElement } from 'react';
 
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
+import type { DialogStack } from '../ui/dialog_stack';
 import type { WebViewController } from '../../modules/corvane-webview/contract';
-import { readAccentColor } from '../settings';
+import { readAccentColor, type Settings } from '../settings';
 import { ExitDialog } from '../ui/exit_dialog';
+import { ignoredFailure } from '../platform/log';
+
+/** What the back key reads and may change. */
+export interface BackKeyPort {
+  readonly settings: Settings;
+  readonly services: Pick<PlatformServices, 'clock'>;
+  readonly dialogs: DialogStack;
+  readonly hasWebViewController: boolean;
+  readonly webViewController: WebViewController;
+  fullScreenView: WebViewController | undefined;
+  lastBackPressTime: number | undefined;
+}
 
 /** A view told that its page entered or left full screen. */
 export function onFullScreenChange(
-  state: HomeScreenState,
+  state: BackKeyPort,
   controller: WebViewController,
   fullScreen: boolean,
 ): void {
@@ -19,12 +32,12 @@ export function onFullScreenChange(
 }
 
 /** Leaves the full screen that is shown, if any; true when the back press was spent on it. */
-export function leaveFullScreen(state: HomeScreenState): boolean {
+export function leaveFullScreen(state: BackKeyPort): boolean {
   const view = state.fullScreenView;
   if (!view) return false;
   // Forgotten at once: a view that cannot leave must not keep every later press.
   state.fullScreenView = undefined;
-  void view.exitFullScreen().catch(() => {});
+  void view.exitFullScreen().catch(ignoredFailure('leaving full screen'));
   return true;
 }
 
@@ -32,7 +45,7 @@ export function leaveFullScreen(state: HomeScreenState): boolean {
 export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;
 
 /** Completes with true when the app may close (leave), false when it stays. */
-export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+export async function handleBackButton(state: BackKeyPort): Promise<boolean> {
   const s = state.settings;
   if (s.exit_on_double_click === '1') {
     const now = state.services.clock.nowMicros();
@@ -54,14 +67,14 @@ export async function handleBackButton(state: HomeScreenState): Promise<boolean>
     return false;
   }
   if (canGoBack) {
-    void controller.goBack().catch(() => {});
+    void controller.goBack().catch(ignoredFailure('going back'));
     return false;
   }
   return true;
 }
 
 /** Opens the exit dialog; completes with leave only when Confirm closed it. */
-async function showExitDialog(state: HomeScreenState): Promise<boolean> {
+async function showExitDialog(state: BackKeyPort): Promise<boolean> {
   const s = state.settings;
   let leave = false;
   await state.dialogs.show({

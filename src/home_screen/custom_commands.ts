@@ -1,6 +1,12 @@
 // App commands: texts beginning "corvane-". Only the share command does something.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
 import type { AnchorRect } from '../platform/share_sheet';
+import { noteIgnoredFailure } from '../platform/log';
+
+/** What an app command may start. */
+export interface CustomCommandsPort {
+  readonly services: Pick<PlatformServices, 'share'>;
+}
 
 export const SHARE_MARKER = 'corvane-share://';
 
@@ -73,13 +79,14 @@ export function sharedTextOf(text: string): string | undefined {
   return percentDecode(text.split(SHARE_MARKER).join(''));
 }
 
-export async function handleCustomCommand(state: HomeScreenState, text: string): Promise<void> {
+export async function handleCustomCommand(state: CustomCommandsPort, text: string): Promise<void> {
   const shared = sharedTextOf(text);
   // Other commands, and share commands that cannot be decoded, do nothing and show nothing.
   if (shared === undefined) return;
   try {
     await state.services.share.shareText(shared, undefined, SHARE_ANCHOR);
-  } catch {
+  } catch (error) {
     // the sheet's own failures are not the user's concern
+    noteIgnoredFailure('share sheet', error);
   }
 }

@@ -1,12 +1,23 @@
 // Deep links: the link that started the app and those that arrive while it runs open their page
 // in the main web view, unless the app's in-app rule sends that site to another app.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
+import type { Settings } from '../settings';
 import { deeplinkToUrl } from '../functions';
 import { destinationOf } from '../in_app_rule';
+import { ignoreFailure } from '../platform/log';
 import { PlatformError } from '../platform/platform_error';
-import { openOutside } from './navigation_policy';
+import { openOutside, type OpenOutsidePort } from './navigation_policy';
 
-export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+/** What the deep-link check reads and may start. */
+export interface DeepLinksPort extends OpenOutsidePort {
+  readonly settings: Settings;
+  readonly services: Pick<PlatformServices, 'deepLinks' | 'launcher'>;
+  /** True when the view was created on the page of the link that started the app. */
+  readonly openedOnStartLink: boolean;
+  setState(update?: () => void): void;
+}
+
+export async function checkForDeeplink(state: DeepLinksPort): Promise<void> {
   if (state.settings.module_status_deeplink !== '1') return;
   const source = state.services.deepLinks;
   let initial: string | undefined;
@@ -27,7 +38,7 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
  * The page the main web view opens on when the app was started by a link that stays in the app;
  * undefined otherwise (the view opens on the site, and checkForDeeplink handles the link as before).
  */
-export async function startLinkUrl(state: HomeScreenState): Promise<string | undefined> {
+export async function startLinkUrl(state: DeepLinksPort): Promise<string | undefined> {
   if (state.settings.module_status_deeplink !== '1') return undefined;
   let link: string | undefined;
   try {
@@ -40,7 +51,10 @@ export async function startLinkUrl(state: HomeScreenState): Promise<string | und
 }
 
 /** The in-app page a start link opens, or undefined for none, an unreadable one or one that leaves. */
-export function startPageOf(state: HomeScreenState, link: string | undefined): string | undefined {
+export function startPageOf(
+  state: Pick<DeepLinksPort, 'inAppRule'>,
+  link: string | undefined,
+): string | undefined {
   try {
     const url = link === undefined ? '' : deeplinkToUrl(link);
     if (url === '') return undefined;
@@ -51,7 +65,7 @@ export function startPageOf(state: HomeScreenState, link: string | undefined): s
 }
 
 /** Opens one link; a link that cannot be read is dropped on its own, so later ones still open. */
-function openDeeplink(state: HomeScreenState, link: string): void {
+function openDeeplink(state: DeepLinksPort, link: string): void {
   let url: string;
   try {
     url = deeplinkToUrl(link);
@@ -65,6 +79,6 @@ function openDeeplink(state: HomeScreenState, link: string): void {
     return;
   }
   state.setState(() => {
-    void state.webViewController.loadUrl({ url }).catch(() => {});
+    ignoreFailure(() => state.webViewController.loadUrl({ url }), 'deep-link load');
   });
 }

@@ -1,15 +1,28 @@
 // Downloads. Without in-app downloading every download goes to another app. With it, data that
 // the page made in its memory (a blob: URL) is read by a page script and saved into a directory
 // the user picks; any other URL is downloaded by the app with the page's cookies.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
+import type { Settings } from '../settings';
+import type { BriefMessenger } from '../ui/brief_message';
 import { downloadBlob, requestPermission } from '../functions';
+import { ignoredFailure } from '../platform/log';
 import type { DownloadRequest, WebViewController } from '../../modules/corvane-webview/contract';
+
+/** What the download path reads and may show. */
+export interface DownloadsPort {
+  readonly settings: Settings;
+  readonly services: Pick<
+    PlatformServices,
+    'launcher' | 'assets' | 'downloader' | 'permissions' | 'directoryPicker' | 'log' | 'clock'
+  >;
+  readonly messenger: BriefMessenger;
+}
 
 export const PAGE_SCRIPT_ASSET = 'assets/base64.js';
 const URL_MARKER = 'blobUrlPlaceholder';
 
 export async function onDownloadStart(
-  state: HomeScreenState,
+  state: DownloadsPort,
   controller: WebViewController,
   request: DownloadRequest,
 ): Promise<void> {
@@ -32,14 +45,13 @@ export async function onDownloadStart(
     startedText: s.file_download_notification_started_text,
     completedText: s.file_download_notification_completed_text,
     openButtonText: s.file_download_notification_open_btn_text,
-  }).catch(() => {
     // Nothing waits for the download; a failure leaves the page as it was.
-  });
+  }).catch(ignoredFailure('download'));
 }
 
 /** The page's answer to the page script: the file's base64 text and its MIME type. */
 export function blobToBase64Handler(
-  state: HomeScreenState,
+  state: DownloadsPort,
   _controller: WebViewController,
   values: unknown[],
 ): unknown {
@@ -51,7 +63,7 @@ export function blobToBase64Handler(
     s.enable_file_download_notification,
     s.file_download_notification_completed_text,
     state.services,
-  ).catch(() => {});
+  ).catch(ignoredFailure('page-made download'));
   return undefined;
 }
 
@@ -68,7 +80,7 @@ export interface DownloadNotices {
  * are switched on.
  */
 export async function downloadFile(
-  state: HomeScreenState,
+  state: DownloadsPort,
   controller: WebViewController,
   request: DownloadRequest,
   cookieHeader: string,
@@ -92,6 +104,6 @@ export async function downloadFile(
   if (!notify) return;
   state.messenger.show(notices.completedText, {
     label: notices.openButtonText,
-    onPress: () => void downloader.openFile(location).catch(() => {}),
+    onPress: () => void downloader.openFile(location).catch(ignoredFailure('opening a download')),
   });
 }

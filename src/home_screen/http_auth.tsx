@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { HomeScreenState } from '../home_screen';
+import type { Settings } from '../settings';
+import type { DialogStack } from '../ui/dialog_stack';
 import { readAccentColor } from '../settings';
 import { TextButton } from '../ui/text_button';
 import type {
@@ -14,6 +15,12 @@ import type {
   WebViewController,
 } from '../../modules/corvane-webview/contract';
 
+/** What the credentials dialog reads and where it shows. */
+export interface HttpAuthPort {
+  readonly settings: Settings;
+  readonly dialogs: DialogStack;
+}
+
 interface EnteredCredentials {
   username: string;
   password: string;
@@ -22,7 +29,7 @@ interface EnteredCredentials {
 }
 
 export async function onReceivedHttpAuthRequest(
-  state: HomeScreenState,
+  state: HttpAuthPort,
   _controller: WebViewController,
   challenge: HttpAuthChallenge,
 ): Promise<HttpAuthAnswer> {
@@ -57,7 +64,7 @@ export async function onReceivedHttpAuthRequest(
 }
 
 export async function onReceivedServerTrustAuthRequest(
-  _state: HomeScreenState,
+  _state: HttpAuthPort,
   _controller: WebViewController,
   _challenge: ServerTrustChallenge,
 ): Promise<ServerTrustAnswer> {

@@ -1,6 +1,7 @@
 // The home screen's frame and the layers over its web view.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
@@ -15,7 +16,9 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { readAccentColor, readColor, type Settings } from '../settings';
 import type { DrawerController } from '../ui/drawer';
 import { DrawerEdgeSwipe } from '../ui/drawer_edge';
+import { useStore } from '../ui/store';
 import { MIN_TOUCH_TARGET } from '../ui/text_button';
+import type { PageLoadStore } from './page_load';
 
 // Drawn white and tinted, so one picture (at each density) takes the app's colour.
 const ERROR_ICON = require('../../assets/error_screen_icon.png');
@@ -68,6 +71,30 @@ export function HomeFrame({
 // A browser resizes the page for its keyboard itself.
 const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
+/** The loader and the error screen over the web view, as the page-load state has them. */
+export function PageLoadLayers({
+  settings,
+  store,
+  onTryAgain,
+}: {
+  settings: Settings;
+  store: PageLoadStore;
+  onTryAgain: () => void;
+}) {
+  const covering = useStore(store, (s) => s.snapshot.loader === 'covering');
+  const errorShown = useStore(store, (s) => s.snapshot.errorShown);
+  // The error screen lies above the loader when both are shown.
+  return (
+    <>
+      {covering && <LoaderOverlay settings={settings} />}
+      {errorShown && <ErrorScreen settings={settings} onTryAgain={onTryAgain} />}
+    </>
+  );
+}
+
+/** The loader's name for screen readers; no key sets a text for it. */
+export const LOADER_LABEL = 'Loading';
+
 /** Covers the web view until the page has loaded far enough. */
 export function LoaderOverlay({ settings }: { settings: Settings }) {
   return (
@@ -79,7 +106,13 @@ export function LoaderOverlay({ settings }: { settings: Settings }) {
       ]}
       testID="loader-overlay"
     >
-      <ActivityIndicator size="large" color={readColor(settings.circle_loader_color)} />
+      <ActivityIndicator
+        size="large"
+        color={readColor(settings.circle_loader_color)}
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADER_LABEL}
+        aria-busy
+      />
     </View>
   );
 }
@@ -91,6 +124,14 @@ export function ErrorScreen({
   settings: Settings;
   onTryAgain: () => void;
 }) {
+  const message = settings.error_message;
+  // Screen readers hear the message as the screen comes up: a live region for the browser, an
+  // announcement on the phone (Android reads a live region only when it changes).
+  useEffect(() => {
+    if (Platform.OS !== 'web' && message !== '') {
+      AccessibilityInfo.announceForAccessibility(message);
+    }
+  }, [message]);
   return (
     <View
       style={[
@@ -98,6 +139,9 @@ export function ErrorScreen({
         styles.centred,
         { backgroundColor: readColor(settings.error_screen_bg_color) },
       ]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      aria-live="assertive"
       testID="error-screen"
     >
       <Image

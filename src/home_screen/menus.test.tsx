@@ -8,7 +8,7 @@ import type { FakeController } from '../platform/web_view/fake';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { renderWith } from '../testing/render';
 import { StateHost } from '../ui/screen_state';
-import { menuItems } from './menus';
+import { activeBottomItem, menuItems } from './menus';
 
 type Overrides = Parameters<typeof testSettings>[0];
 
@@ -93,6 +93,16 @@ describe('the drawer', () => {
     await fireEvent.press(screen.getByText('About'));
     expect(state.drawer.isOpen).toBe(false);
     expect(controller.loads).toEqual([{ url: 'https://www.example.com/about' }]);
+  });
+
+  test("highlights the current page's item, and names items by their titles alone", async () => {
+    const { services } = await show(DRAWER_ON);
+    await act(async () => services.engine.last.loadStart('https://www.example.com/about/us'));
+    await fireEvent.press(screen.getByTestId('app-bar-menu'));
+    const rows = [0, 1, 2].map((i) => screen.getByTestId(`drawer-item-${i}`).props);
+    expect(rows.map((row) => row.accessibilityLabel)).toEqual(['Home', 'About', 'Contact']);
+    // The site's root is every page's prefix: the longer address is the page's item.
+    expect(rows.map((row) => row.accessibilityState?.selected)).toEqual([false, true, false]);
   });
 
   test.each([
@@ -245,7 +255,7 @@ describe('the drawer', () => {
 
 describe('the bottom bar', () => {
   test('taps run their actions and the first item stays active', async () => {
-    const { controller, services } = await show(BAR_ON);
+    const { controller, services } = await show({ ...BAR_ON, bottom_nav_active_item: '0' });
     await fireEvent.press(screen.getByTestId('bottom-bar-item-1'));
     await fireEvent.press(screen.getByTestId('bottom-bar-item-2'));
     await fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
@@ -261,6 +271,49 @@ describe('the bottom bar', () => {
     expect(screen.getByTestId('bottom-bar-label-2')).toHaveStyle({ fontSize: 12 });
     expect(glyph('bottom-bar-icon-2')).toBe(String.fromCodePoint(0xe80d));
   });
+
+  // With bottom_nav_active_item "1" the active item follows the page, else the last tap; what is
+  // drawn active is what is announced as selected.
+  test('the active item can follow the page shown', async () => {
+    const { services } = await show({ ...BAR_ON, bottom_nav_active_item: '1' });
+    const view = services.engine.last;
+    const active = () =>
+      [0, 1, 2].filter(
+        (i) => screen.getByTestId(`bottom-bar-item-${i}`).props.accessibilityState?.selected,
+      );
+    const drawnActive = () =>
+      [0, 1, 2].filter(
+        (i) =>
+          within(screen.getByTestId(`bottom-bar-item-${i}`)).queryByTestId(
+            'bottom-bar-indicator',
+          ) !== null,
+      );
+    await act(async () => view.loadStart('https://www.example.com/about/team'));
+    expect([active(), drawnActive()]).toEqual([[1], [1]]);
+    await act(async () => view.loadStart('https://www.example.com/shop'));
+    expect(active()).toEqual([0]);
+    // No item's address starts the page's: the item tapped last.
+    await act(async () => view.loadStart('https://elsewhere.example.org/'));
+    await fireEvent.press(screen.getByTestId('bottom-bar-item-2'));
+    expect([active(), drawnActive()]).toEqual([[2], [2]]);
+    expect(screen.getByTestId('bottom-bar-label-2')).toHaveStyle({ fontSize: 14 });
+  });
+
+  test.each<[string, string[], string, number | undefined, number]>([
+    // mode, actions, page address, last tapped, active item
+    ['0', ['https://s.test/', 'https://s.test/about'], 'https://s.test/about', 1, 0],
+    ['1', ['https://s.test/', 'https://s.test/about'], 'https://s.test/about/x', undefined, 1],
+    ['1', ['https://s.test/about', 'https://s.test/'], 'https://s.test/about', undefined, 0],
+    ['1', ['https://s.test/a', 'corvane-share://x'], 'corvane-share://x', undefined, 0],
+    ['1', ['https://s.test/a', 'https://s.test/b'], 'https://other.test/', 1, 1],
+    ['1', ['https://s.test/a', ''], 'https://s.test/z', undefined, 0],
+    ['2', ['https://s.test/a', 'https://s.test/b'], 'https://s.test/b', undefined, 0],
+  ])(
+    'mode %j, actions %j at %s, last tapped %p: item %d',
+    (mode, actions, address, tapped, index) => {
+      expect(activeBottomItem(mode, actions, address, tapped)).toBe(index);
+    },
+  );
 
   test.each<[Overrides, string]>([
     [{ bottom_nav_item_actions: 'a<=>b' }, 'actions of another length'],

@@ -1,32 +1,46 @@
 // Navigation policy: the app's one in-app rule says where every address the main web view is about
 // to load goes: an app command, another application, another site, or a page that stays.
-import type { HomeScreenState } from '../home_screen';
-import { destinationOf, urlScheme, type Destination } from '../in_app_rule';
+import type { PlatformServices } from '../platform';
+import { destinationOf, urlScheme, type Destination, type InAppRule } from '../in_app_rule';
 import type {
-  NavigationAction,
+  NavigationQuestion,
   NavigationPolicy,
   WebViewController,
 } from '../../modules/corvane-webview/contract';
+import { ignoredFailure, noteIgnoredFailure } from '../platform/log';
+
+/** What sending an address out of the app reads. */
+export interface OpenOutsidePort {
+  readonly services: Pick<PlatformServices, 'launcher'>;
+  readonly inAppRule: InAppRule;
+  readonly hasWebViewController: boolean;
+  readonly webViewController: WebViewController;
+}
+
+/** What the policy reads and may start. */
+export interface NavigationPolicyPort extends OpenOutsidePort {
+  handleCustomCommand(text: string): Promise<void>;
+}
 
 export async function shouldOverrideUrlLoading(
-  state: HomeScreenState,
+  state: NavigationPolicyPort,
   controller: WebViewController,
-  action: NavigationAction,
+  question: NavigationQuestion,
 ): Promise<NavigationPolicy> {
-  const urlText = action.request.url ?? 'null';
+  const urlText = question.request.url ?? 'null';
   const destination = destinationOf(state.inAppRule, urlText);
   switch (destination) {
     case 'in-app':
       return 'allow';
     case 'command':
-      if (!mayActForUser(action)) return 'cancel';
+      if (!mayActForUser(question)) return 'cancel';
       void state.handleCustomCommand(urlText);
       return 'cancel';
     case 'own-link':
       // It would only come back to the app as a deep link a page chose.
       return 'cancel';
     case 'other-app':
-      if (!mayActForUser(action)) return 'cancel';
+      if (!mayActForUser(question)) return 'cancel';
       break;
   }
   // Whatever the launcher does, the view stays on its page.
@@ -38,8 +52,8 @@ export async function shouldOverrideUrlLoading(
  * A frame inside the page (an advertisement, say) runs an app command or starts another app only
  * from the user's tap; the page itself may.
  */
-export function mayActForUser(action: NavigationAction): boolean {
-  return action.isForMainFrame || action.hasGesture;
+export function mayActForUser(question: NavigationQuestion): boolean {
+  return question.isForMainFrame || question.hasGesture;
 }
 
 /**
@@ -49,7 +63,7 @@ export function mayActForUser(action: NavigationAction): boolean {
  * keeps it (by default the main view).
  */
 export async function openOutside(
-  state: HomeScreenState,
+  state: OpenOutsidePort,
   urlText: string,
   destination: Destination,
   view: WebViewController | undefined = mainView(state),
@@ -62,12 +76,13 @@ export async function openOutside(
     else if (destination === 'other-site' && (await launcher.canOpen(urlText))) {
       await launcher.open(urlText);
     }
-  } catch {
+  } catch (error) {
     // nothing to show: the page stays as it was
+    noteIgnoredFailure('opening outside the app', error);
   }
 }
 
-function mainView(state: HomeScreenState): WebViewController | undefined {
+function mainView(state: OpenOutsidePort): WebViewController | undefined {
   return state.hasWebViewController ? state.webViewController : undefined;
 }
 
@@ -77,7 +92,7 @@ function mainView(state: HomeScreenState): WebViewController | undefined {
  * an intent:, an app command or the app's own link goes nowhere (the page chose it).
  */
 export async function launchIntent(
-  state: HomeScreenState,
+  state: OpenOutsidePort,
   urlText: string,
   view: WebViewController | undefined,
 ): Promise<void> {
@@ -86,7 +101,7 @@ export async function launchIntent(
   const destination = destinationOf(state.inAppRule, fallbackUrl);
   if (destination === 'in-app') {
     // Not awaited: the navigation that asked is answered first.
-    if (view) void view.loadUrl({ url: fallbackUrl }).catch(() => {});
+    if (view) void view.loadUrl({ url: fallbackUrl }).catch(ignoredFailure('intent fallback load'));
   } else if (destination === 'other-site' || destination === 'other-app') {
     await openOutside(state, fallbackUrl, destination, view);
   }

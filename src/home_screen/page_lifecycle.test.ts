@@ -144,31 +144,6 @@ describe('load start and load stop', () => {
     expect(state.rebuildRequests).toBe(before);
   });
 
-  // A retired loader asks for no rebuilds and, without per-address rules, neither does load stop,
-  // so a load start whose address changes the app bar's title has to ask for the rebuild itself.
-  it.each([
-    ['1', '0', 'https://site.test/blog/1', 1],
-    ['1', '0', 'https://site.test/shop/2', 0],
-    ['0', '0', 'https://site.test/blog/1', 0],
-    // Not retired: the progress events rebuild the screen anyway.
-    ['1', '1', 'https://site.test/blog/1', 0],
-  ])('app bar %j, loader appearance %j, load start of %s: %d rebuilds', (...row) => {
-    const [appBar, appearance, next, rebuilds] = row;
-    const { state, view, progress } = setup({
-      module_status_app_bar: appBar,
-      app_bar_dynamic_title_status: '1',
-      app_bar_dynamic_titles: 'Shop<=>Blog',
-      app_bar_dynamic_urls: '/shop<=>/blog',
-      circle_loader_appearance: appearance,
-    });
-    view.loadStart('https://site.test/shop/1');
-    progress(100);
-    view.loadStop('https://site.test/shop/1');
-    const before = state.rebuildRequests;
-    view.loadStart(next);
-    expect(state.rebuildRequests - before).toBe(rebuilds);
-  });
-
   it('load stop leaves currentUrl alone and runs the three rules in order with the URL text', () => {
     const { state, view } = setup();
     const calls: string[] = [];
@@ -310,5 +285,35 @@ describe('identity hook', () => {
     const { services, view } = setup({ module_status_firebase: status, firebase_json: json });
     view.loadStop('https://site.test/');
     expect(services.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('failures the user is not told about', () => {
+  // Jest runs as a development build (__DEV__ is true), where each one reaches the debug log.
+  it('reach the debug log with where they happened, and the screen goes on', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { state, view, controller } = setup({
+        enable_text_selection: '0',
+        module_status_custom_css_js: '0',
+      });
+      controller.scriptResult = () => {
+        throw new Error('page gone');
+      };
+      controller.reload = () => Promise.reject(new Error('view destroyed'));
+      view.loadStart('https://site.test/a');
+      view.loadError('https://site.test/a', -2);
+      state.onTryAgain();
+      await flush();
+      expect(debug.mock.calls.map((call) => call[0])).toEqual(
+        expect.arrayContaining([
+          'ignored failure in text selection: Error: page gone',
+          'ignored failure in reload after Try Again: Error: view destroyed',
+        ]),
+      );
+      expect([state.isErrorShown, state.isLoading]).toEqual([false, true]);
+    } finally {
+      debug.mockRestore();
+    }
   });
 });

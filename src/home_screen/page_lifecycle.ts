@@ -1,141 +1,130 @@
-// Page lifecycle of the main web view: load start, progress, load stop and load errors. They keep
-// currentUrl, drive the loader overlay and the refresh indicator, show the error screen, inject
-// the page scripts the settings ask for, and let the per-address rules adapt the chrome.
-import type { HomeScreenState } from '../home_screen';
-import type { WebViewController } from '../../modules/corvane-webview/contract';
-import { readIntegerOr, type Settings } from '../settings';
-import { appBarTitle } from './app_bar';
-import { TEXT_SELECTION_STATEMENTS } from '../generated/page_scripts';
+// Page lifecycle of the main web view: load start, progress, load stop and load errors. The
+// handlers are glue: each turns its event into a step of the page-load state (page_load) and
+// carries out the effects the step answers, in their order; the page scripts live here too.
+import type {
+  PullToRefreshController,
+  WebViewController,
+} from '../../modules/corvane-webview/contract';
+import type { PlatformServices } from '../platform';
+import { ignoreFailure, ignoredFailure } from '../platform/log';
+import type { Settings } from '../settings';
+import { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT } from '../injected_scripts';
+import type { PageLoadEffect, PageLoadEvent, PageLoadStore } from './page_load';
 
-/** The engine's code for a load that was cancelled: the page is asked for again. */
-export const ERROR_CANCELLED = -999;
-/** The engine's code for a load interrupted by a policy decision or taken over as a download. */
-export const ERROR_POLICY_INTERRUPTED = 102;
+export { ERROR_CANCELLED, ERROR_POLICY_INTERRUPTED } from './page_load';
 
-/** Used when the threshold is not a decimal integer (the settings check refuses that at build). */
-const DEFAULT_LOADER_THRESHOLD = 80;
+/** What the page scripts read. */
+export interface PageScriptPort {
+  readonly settings: Settings;
+}
+
+/** What the identity hook reads and keeps. */
+export interface IdentityHookPort extends PageScriptPort {
+  readonly services: Pick<PlatformServices, 'clock'>;
+  readonly identityHook: IdentityHook;
+  handleDetectFirebaseUserIdentity(c: WebViewController, url: string | undefined): Promise<void>;
+}
+
+/** What the load handlers dispatch to and what they may ask of the screen. */
+export interface PageLifecyclePort {
+  readonly pageLoad: PageLoadStore;
+  readonly pullToRefreshController: PullToRefreshController;
+  setState(update?: () => void): void;
+  handleTextSelectionRestriction(c: WebViewController): Promise<void>;
+  handleModuleCustomCSSandJS(c: WebViewController): Promise<void>;
+  handleDetectFirebaseUserIdentity(c: WebViewController, url: string | undefined): Promise<void>;
+  bottomNavViewAppearanceControl(url: string): void;
+  drawerNavViewAppearanceControl(url: string): void;
+  bannerAdViewAppearanceControl(url: string): void;
+}
 
 const IDENTITY_HOOK_INTERVAL_MS = 10_000;
 
-const INDENT = ' '.repeat(34);
-const TAIL = ' '.repeat(30);
+export { customCssScript, customJsScript, TEXT_SELECTION_SCRIPT };
 
-/** The app's injected scripts are laid out alike: each line indented, then a tail of spaces. */
-function injectedScript(lines: string[]): string {
-  return [...lines.map((line) => INDENT + line), TAIL].join('\n');
+/** Carries out a step's effects in their order; a rebuild, when asked for, comes last. */
+export function carryOut(
+  port: PageLifecyclePort,
+  controller: WebViewController,
+  effects: readonly PageLoadEffect[],
+): void {
+  let rebuild = false;
+  for (const effect of effects) {
+    switch (effect.kind) {
+      case 'injectPageScripts':
+        ignoreFailure(() => port.handleTextSelectionRestriction(controller), 'text selection');
+        ignoreFailure(() => port.handleModuleCustomCSSandJS(controller), 'custom CSS and JS');
+        break;
+      case 'endRefreshing':
+        ignoreFailure(() => port.pullToRefreshController.endRefreshing(), 'end of a refresh');
+        break;
+      case 'loadAgain': {
+        const { url } = effect;
+        ignoreFailure(() => controller.loadUrl(url === undefined ? {} : { url }), 'cancelled load');
+        break;
+      }
+      case 'reportIdentity':
+        ignoreFailure(
+          () => port.handleDetectFirebaseUserIdentity(controller, effect.url),
+          'identity hook',
+        );
+        break;
+      case 'reload':
+        ignoreFailure(() => controller.reload(), 'reload after Try Again');
+        break;
+      case 'rebuild':
+        rebuild = true;
+        break;
+    }
+  }
+  if (rebuild) port.setState();
 }
 
-export const TEXT_SELECTION_SCRIPT = injectedScript(TEXT_SELECTION_STATEMENTS.split('\n'));
-
-/**
- * The CSS goes in as a string literal, so that a backtick, `${` or backslash in it stays CSS
- * text instead of ending the quote and running as script. The style sheet text is the value
- * with one space on either side.
- */
-export function customCssScript(css: string): string {
-  return injectedScript([
-    "var styleElement = document.createElement('style');",
-    `var customCssCode = ${JSON.stringify(` ${css} `)};`,
-    "styleElement.type = 'text/css';",
-    'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'document.head.appendChild(styleElement);',
-  ]);
-}
-
-/** The builder's own script, run as written. */
-export function customJsScript(js: string): string {
-  return injectedScript([js]);
-}
-
-/** The progress percentage at which the loader hides. */
-export function loaderThreshold(settings: Settings): number {
-  return readIntegerOr(settings.hide_loader_on_percent_loaded, DEFAULT_LOADER_THRESHOLD);
-}
-
-function urlText(url: string | undefined): string {
-  return url ?? 'null';
-}
-
-/** Page work the app starts and does not wait for fails silently. */
-function ignoreFailure(work: Promise<unknown>): void {
-  void work.catch(() => {});
+function step(port: PageLifecyclePort, controller: WebViewController, event: PageLoadEvent): void {
+  carryOut(port, controller, port.pageLoad.dispatch(event));
 }
 
 export function onLoadStart(
-  state: HomeScreenState,
+  port: PageLifecyclePort,
   controller: WebViewController,
   url: string | undefined,
 ): void {
-  const previousUrl = state.currentUrl;
-  state.currentUrl = urlText(url);
-  // The app bar's title follows the address. A loader that is not retired rebuilds the screen at
-  // the next progress event; a retired one does not, so a title that changes asks for it here.
-  const s = state.settings;
-  if (
-    state.isLoaderRetired &&
-    s.module_status_app_bar === '1' &&
-    appBarTitle(s, state.currentUrl) !== appBarTitle(s, previousUrl)
-  ) {
-    state.setState();
-  }
-  ignoreFailure(state.handleTextSelectionRestriction(controller));
-  ignoreFailure(state.handleModuleCustomCSSandJS(controller));
+  step(port, controller, { kind: 'started', url });
 }
 
 export function onLoadStop(
-  state: HomeScreenState,
+  port: PageLifecyclePort,
   controller: WebViewController,
   url: string | undefined,
 ): void {
-  ignoreFailure(state.handleTextSelectionRestriction(controller));
-  ignoreFailure(state.handleModuleCustomCSSandJS(controller));
-  ignoreFailure(state.handleDetectFirebaseUserIdentity(controller, url));
-  const text = urlText(url);
-  state.bottomNavViewAppearanceControl(text);
-  state.drawerNavViewAppearanceControl(text);
-  state.bannerAdViewAppearanceControl(text);
+  step(port, controller, { kind: 'stopped', url });
+  // The per-address rules run in this order, each with the page's address text.
+  const text = url ?? 'null';
+  port.bottomNavViewAppearanceControl(text);
+  port.drawerNavViewAppearanceControl(text);
+  port.bannerAdViewAppearanceControl(text);
 }
 
 export function onProgressChanged(
-  state: HomeScreenState,
-  _controller: WebViewController,
+  port: PageLifecyclePort,
+  controller: WebViewController,
   progress: number,
 ): void {
-  if (progress >= loaderThreshold(state.settings)) {
-    ignoreFailure(state.pullToRefreshController.endRefreshing());
-  }
-  // A retired loader is a one-time cover: progress no longer brings it back.
-  if (state.isLoaderRetired) return;
-  state.setState(() => {
-    state.isLoading = progress < loaderThreshold(state.settings);
-    if (!state.isLoading && state.settings.circle_loader_appearance !== '1') {
-      state.isLoaderRetired = true;
-    }
-  });
+  step(port, controller, { kind: 'progressed', progress });
 }
 
 export function onLoadError(
-  state: HomeScreenState,
+  port: PageLifecyclePort,
   controller: WebViewController,
   url: string | undefined,
   code: number,
   _message: string,
 ): void {
-  if (code === ERROR_CANCELLED) {
-    state.setState(() => {
-      ignoreFailure(controller.loadUrl(url === undefined ? {} : { url }));
-    });
-  } else if (code === ERROR_POLICY_INTERRUPTED) {
-    // A navigation the policy cancelled, or a response handed to the download path.
-  } else {
-    state.setState(() => {
-      state.isErrorShown = true;
-    });
-  }
+  step(port, controller, { kind: 'failed', url, code });
 }
 
 export async function handleTextSelectionRestriction(
-  state: HomeScreenState,
+  state: PageScriptPort,
   controller: WebViewController,
 ): Promise<void> {
   if (state.settings.enable_text_selection !== '0') return;
@@ -143,13 +132,15 @@ export async function handleTextSelectionRestriction(
 }
 
 export async function handleModuleCustomCSSandJS(
-  state: HomeScreenState,
+  state: PageScriptPort,
   controller: WebViewController,
 ): Promise<void> {
   const s = state.settings;
   if (s.module_status_custom_css_js !== '1') return;
   // A style sheet that fails to go in does not keep the custom script from running.
-  await controller.evaluateJavascript(customCssScript(s.custom_css)).catch(() => {});
+  await controller
+    .evaluateJavascript(customCssScript(s.custom_css))
+    .catch(ignoredFailure('custom CSS'));
   await controller.evaluateJavascript(customJsScript(s.custom_js));
 }
 
@@ -168,7 +159,7 @@ function identityHookGateOpen(settings: Settings): boolean {
 }
 
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: IdentityHookPort,
   controller: WebViewController,
   url: string | undefined,
 ): Promise<void> {
@@ -179,8 +170,12 @@ export async function handleDetectFirebaseUserIdentity(
   hook.scheduled = true;
   state.services.clock.after(IDENTITY_HOOK_INTERVAL_MS, () => {
     hook.scheduled = false;
-    if (hook.controller) {
-      ignoreFailure(state.handleDetectFirebaseUserIdentity(hook.controller, hook.url));
+    const { controller: latest, url: latestUrl } = hook;
+    if (latest) {
+      ignoreFailure(
+        () => state.handleDetectFirebaseUserIdentity(latest, latestUrl),
+        'identity hook',
+      );
     }
   });
 }

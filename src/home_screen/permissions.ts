@@ -2,9 +2,11 @@
 // switches and the operating system's runtime permissions. Only the page the main frame shows,
 // and only while the in-app rule keeps it in the app, is answered: a frame of another origin (an
 // advertisement, an embedded site) is refused without a word and without asking the system.
-import type { HomeScreenState } from '../home_screen';
+import type { PlatformServices } from '../platform';
+import type { BriefMessenger } from '../ui/brief_message';
+import type { Settings } from '../settings';
 import { requestPermission } from '../functions';
-import { isInAppOrigin, originOf } from '../in_app_rule';
+import { isInAppOrigin, originOf, type InAppRule } from '../in_app_rule';
 import {
   RESOURCE_AUDIO_CAPTURE,
   RESOURCE_VIDEO_CAPTURE,
@@ -14,14 +16,23 @@ import {
   type WebViewController,
 } from '../../modules/corvane-webview/contract';
 
+/** What the permission answers read and may show. */
+export interface PermissionsPort {
+  readonly settings: Settings;
+  readonly services: Pick<PlatformServices, 'permissions'>;
+  readonly currentUrl: string;
+  readonly inAppRule: InAppRule;
+  readonly messenger: BriefMessenger;
+}
+
 /** Whether the request comes from the origin of the page shown, and that page is the app's own. */
-export function isShownPageOrigin(state: HomeScreenState, origin: string): boolean {
+export function isShownPageOrigin(state: PermissionsPort, origin: string): boolean {
   const page = originOf(state.currentUrl);
   return page !== '' && originOf(origin) === page && isInAppOrigin(state.inAppRule, origin);
 }
 
 export async function onGeolocationPermissionsShowPrompt(
-  state: HomeScreenState,
+  state: PermissionsPort,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
@@ -51,7 +62,7 @@ const MEDIA = [
 ] as const;
 
 export async function onPermissionRequest(
-  state: HomeScreenState,
+  state: PermissionsPort,
   _controller: WebViewController,
   request: MediaPermissionRequest,
 ): Promise<MediaPermissionAnswer> {

@@ -97,7 +97,8 @@ describe('create-window handler', () => {
   it.each([
     // [address, open_external_url_only, shown]
     ['https://www.example.com/login', '1', true],
-    [undefined, '1', true],
+    // A blank window: refused, so its opener cannot fill it in or send it elsewhere later.
+    [undefined, '1', false],
     ['https://signin.other.net/', '1', false],
     ['market://details?id=com.example', '0', false],
     ['intent://x#Intent;package=com.example;end', '0', false],
@@ -235,6 +236,51 @@ describe('popup dialog', () => {
     await expect(popup.navigation('intent://x#Intent;end')).resolves.toBe('cancel');
     expect(popup.controller.loads).toEqual([{ url: fallbackUrl }]);
     expect(ctx.main.controller.loads).toEqual([]);
+  });
+
+  describe('a window opened without a tap', () => {
+    async function gestureless(url = 'https://www.example.com/login') {
+      const intents: string[] = [];
+      const ctx = setup(
+        { open_external_url_only: '1' },
+        { launchIntentUrl: async (u) => (intents.push(u), { launched: true, fallbackUrl: null }) },
+      );
+      await render(<DialogLayer stack={ctx.state.dialogs} />);
+      await act(async () => {
+        await expect(ctx.main.createWindow(url, 5, false)).resolves.toBe(true);
+      });
+      return { ...ctx, popup: ctx.services.engine.last, intents };
+    }
+
+    it.each([
+      'market://details?id=ad.app',
+      'intent://x#Intent;package=ad.app;end',
+      'tel:+123',
+      'https://ads.other.net/landing',
+    ])('launches nothing when its opener later sends it to %j', async (url) => {
+      const { popup, launched, intents, state } = await gestureless();
+      // The opener's `w.location = …` reaches the popup as a main-frame navigation without a gesture.
+      await expect(
+        popup.navigation(url, { isForMainFrame: true, hasGesture: false }),
+      ).resolves.toBe('cancel');
+      expect(launched).toEqual([]);
+      expect(intents).toEqual([]);
+      expect(state.dialogs.open).toHaveLength(1);
+    });
+
+    it("still loads the app's own pages, and launches once the user's tap is on the navigation", async () => {
+      const { popup, launched } = await gestureless();
+      await expect(
+        popup.navigation('https://www.example.com/next', {
+          isForMainFrame: true,
+          hasGesture: false,
+        }),
+      ).resolves.toBe('allow');
+      await expect(
+        popup.navigation('tel:+123', { isForMainFrame: true, hasGesture: true }),
+      ).resolves.toBe('cancel');
+      expect(launched).toEqual(['tel:+123']);
+    });
   });
 
   it.each([

@@ -34,6 +34,8 @@ describe('the main web view', () => {
         'onLoadStop',
         'onLoadError',
         'onProgressChanged',
+        // The chrome's own: the app bar rises over a scrolled page.
+        'onScrolledChange',
         'shouldOverrideUrlLoading',
         'onCreateWindow',
         'onFullScreenChange',

@@ -50,7 +50,7 @@ describe('buildWebViewOptions', () => {
         loadWithOverviewMode: true,
         safeBrowsingEnabled: true,
         mixedContentMode: 'compatibility',
-        allowContentAccess: true,
+        allowContentAccess: false,
         allowFileAccess: false,
         blockNetworkImage: false,
         blockNetworkLoads: false,

@@ -49,7 +49,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     // insecure scripts do not (a script fetched without TLS could take over a page that holds the
     // app's bridge and permissions).
     mixedContentMode: 'compatibility',
-    allowContentAccess: true,
+    // A page may not read content: addresses (other apps' providers, this app's own); files the
+    // user picks reach a file input without it.
+    allowContentAccess: false,
     // file: pages may be read only by an app whose site is itself on the device; for any other,
     // a page that reached a file: address could read the app's own files.
     allowFileAccess: urlScheme(settings.app_url) === 'file',

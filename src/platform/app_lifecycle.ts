@@ -6,7 +6,14 @@ export interface AppLifecycle {
    * Returns the function that removes it.
    */
   onBackPress(handler: () => void): () => void;
-  exitApp(): void;
+  /** Closes the app; a platform that has to say so draws that in the app's colours. */
+  exitApp(colours?: ClosedScreenColours): void;
+}
+
+/** The table's accent (the Try Again button's colour) and the text drawn on it. */
+export interface ClosedScreenColours {
+  accent: string;
+  onAccent: string;
 }
 
 export const appLifecycle: AppLifecycle = {

@@ -3,9 +3,10 @@
 // the app puts it back at once and treats the pop as a back press (session_history.web.ts keeps
 // the guard above the entries a page in the view adds). A web page cannot close a tab the user
 // opened, so exitApp tries window.close() and otherwise shows that the app has closed.
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle, ClosedScreenColours } from './app_lifecycle';
 import { classifyPopState, landed, onGuard, pushGuard, restoreGuard } from './session_history.web';
 import { closeOpenShareSheet } from './share_sheet.web';
+import { noteIgnoredFailure } from './log';
 
 export const CLOSED_SCREEN_ID = 'corvane-app-closed';
 
@@ -44,23 +45,26 @@ export const appLifecycle: AppLifecycle = {
       window.removeEventListener('keydown', onKeyDown, true);
     };
   },
-  exitApp() {
+  exitApp(colours) {
     if (closed) return;
     closed = true;
     try {
       window.close();
-    } catch {
+    } catch (error) {
       // not allowed: show the closed state below
+      noteIgnoredFailure('closing the window', error);
     }
     // close() is refused quietly for a tab the user opened; the window is still there then.
     setTimeout(() => {
-      if (!window.closed) showClosedScreen();
+      if (!window.closed) showClosedScreen(colours ?? DEFAULT_COLOURS);
     }, 50);
   },
 };
 
-/** Takes the app off the page (its frames unload with it) and says so. */
-function showClosedScreen(): void {
+const DEFAULT_COLOURS: ClosedScreenColours = { accent: '#633ae5', onAccent: '#ffffff' };
+
+/** Takes the app off the page (its frames unload with it) and says so, in the app's accent. */
+function showClosedScreen(colours: ClosedScreenColours): void {
   const screen = document.createElement('main');
   screen.id = CLOSED_SCREEN_ID;
   screen.dataset.testid = 'app-closed';
@@ -93,8 +97,8 @@ function showClosedScreen(): void {
     font: 'inherit',
     fontSize: '14px',
     fontWeight: '600',
-    color: '#ffffff',
-    background: '#633ae5',
+    color: colours.onAccent,
+    background: colours.accent,
     border: 'none',
     borderRadius: '20px',
     padding: '10px 24px',

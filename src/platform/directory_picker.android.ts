@@ -13,11 +13,12 @@ import { nextFreeName, SaveQueue } from './file_names';
 /** A document's display name from its SAF URI (…/document/primary%3ADownload%2Fname.pdf). */
 export function documentName(uri: string): string {
   const last = uri.slice(uri.lastIndexOf('/') + 1);
-  let decoded = last;
+  let decoded: string;
   try {
     decoded = decodeURIComponent(last);
   } catch {
     // Not percent-encoded after all: the segment is the name.
+    decoded = last;
   }
   // A document id is "<volume>:<path>"; at the top of a volume the path is just the name.
   const slash = decoded.lastIndexOf('/');

@@ -1,6 +1,7 @@
 // File names for saved downloads: names that show what they are, free names in a directory and
 // names taken from a response.
 import type { DownloadJob } from './downloader';
+import { ignoredFailure } from './log';
 
 /** The longest name most file systems (ext4, FAT's long names, Android's storage) take. */
 export const MAX_FILE_NAME_BYTES = 255;
@@ -75,7 +76,8 @@ export class SaveQueue {
   run<T>(directory: string, save: () => Promise<T>): Promise<T> {
     const previous = this.tails.get(directory) ?? Promise.resolve();
     const next = previous.then(save, save);
-    const tail = next.catch(() => {});
+    // The caller of save has its failure; the queue only waits for it.
+    const tail = next.catch(ignoredFailure('queued save'));
     this.tails.set(directory, tail);
     void tail.then(() => {
       if (this.tails.get(directory) === tail) this.tails.delete(directory);
@@ -89,11 +91,9 @@ export function dispositionFileName(disposition: string | undefined): string | u
   if (!disposition) return undefined;
   const extended = /filename\*\s*=\s*([^']*)'[^']*'([^;]+)/i.exec(disposition);
   if (extended) {
-    try {
-      return decodeURIComponent(extended[2].trim());
-    } catch {
-      // Fall back to the plain parameter.
-    }
+    const name = decodedOrUndefined(extended[2].trim());
+    if (name !== undefined) return name;
+    // Not decodable: fall back to the plain parameter.
   }
   const plain = /filename\s*=\s*("((?:[^"\\]|\\.)*)"|[^;]+)/i.exec(disposition);
   if (!plain) return undefined;
@@ -117,4 +117,12 @@ export function downloadFileName(job: DownloadJob): string {
   name = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   name = safeFileName(name.replace(FORMAT_CHARACTERS, '').trim());
   return name === '' || name === '.' || name === '..' ? 'download' : name;
+}
+
+function decodedOrUndefined(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }

@@ -16,6 +16,7 @@ export function intentFallbackUrl(url: string): string | null {
       values.set(field.slice(0, eq), decodeURIComponent(field.slice(eq + 1)));
     } catch {
       // A value that does not decode is not read.
+      continue;
     }
   }
   const fallback = values.get('S.browser_fallback_url');

@@ -1,7 +1,7 @@
 // A preferences store in memory, for platforms without a persistent one and for tests. It lives
 // in a file of its own: a value exported by a unit's base file is not reachable where a suffixed
 // implementation takes the unit's place.
-import type { PreferencesStore } from './preferences';
+import type { PreferencesStore } from './preferences_store';
 
 /** A store in memory, for platforms without a persistent one. */
 export function memoryPreferences(values = new Map<string, string | number>()): PreferencesStore {

@@ -3,6 +3,7 @@
 // reads one position. Storage needs no permission in a browser.
 import type { OsPermission, PermissionService, PermissionStatus } from './permissions';
 import { PlatformError } from './platform_error';
+import { noteIgnoredFailure } from './log';
 
 export { PlatformError };
 
@@ -70,7 +71,11 @@ export const permissionService: PermissionService = {
   async request(permission) {
     if (permission === 'storage') return 'granted';
     // Already decided: the browser would not ask again anyway.
-    const current = await queryStatus(permission).catch(() => undefined);
+    const current = await queryStatus(permission).catch((error: unknown) => {
+      // Not answered: ask as if undecided.
+      noteIgnoredFailure('permission status', error);
+      return undefined;
+    });
     if (current === 'granted' || current === 'permanentlyDenied') return current;
     switch (permission) {
       case 'camera':

@@ -1,5 +1,5 @@
 import { corvanePreferences } from '../../modules/corvane-preferences';
-import type { PreferencesProvider, PreferencesStore } from './preferences';
+import type { PreferencesProvider, PreferencesStore } from './preferences_store';
 
 const store: PreferencesStore = {
   async getString(key) {

@@ -1,4 +1,4 @@
-import type { PreferencesProvider, PreferencesStore } from './preferences';
+import type { PreferencesProvider, PreferencesStore } from './preferences_store';
 
 // localStorage holds texts only: each value is stored as JSON, so a number stays a number.
 const PREFIX = 'corvane.';

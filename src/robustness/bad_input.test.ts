@@ -3,7 +3,7 @@
 import bundled from '../../settings.json';
 import { checkSettings } from '../../scripts/settings_check';
 import { HomeScreenState } from '../home_screen';
-import type { NavigationAction } from '../../modules/corvane-webview/contract';
+import type { NavigationQuestion } from '../../modules/corvane-webview/contract';
 import { SETTING_FORMS, type SettingForm, type SettingKey } from '../settings_schema';
 import { fakeServices, testSettings, type FakeServices } from '../testing/fake_services';
 import { NASTY_PIECES, Seeded } from './seeded';
@@ -106,7 +106,7 @@ describe('links', () => {
         const view = services.engine.last;
         for (let i = 0; i < 400; i++) {
           const url = rng.chance(0.05) ? undefined : rng.text(NASTY_PIECES, 8);
-          const flags: Partial<NavigationAction> = {
+          const flags: Partial<NavigationQuestion> = {
             isForMainFrame: rng.chance(0.5),
             isRedirect: rng.chance(0.2),
           };

@@ -156,7 +156,7 @@ export function fakeServices(overrides: ServiceOverrides = {}): FakeServices {
       },
     },
     WebView: engine.Component,
-    builderServiceUrl: 'https://builder.test',
+    builderServiceUrl: 'https://reports.corvane-builder.net',
     linkScheme: 'corvane',
     ...overrides,
     launcher: {

@@ -1,12 +1,17 @@
-// A Material app bar: the standard height and elevation, an optional leading menu button and a
-// single-line title. It reaches under the system status bar and pads itself by the top inset.
+// Material 3's small top app bar: 64 high, flat until the page under it scrolls, an optional
+// leading menu button and a single-line title. It reaches under the system status bar and pads
+// itself by the top inset.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, MENU_ICON } from './icon';
 
-export const APP_BAR_HEIGHT = 56;
-export const APP_BAR_ELEVATION = 4;
+export const APP_BAR_HEIGHT = 64;
+/** The menu button's touch area, Material's 48 inside the bar's 64. */
+const MENU_BUTTON_SIZE = 48;
+/** Raised once the content scrolls under the bar; flat before. */
+export const APP_BAR_SCROLLED_ELEVATION = 3;
 
 export type TitleAlignment = 'leading' | 'centre' | 'trailing';
 
@@ -16,13 +21,17 @@ export function AppBar({
   titleColor,
   titleFontSize,
   backgroundColor,
+  scrolled = false,
   onMenuPress,
 }: {
-  title: string;
+  /** The title text, or a component that renders it (one that follows the page). */
+  title: ReactNode;
   alignment: TitleAlignment;
   titleColor: string;
   titleFontSize: number;
   backgroundColor: string;
+  /** True while the page under the bar is scrolled away from its top. */
+  scrolled?: boolean;
   /** Given when the screen has a drawer: the bar then shows the menu button. */
   onMenuPress?: () => void;
 }) {
@@ -41,6 +50,7 @@ export function AppBar({
     <View
       style={[
         styles.bar,
+        scrolled && styles.scrolled,
         {
           backgroundColor,
           paddingTop: insets.top,
@@ -82,18 +92,20 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    elevation: APP_BAR_ELEVATION,
-    zIndex: 2,
+  bar: { zIndex: 2, elevation: 0 },
+  scrolled: {
+    elevation: APP_BAR_SCROLLED_ELEVATION,
     shadowColor: '#000000',
-    shadowOpacity: 0.25,
+    shadowOpacity: 0.2,
     shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
+    shadowOffset: { width: 0, height: 1 },
   },
   toolbar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   menuButton: {
-    width: APP_BAR_HEIGHT,
-    height: APP_BAR_HEIGHT,
+    width: MENU_BUTTON_SIZE,
+    height: MENU_BUTTON_SIZE,
+    marginStart: 4,
+    borderRadius: MENU_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -107,6 +119,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Leaves room for the menu button on both sides, so a long title never runs under it.
-  centredTitle: { maxWidth: '100%', paddingHorizontal: APP_BAR_HEIGHT + 16 },
+  centredTitle: { maxWidth: '100%', paddingHorizontal: MENU_BUTTON_SIZE + 4 + 16 },
   title: { fontWeight: '400', flexShrink: 1 },
 });

@@ -1,9 +1,14 @@
-// A bottom navigation bar of the fixed kind: every item always shown, all of equal width, no
-// shifting. The bar pads itself by the bottom inset so its items stay clear of the gesture area.
+// Material 3's navigation bar, of the fixed kind: every item always shown, all of equal width, no
+// shifting; 80 high, with the active indicator (a pill) behind the active item's icon. The bar
+// pads itself by the bottom inset so its items stay clear of the gesture area.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icon';
+
+export const NAVIGATION_BAR_HEIGHT = 80;
+export const INDICATOR_WIDTH = 64;
+export const INDICATOR_HEIGHT = 32;
 
 export interface BottomBarItem {
   codePoint: number | undefined;
@@ -16,6 +21,7 @@ export function BottomBar({
   showLabels,
   backgroundColor,
   activeColor,
+  indicatorColor,
   color,
   onPress,
 }: {
@@ -24,6 +30,7 @@ export function BottomBar({
   showLabels: boolean;
   backgroundColor: string;
   activeColor: string;
+  indicatorColor: string;
   color: string;
   onPress: (index: number) => void;
 }) {
@@ -40,18 +47,29 @@ export function BottomBar({
         return (
           <Pressable
             key={index}
-            style={[styles.item, showLabels ? styles.withLabel : styles.iconOnly]}
+            style={styles.item}
             accessibilityRole="tab"
+            // What is drawn as active is what a screen reader hears as selected.
+            accessibilityState={{ selected: active }}
             aria-selected={active}
             accessibilityLabel={item.label === '' ? undefined : item.label}
             onPress={() => onPress(index)}
             testID={`bottom-bar-item-${index}`}
           >
-            <Icon codePoint={item.codePoint} color={tint} testID={`bottom-bar-icon-${index}`} />
+            <View
+              style={[styles.indicator, active && { backgroundColor: indicatorColor }]}
+              testID={active ? 'bottom-bar-indicator' : undefined}
+            >
+              <Icon codePoint={item.codePoint} color={tint} testID={`bottom-bar-icon-${index}`} />
+            </View>
             {showLabels && (
               <Text
                 numberOfLines={1}
-                style={[styles.label, { color: tint, fontSize: active ? 14 : 12 }]}
+                style={[
+                  styles.label,
+                  { color: tint, fontSize: active ? 14 : 12 },
+                  active && styles.activeLabel,
+                ]}
                 testID={`bottom-bar-label-${index}`}
               >
                 {item.label}
@@ -65,16 +83,23 @@ export function BottomBar({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: -1 },
+  // Material 3 draws the bar flat: its colour, not a shadow, sets it apart from the page.
+  bar: { flexDirection: 'row' },
+  item: {
+    flex: 1,
+    height: NAVIGATION_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
-  withLabel: { paddingTop: 6, paddingBottom: 6 },
-  iconOnly: { paddingVertical: 16 },
-  label: { marginTop: 2, lineHeight: 18, paddingHorizontal: 4 },
+  indicator: {
+    width: INDICATOR_WIDTH,
+    height: INDICATOR_HEIGHT,
+    borderRadius: INDICATOR_HEIGHT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 4, lineHeight: 16, paddingHorizontal: 4 },
+  activeLabel: { fontWeight: '700' },
 });

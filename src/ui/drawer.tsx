@@ -79,8 +79,10 @@ export class DrawerController extends Store {
   }
 }
 
-/** Material's drawer width, and the strip a phone keeps free beside it. */
-const DRAWER_WIDTH = 304;
+/** Material 3's drawer width, and the strip a phone keeps free beside it. */
+const DRAWER_WIDTH = 360;
+/** Material 3 rounds a modal drawer's trailing corners. */
+export const DRAWER_CORNER_RADIUS = 16;
 const DRAWER_MARGIN = 56;
 /** Width of the leading-edge strip where a swipe opens the drawer. */
 export const EDGE_SWIPE_WIDTH = 20;
@@ -227,6 +229,9 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     start: 0,
+    borderTopEndRadius: DRAWER_CORNER_RADIUS,
+    borderBottomEndRadius: DRAWER_CORNER_RADIUS,
+    overflow: 'hidden',
     elevation: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.3,

@@ -42,11 +42,12 @@ function elementUnder(
   let element = document.elementsFromPoint(x, y).find((e) => e.id !== stripId);
   while (element?.tagName === 'IFRAME') {
     const frame = element as HTMLIFrameElement;
-    let inner: Document | null = null;
+    let inner: Document | null;
     try {
       inner = frame.contentDocument;
     } catch {
       // a page of another origin
+      inner = null;
     }
     // A page of another origin keeps its content to itself.
     if (!inner) return undefined;

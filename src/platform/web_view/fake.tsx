@@ -11,7 +11,7 @@ import {
   type HttpAuthAnswer,
   type HttpAuthChallenge,
   type MediaPermissionAnswer,
-  type NavigationAction,
+  type NavigationQuestion,
   type NavigationPolicy,
   type PageScriptHandler,
   type ServerTrustAnswer,
@@ -97,14 +97,17 @@ export class FakeWebView {
   progress(progress: number): void {
     this.h.onProgressChanged?.(this.controller, progress);
   }
+  scrolled(scrolled: boolean): void {
+    this.h.onScrolledChange?.(this.controller, scrolled);
+  }
   loadError(url: string | undefined, code: number, message = 'failed'): void {
     this.h.onLoadError?.(this.controller, url, code, message);
   }
   async navigation(
     url: string | undefined,
-    flags: Partial<Omit<NavigationAction, 'request'>> = {},
+    flags: Partial<Omit<NavigationQuestion, 'request'>> = {},
   ): Promise<NavigationPolicy> {
-    const action: NavigationAction = {
+    const action: NavigationQuestion = {
       request: { url },
       isForMainFrame: true,
       hasGesture: true,

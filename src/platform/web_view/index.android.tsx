@@ -20,6 +20,7 @@ import {
   type WebViewController,
   type WebViewProps,
 } from '../../../modules/corvane-webview/contract';
+import { ignoredFailure } from '../log';
 
 type ConfigProps = Omit<NativeWebViewProps, 'ref' | 'style' | keyof NativeEvents>;
 
@@ -92,7 +93,7 @@ export class AndroidWebViewSession {
   unmount(): void {
     this.mounted = false;
     this.config.pullToRefreshController?.bind(undefined);
-    this.handle?.releasePending().catch(() => {});
+    this.handle?.releasePending().catch(ignoredFailure('releasing pending answers'));
   }
 
   private native(): NativeWebViewHandle {
@@ -103,7 +104,7 @@ export class AndroidWebViewSession {
   /** Sends an answer unless the view has gone; a late answer has nothing left to apply to. */
   private send(answer: (handle: NativeWebViewHandle) => Promise<void>): void {
     if (!this.mounted || !this.handle) return;
-    answer(this.handle).catch(() => {});
+    answer(this.handle).catch(ignoredFailure('answering the view'));
   }
 
   private makeController(): WebViewController {
@@ -121,7 +122,7 @@ export class AndroidWebViewSession {
         // A view that has gone cannot take the handler; nothing else depends on the outcome.
         const registration = this.native()
           .addJavaScriptHandler(name)
-          .catch(() => {});
+          .catch(ignoredFailure('page-script handler'));
         this.registrations.push(registration);
       },
       getCookies: (url) => getCookies(url),
@@ -136,7 +137,7 @@ export class AndroidWebViewSession {
       const { handlers, pullToRefreshController } = this.config;
       pullToRefreshController?.bind({
         endRefreshing: () => {
-          this.handle?.endRefreshing().catch(() => {});
+          this.handle?.endRefreshing().catch(ignoredFailure('end of a refresh'));
         },
       });
       handlers.onWebViewCreated?.(this.controller);
@@ -147,7 +148,7 @@ export class AndroidWebViewSession {
         .then(() => {
           if (this.mounted) return this.handle?.start();
         })
-        .catch(() => {});
+        .catch(ignoredFailure('starting the view'));
     },
     onLoadStart: ({ nativeEvent }) => {
       this.config.handlers.onLoadStart?.(this.controller, present(nativeEvent.url));
@@ -233,7 +234,7 @@ export class AndroidWebViewSession {
       void this.callPageHandler(nativeEvent.callId, nativeEvent.name, nativeEvent.values);
     },
     onRefresh: () => {
-      void this.config.pullToRefreshController?.onRefresh().catch(() => {});
+      void this.config.pullToRefreshController?.onRefresh().catch(ignoredFailure('refresh'));
     },
     onCameraPermissionRequest: ({ nativeEvent }) => {
       // The camera for a file input is asked for the same way as every other permission of the app.
@@ -265,7 +266,10 @@ export class AndroidWebViewSession {
 
   private async callPageHandler(callId: number, name: string, valuesJson: string): Promise<void> {
     const reply = (result: string | null, error: string | null) => {
-      if (this.mounted) this.handle?.answerScriptCall(callId, result, error).catch(() => {});
+      if (this.mounted)
+        this.handle
+          ?.answerScriptCall(callId, result, error)
+          .catch(ignoredFailure('page-script answer'));
     };
     const handler = this.pageHandlers.get(name);
     if (!handler) {

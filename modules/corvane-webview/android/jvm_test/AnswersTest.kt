@@ -38,32 +38,37 @@ fun answerCases(checks: Checks) {
   bridgeMessageCases(checks)
   fileChooserCases(checks)
   intentCases(checks)
+  contentOnlyCases(checks)
 }
 
 private fun mediaCases(checks: Checks) {
   val rule = testRule("1", RuleEntry("host", "example.com"))
-  val page = "https://example.com/player"
-  val midi = "android.webkit.resource.MIDI_SYSEX"
-  val drm = "android.webkit.resource.PROTECTED_MEDIA_ID"
+  val midi = RESOURCE_MIDI_SYSEX
+  val drm = RESOURCE_PROTECTED_MEDIA_ID
+  val future = "android.webkit.resource.SOMETHING_NEW"
   data class Case(val name: String, val action: String, val answered: List<String>, val asked: List<String>,
-    val origin: String, val page: String?, val expected: List<String>?)
+    val origin: String, val expected: List<String>?, val caseRule: InAppRule? = rule)
   listOf(
     Case("camera and mic as answered", "grant", listOf(RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE),
-      listOf(RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE), "https://other.test/", page,
+      listOf(RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE), "https://other.test/",
       listOf(RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE)),
     Case("only what was asked", "grant", listOf(RESOURCE_VIDEO_CAPTURE, midi), listOf(RESOURCE_VIDEO_CAPTURE),
-      "https://example.com/", page, listOf(RESOURCE_VIDEO_CAPTURE)),
-    Case("deny", "deny", listOf(RESOURCE_VIDEO_CAPTURE), listOf(RESOURCE_VIDEO_CAPTURE), "https://example.com/", page, null),
-    Case("nothing left to grant", "grant", emptyList(), listOf(drm), "https://example.com/", page, null),
-    Case("protected media to the page's own origin", "grant", listOf(drm), listOf(drm), "https://example.com/", page, listOf(drm)),
-    Case("protected media to a frame of another origin", "grant", listOf(drm), listOf(drm), "https://ads.other.test/", page, null),
-    Case("protected media on another port", "grant", listOf(drm), listOf(drm), "https://example.com:8443/", page, null),
-    Case("protected media over http on an https page", "grant", listOf(drm), listOf(drm), "http://example.com/", page, null),
-    Case("MIDI on a page the rule sends out", "grant", listOf(midi), listOf(midi), "https://other.test/", "https://other.test/x", null),
-    Case("MIDI with no page yet", "grant", listOf(midi), listOf(midi), "https://example.com/", null, null)
+      "https://example.com/", listOf(RESOURCE_VIDEO_CAPTURE)),
+    Case("deny", "deny", listOf(RESOURCE_VIDEO_CAPTURE), listOf(RESOURCE_VIDEO_CAPTURE), "https://example.com/", null),
+    Case("nothing left to grant", "grant", emptyList(), listOf(drm), "https://example.com/", null),
+    Case("protected media to the site's origin", "grant", listOf(drm), listOf(drm), "https://example.com/", listOf(drm)),
+    Case("protected media to a subdomain the rule keeps", "grant", listOf(drm), listOf(drm), "https://video.example.com", listOf(drm)),
+    Case("protected media to a frame of another origin", "grant", listOf(drm), listOf(drm), "https://ads.other.test/", null),
+    Case("protected media to a look-alike host", "grant", listOf(drm), listOf(drm), "https://example.com.other.test/", null),
+    Case("MIDI to another site, the rest of the grant kept", "grant", listOf(RESOURCE_AUDIO_CAPTURE, midi),
+      listOf(RESOURCE_AUDIO_CAPTURE, midi), "https://other.test/", listOf(RESOURCE_AUDIO_CAPTURE)),
+    Case("MIDI without a rule", "grant", listOf(midi), listOf(midi), "https://example.com/", null, caseRule = null),
+    Case("a resource a later Android adds is never granted", "grant", listOf(future, drm), listOf(future, drm),
+      "https://example.com/", listOf(drm)),
+    Case("an unknown resource alone denies", "grant", listOf(future), listOf(future), "https://example.com/", null)
   ).forEach { case ->
     checks.check("media grant: ${case.name}") {
-      assertEquals(case.expected, mediaGrant(case.action, case.answered, case.asked, case.origin, case.page, rule))
+      assertEquals(case.expected, mediaGrant(case.action, case.answered, case.asked, case.origin, case.caseRule))
     }
   }
 }
@@ -84,10 +89,10 @@ private fun pendingCases(checks: Checks) {
     val a = pending.add(Recorded(log, "a"))
     val b = pending.add(Recorded(log, "b"))
     val c = pending.add(Recorded(log, "c"))
-    pending.answer(a, 42)
-    pending.answer(a, "yes")
-    pending.answer(a, "again")
-    pending.answer(99, "unknown")
+    assertEquals(
+      listOf(AnswerOutcome.WRONG_KIND, AnswerOutcome.APPLIED, AnswerOutcome.UNKNOWN_ID, AnswerOutcome.UNKNOWN_ID),
+      listOf(pending.answer(a, 42), pending.answer(a, "yes"), pending.answer(a, "again"), pending.answer(99, "unknown"))
+    )
     // A decision the engine withdrew is dropped without an answer.
     pending.forget { it is Recorded && it.name == "c" }
     pending.releaseAll()
@@ -95,6 +100,19 @@ private fun pendingCases(checks: Checks) {
     pending.answer(c, "late")
     assertEquals(listOf("a applied yes", "b released"), log)
     assertEquals(true, c > b && b > a)
+  }
+  checks.check("pending answers: a release that fails is logged and the others are still released") {
+    val log = mutableListOf<String>()
+    val failures = mutableListOf<String>()
+    val pending = PendingAnswers { where, error -> failures.add("$where: ${error.message}") }
+    pending.add(object : PendingAnswer<String>(String::class.java) {
+      override fun apply(answer: String) {}
+      override fun release() = throw IllegalStateException("handler gone")
+    })
+    pending.add(Recorded(log, "b"))
+    pending.releaseAll()
+    assertEquals(listOf("b released"), log)
+    assertEquals(listOf("releasing an open decision: handler gone"), failures)
   }
 }
 
@@ -111,6 +129,13 @@ private fun bridgeMessageCases(checks: Checks) {
     checks.check("bridge caller $input") {
       assertEquals(expected, bridgeCallerAllowed(input[0] as Boolean, input[1] as Boolean, input[2] as Boolean, rule, input[3] as String))
     }
+  }
+  checks.check("bridge calls: refused from a frame the rule does not trust, or for a handler never added") {
+    val handlers = setOf("blobToBase64Handler")
+    assertEquals(
+      listOf("Not available in this frame", "No handler named other", null),
+      listOf(bridgeRefusal(false, "blobToBase64Handler", handlers), bridgeRefusal(true, "other", handlers), bridgeRefusal(true, "blobToBase64Handler", handlers))
+    )
   }
   // message → "id|name|values", or null when it is no call
   listOf(
@@ -151,9 +176,11 @@ private fun fileChooserCases(checks: Checks) {
     )
     assertEquals(emptyList(), acceptedMimeTypes(null, extensions::get))
   }
-  data class Case(val types: List<String>, val capture: Boolean, val multiple: Boolean, val declares: Boolean, val expected: String)
+  data class Case(val types: List<String>, val capture: Boolean, val multiple: Boolean, val declares: Boolean, val expected: String,
+    val granted: Boolean = false)
   fun describe(plan: ChooserPlan) =
-    "${plan.first} video=${plan.captureVideo} type=${plan.picker.type} extra=${plan.picker.mimeTypes} multiple=${plan.picker.multiple}"
+    "${plan.first} video=${plan.captureVideo} type=${plan.picker.type} extra=${plan.picker.mimeTypes} multiple=${plan.picker.multiple}" +
+      if (plan.pickerOffersCamera) " +camera" else ""
   listOf(
     Case(emptyList(), false, false, true, "PICKER video=false type=*/* extra=null multiple=false"),
     Case(listOf("image/*"), true, false, false, "CAMERA video=false type=image/* extra=null multiple=false"),
@@ -161,10 +188,18 @@ private fun fileChooserCases(checks: Checks) {
     Case(listOf("video/mp4", "video/webm"), true, true, false, "CAMERA video=true type=*/* extra=[video/mp4, video/webm] multiple=true"),
     Case(listOf("application/pdf"), true, false, false, "PICKER video=false type=application/pdf extra=null multiple=false"),
     Case(emptyList(), true, false, false, "CAMERA video=false type=*/* extra=null multiple=false"),
-    Case(listOf("*/*"), true, true, true, "ASK_CAMERA_PERMISSION video=false type=*/* extra=null multiple=true")
+    Case(listOf("*/*"), true, true, true, "ASK_CAMERA_PERMISSION video=false type=*/* extra=null multiple=true"),
+    // Photos without capture: the picker with the camera beside it, as Chrome offers them.
+    Case(listOf("image/*"), false, false, false, "PICKER video=false type=image/* extra=null multiple=false +camera"),
+    Case(listOf("video/*"), false, true, true, "PICKER video=true type=video/* extra=null multiple=true +camera", granted = true),
+    // A declared camera permission not granted yet: asking would interrupt the picker.
+    Case(listOf("image/*"), false, false, true, "PICKER video=false type=image/* extra=null multiple=false"),
+    Case(listOf("image/png", "application/pdf"), false, false, false,
+      "PICKER video=false type=*/* extra=[image/png, application/pdf] multiple=false"),
+    Case(emptyList(), false, false, false, "PICKER video=false type=*/* extra=null multiple=false")
   ).forEach { case ->
     checks.check("file chooser plan $case") {
-      assertEquals(case.expected, describe(chooserPlan(case.types, case.capture, case.multiple, case.declares)))
+      assertEquals(case.expected, describe(chooserPlan(case.types, case.capture, case.multiple, case.declares, case.granted)))
     }
   }
   checks.check("file chooser fallbacks: camera to picker, picker to no answer; a refused permission picks") {
@@ -193,6 +228,14 @@ private fun fileChooserCases(checks: Checks) {
   }
 }
 
+private fun contentOnlyCases(checks: Checks) {
+  checks.check("file chooser result: only content: addresses reach the page") {
+    val picked = listOf("content://media/1", "file:///data/data/app/shared_prefs/p.xml", "content://docs/2")
+    assertEquals(listOf("content://media/1", "content://docs/2"), chooserResult(true, picked, null) { it.startsWith("content:") })
+    assertEquals(null, chooserResult(true, listOf("file:///sdcard/x"), null) { it.startsWith("content:") })
+  }
+}
+
 private fun intentCases(checks: Checks) {
   listOf(
     "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fzxing.org%2Fa%3Fb%3D1;end"
@@ -207,6 +250,12 @@ private fun intentCases(checks: Checks) {
     "https://example.com/#Intent;package=com.x.y;end" to null
   ).forEach { (url, expected) ->
     checks.check("intent fallback $url") { assertEquals(expected, intentFallback(url)) }
+  }
+  checks.check("an intent: link with malformed numbers still falls back") {
+    assertEquals(
+      "https://a.test/x",
+      intentFallback("intent://x#Intent;launchFlags=x;i.count=abc;l.n=1e9;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fa.test%2Fx;end")
+    )
   }
   checks.check("an intent link never carries URI grants") {
     assertEquals(listOf(0x10000000, 0x10000000, 0), listOf(0x10000000, 0x100000c3, 0xc3).map { intentLinkFlags(it) })

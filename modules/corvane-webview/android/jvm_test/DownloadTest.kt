@@ -62,19 +62,22 @@ fun downloadCases(checks: Checks) {
   }
 }
 
-/** A scripted server: each address answers with a status and a Location; the asker records every hop. */
+/**
+ * A scripted server: each address answers with a status and a Location ("GET address" keys a GET
+ * of its own); the asker records every hop, a GET with its method and Range.
+ */
 private class ScriptedAsker(val answers: Map<String, HopAnswer?>, val clock: LongArray = longArrayOf(0), val hopCost: Long = 0) : AddressAsker {
   val hops = mutableListOf<String>()
-  override fun ask(url: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer? {
-    hops.add("$url cookie=${headers["Cookie"]}")
+  override fun ask(url: String, method: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer? {
+    hops.add(if (method == "HEAD") "$url cookie=${headers["Cookie"]}" else "$method $url cookie=${headers["Cookie"]} range=${headers["Range"]}")
     clock[0] += hopCost
-    return answers[url]
+    return if ("$method $url" in answers) answers["$method $url"] else answers[url]
   }
 }
 
 private fun redirectWalkCases(checks: Checks) {
   val page = "https://shop.example.com/invoice/1"
-  val store = mapOf("cdn.other.test" to "cdn=1")
+  val store = mapOf("cdn.other.test" to "cdn=1", "shop.example.com" to "plain=1")
   fun storeCookies(url: String) = store[urlHost(url)]
   fun walk(asker: ScriptedAsker, budget: Long = DOWNLOAD_RESOLVE_BUDGET_MS) =
     resolveDownload(page, "s=1", ::storeCookies, "agent", asker, { asker.clock[0] }, budget, maxRedirects = 3)
@@ -104,6 +107,16 @@ private fun redirectWalkCases(checks: Checks) {
       "$page known=false cookie=null", listOf("$page cookie=s=1")),
     Case("a redirect without Location is the answer", mapOf(page to HopAnswer(304, null)),
       "$page known=true cookie=s=1", listOf("$page cookie=s=1")),
+    Case("an https page's cookie never goes to a plain http hop on its host: the store's cookies do", mapOf(
+      page to HopAnswer(302, "http://shop.example.com/f.pdf"), "http://shop.example.com/f.pdf" to HopAnswer(200, null)),
+      "http://shop.example.com/f.pdf known=true cookie=plain=1",
+      listOf("$page cookie=s=1", "http://shop.example.com/f.pdf cookie=plain=1")),
+    Case("a server that refuses HEAD is asked for one byte with GET", mapOf(
+      page to HopAnswer(405, null), "GET $page" to HopAnswer(302, "https://cdn.other.test/f.pdf"),
+      "https://cdn.other.test/f.pdf" to HopAnswer(501, null), "GET https://cdn.other.test/f.pdf" to HopAnswer(206, null)),
+      "https://cdn.other.test/f.pdf known=true cookie=cdn=1",
+      listOf("$page cookie=s=1", "GET $page cookie=s=1 range=bytes=0-0",
+        "https://cdn.other.test/f.pdf cookie=cdn=1", "GET https://cdn.other.test/f.pdf cookie=cdn=1 range=bytes=0-0")),
     Case("too many redirects leave it unknown", mapOf(page to HopAnswer(302, page)),
       "$page known=false cookie=null", List(4) { "$page cookie=s=1" })
   ).forEach { case ->
@@ -122,27 +135,42 @@ private fun redirectWalkCases(checks: Checks) {
 }
 
 /**
- * Two local servers on two hosts: the page's (127.0.0.1) redirects a GET but not a HEAD, answers
- * HEAD with 405 on another path, and redirects on a later hop; the other host (127.0.0.2) records
- * every Cookie header it is sent, by the walk and by a download manager that follows redirects
- * with the headers it was handed, as Android's does.
+ * Two local servers on two hosts: the page's (127.0.0.1) redirects, answers HEAD with 405 on one
+ * path, redirects on a later hop, and serves a single-use link that a second GET finds spent; the
+ * other host (127.0.0.2) records every request and Cookie header it is sent, by the walk and by a
+ * download manager that follows redirects with the headers it was handed, as Android's does.
  */
 private fun twoServerCases(checks: Checks) {
   val received = Collections.synchronizedList(mutableListOf<String>())
   val other = HttpServer.create(InetSocketAddress("127.0.0.2", 0), 0)
   other.createContext("/") { exchange ->
     received.add("${exchange.requestMethod} ${exchange.requestURI} cookie=${exchange.requestHeaders.getFirst("Cookie")}")
-    exchange.sendResponseHeaders(200, 2)
-    exchange.responseBody.use { it.write("ok".toByteArray()) }
+    if (exchange.requestMethod == "HEAD") {
+      exchange.sendResponseHeaders(200, -1)
+    } else {
+      exchange.sendResponseHeaders(200, 2)
+      exchange.responseBody.use { it.write("ok".toByteArray()) }
+    }
+    exchange.close()
   }
   other.start()
   val otherBase = "http://127.0.0.2:${other.address.port}"
   val page = HttpServer.create(InetSocketAddress("127.0.0.1", 0), 0)
+  val pageRequests = Collections.synchronizedList(mutableListOf<String>())
+  var onceSpent = false
   page.createContext("/") { exchange ->
     val path = exchange.requestURI.path
     val get = exchange.requestMethod == "GET"
+    pageRequests.add("${exchange.requestMethod} $path range=${exchange.requestHeaders.getFirst("Range")}")
     when {
-      path == "/get-only" && get -> redirect(exchange, "$otherBase/file-a")
+      path == "/once" && !get -> exchange.sendResponseHeaders(200, -1)
+      path == "/once" && !onceSpent -> {
+        onceSpent = true
+        exchange.sendResponseHeaders(200, 4)
+        exchange.responseBody.use { it.write("file".toByteArray()) }
+      }
+      path == "/once" -> exchange.sendResponseHeaders(410, -1)
+      path == "/redirect" -> redirect(exchange, "$otherBase/file-a")
       path == "/head-405" && !get -> exchange.sendResponseHeaders(405, -1)
       path == "/head-405" -> redirect(exchange, "$otherBase/file-b")
       path == "/hop1" -> redirect(exchange, "/hop2")
@@ -154,7 +182,7 @@ private fun twoServerCases(checks: Checks) {
   page.start()
   val pageBase = "http://127.0.0.1:${page.address.port}"
   try {
-    for (path in listOf("/get-only", "/head-405", "/hop1")) {
+    for (path in listOf("/redirect", "/head-405", "/hop1")) {
       checks.check("download cookies against two servers: $path") {
         received.clear()
         val start = "$pageBase$path"
@@ -165,6 +193,18 @@ private fun twoServerCases(checks: Checks) {
         assertEquals(2, received.size, received.toString())
         assertTrue(received.none { it.contains("secret") }, received.toString())
       }
+    }
+    checks.check("download walk against a server: HEAD first, a one-byte GET only where HEAD is refused") {
+      pageRequests.clear()
+      resolveDownload("$pageBase/head-405", null, { null }, "agent", HttpAddressAsker, System::currentTimeMillis)
+      assertEquals(listOf("HEAD /head-405 range=null", "GET /head-405 range=bytes=0-0"), pageRequests.toList())
+    }
+    checks.check("download walk against a server: a single-use link is still there for the download manager") {
+      pageRequests.clear()
+      val target = resolveDownload("$pageBase/once", null, { null }, "agent", HttpAddressAsker, System::currentTimeMillis)
+      assertEquals("$pageBase/once known=true", "${target.url} known=${target.known}")
+      assertEquals(200, downloadManagerGet(target.url, target.cookie))
+      assertEquals(listOf("HEAD /once range=null", "GET /once range=null"), pageRequests.toList())
     }
     checks.check("download cookies against two servers: the page's own file keeps its cookie") {
       val target = resolveDownload("$pageBase/plain", "session=secret", { null }, "agent", HttpAddressAsker, System::currentTimeMillis)
@@ -181,18 +221,24 @@ private fun redirect(exchange: com.sun.net.httpserver.HttpExchange, location: St
   exchange.sendResponseHeaders(302, -1)
 }
 
-/** What the download manager does with its request: GET, following redirects, the same headers on every hop. */
-private fun downloadManagerGet(url: String, cookie: String?) {
+/**
+ * What the download manager does with its request: GET, following redirects, the same headers on
+ * every hop. Gives the last status.
+ */
+private fun downloadManagerGet(url: String, cookie: String?): Int {
   var current = URL(url)
+  var status = 0
   repeat(5) {
     val connection = current.openConnection() as HttpURLConnection
     connection.instanceFollowRedirects = false
     cookie?.let { connection.setRequestProperty("Cookie", it) }
     val code = connection.responseCode
+    status = code
     val location = connection.getHeaderField("Location")
-    connection.inputStream.use { it.readBytes() }
+    if (code < 400) connection.inputStream.use { it.readBytes() }
     connection.disconnect()
-    if (code !in 300..399 || location == null) return
+    if (code !in 300..399 || location == null) return status
     current = URL(current, location)
   }
+  return status
 }

@@ -18,6 +18,7 @@ fun main(args: Array<String>) {
   viewCases(checks)
   answerCases(checks)
   downloadCases(checks)
+  savedPageCases(checks)
   optionCases(checks, File(args[1]))
   exitProcess(checks.finish())
 }

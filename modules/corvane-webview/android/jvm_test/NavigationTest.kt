@@ -8,9 +8,9 @@ fun testRule(mode: String, vararg entries: RuleEntry) = InAppRule("corvane-", WE
 
 fun navigationCases(checks: Checks) {
   val site = testRule("1", RuleEntry("host", "example.com"))
-  val A = NavigationAction.LOAD
-  val ASK = NavigationAction.ASK
-  val TELL = NavigationAction.TELL
+  val A = NavigationOutcome.LOAD
+  val ASK = NavigationOutcome.ASK
+  val TELL = NavigationOutcome.TELL
   // rule, url, main frame, intercepting, destroyed → action
   listOf(
     Triple(site, "https://www.example.com/a", true) to A,
@@ -35,8 +35,15 @@ fun navigationCases(checks: Checks) {
       assertEquals(expected, decideNavigation(rule, url, main, intercepting = true, viewDestroyed = false))
     }
   }
-  checks.check("navigation without interception loads; a destroyed view cancels") {
+  checks.check("navigation without interception loads, page and frame; a destroyed view cancels") {
     assertEquals(A, decideNavigation(site, "tel:1", true, intercepting = false, viewDestroyed = false))
-    assertEquals(NavigationAction.CANCEL, decideNavigation(site, "https://example.com/", true, true, viewDestroyed = true))
+    assertEquals(A, decideNavigation(site, "market://details?id=x", false, intercepting = false, viewDestroyed = false))
+    assertEquals(NavigationOutcome.CANCEL, decideNavigation(site, "https://example.com/", true, true, viewDestroyed = true))
+  }
+  checks.check("a javascript: address posing as the site's host is asked about, never loaded") {
+    assertEquals(ASK, decideNavigation(site, "javascript://www.example.com/%0aalert(1)", true, intercepting = true, viewDestroyed = false))
+  }
+  checks.check("the app's navigation answers: only \"allow\" loads") {
+    assertEquals(listOf(true, false, false, false, false), listOf("allow", "cancel", "Allow", "", null).map { navigationAllowed(it) })
   }
 }

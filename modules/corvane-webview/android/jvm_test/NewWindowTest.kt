@@ -110,6 +110,21 @@ fun newWindowCases(checks: Checks) {
       E.Released to "",
       E.Adopted to ""
     )),
+    Triple("a blank window opened without a tap is announced without address or gesture; refused, it is destroyed", false, listOf(
+      E.Created to "address-timer",
+      E.AddressTimer to "announce(null,no-gesture) decision-timer",
+      E.Answered(false) to "destroy",
+      // The opener then sets its address: nothing loads and nothing is announced.
+      nav("market://details?id=ad.app") to "cancel",
+      E.Adopted to ""
+    )),
+    Triple("a window opened without a tap keeps its later outside address held for the app, with no gesture", false, listOf(
+      E.Created to "address-timer",
+      nav(inApp) to "announce($inApp,no-gesture) decision-timer load",
+      E.Answered(true) to "",
+      nav("intent://scan#Intent;package=ad.app;end") to "cancel",
+      E.Adopted to "adopt(intent://scan#Intent;package=ad.app;end)"
+    )),
     Triple("the opener's release ends a waiting window; dialogs on it are dismissed", true, listOf(
       E.Created to "address-timer",
       E.Dialog to "dismiss-dialog",
@@ -121,6 +136,29 @@ fun newWindowCases(checks: Checks) {
     checks.check("new window: $name") {
       val machine = NewWindowMachine(gesture) { it.startsWith("https://example.com/") }
       val got = steps.map { (event, _) -> machine.on(event).joinToString(" ") { describe(it) } }
+      assertEquals(steps.map { it.second }, got)
+    }
+  }
+  // Whether the shown window's navigations count as the user's: (opened with a tap, events, then
+  // the answers for a navigation with and without the engine's gesture).
+  listOf(
+    Triple("opened without a tap: nothing is the user's until its view is touched", false, listOf(
+      listOf(E.Created, nav(inApp), E.Answered(true), E.Adopted) to listOf(false, false),
+      listOf(E.Touched) to listOf(true, false)
+    )),
+    Triple("opened without a tap: a touch before the window is shown does not count", false, listOf(
+      listOf(E.Created, nav(inApp), E.Touched, E.Answered(true), E.Adopted) to listOf(false, false)
+    )),
+    Triple("opened with a tap: each navigation's own gesture counts", true, listOf(
+      listOf(E.Created, nav(inApp), E.Answered(true), E.Adopted) to listOf(true, false)
+    ))
+  ).forEach { (name, gesture, steps) ->
+    checks.check("new window gestures: $name") {
+      val machine = NewWindowMachine(gesture) { it.startsWith("https://example.com/") }
+      val got = steps.map { (events, _) ->
+        events.forEach { machine.on(it) }
+        listOf(machine.navigationGesture(true), machine.navigationGesture(false))
+      }
       assertEquals(steps.map { it.second }, got)
     }
   }

@@ -76,42 +76,64 @@ fun viewCases(checks: Checks) {
 }
 
 private fun pullToRefreshCases(checks: Checks) {
-  // phase, web view can scroll up, probe answer (null: not yet) → the content counts as scrolling
+  val T = TouchProbe.TOP
+  val S = TouchProbe.SCROLLED
+  val R = TouchProbe.REFUSED
+  class Row(val phase: String, val canScroll: Boolean, val probe: TouchProbe?, val answered: Boolean, val elapsedMs: Long, val scrolls: Boolean)
+  // phase, web view can scroll up, probe answer (answered false: not yet), time since the press
+  // → whether the content counts as scrolling (true: no refresh)
   listOf(
-    Triple("press", false, null) to false,
-    Triple("press", true, null) to true,
-    Triple("move", false, null) to true,
-    Triple("move", false, true) to false,
-    Triple("move", false, false) to true,
-    Triple("move", true, true) to true
-  ).forEach { (input, expected) ->
-    val (phase, canScroll, probe) = input
-    checks.check("pull-to-refresh gate at $phase, web view scrolls $canScroll, probe $probe") {
+    Row("press", false, null, false, 0, false),
+    Row("press", true, null, false, 0, true),
+    Row("move", false, null, false, 0, true),
+    Row("move", false, T, true, 0, false),
+    Row("move", false, S, true, 0, true),
+    Row("move", true, T, true, 0, true),
+    // The page keeps the drag (a map, a canvas, a slider at the top of its page).
+    Row("move", false, R, true, 0, true),
+    Row("move", false, R, true, 5_000, true),
+    // An answer that could not be read counts as scrolled.
+    Row("move", false, null, true, 0, true),
+    // A busy page that never answers: the view's own scroll state decides after the wait.
+    Row("move", false, null, false, TOUCH_PROBE_WAIT_MS - 1, true),
+    Row("move", false, null, false, TOUCH_PROBE_WAIT_MS, false),
+    Row("move", true, null, false, TOUCH_PROBE_WAIT_MS, true)
+  ).forEach { row ->
+    checks.check("pull-to-refresh gate at ${row.phase}, web view scrolls ${row.canScroll}, probe ${row.probe} (answered ${row.answered}) after ${row.elapsedMs} ms") {
       val gate = PullToRefreshGate()
-      val gesture = gate.press()
-      if (probe != null) gate.probeAnswered(gesture, probe)
-      if (phase == "move") gate.moved()
-      assertEquals(expected, gate.childCanScrollUp(canScroll))
+      val gesture = gate.press(1_000)
+      if (row.answered) gate.probeAnswered(gesture, row.probe)
+      if (row.phase == "move") gate.moved()
+      assertEquals(row.scrolls, gate.childCanScrollUp(row.canScroll, 1_000 + row.elapsedMs))
     }
   }
   checks.check("pull-to-refresh: the first pull after launch refreshes once the probe answers; an old probe is ignored") {
     val gate = PullToRefreshGate()
-    val first = gate.press()
+    val first = gate.press(0)
     // The press records the pointer because the page is at its top.
-    assertEquals(false, gate.childCanScrollUp(false))
+    assertEquals(false, gate.childCanScrollUp(false, 0))
     gate.moved()
-    assertEquals(true, gate.childCanScrollUp(false))
-    gate.probeAnswered(first, true)
-    assertEquals(false, gate.childCanScrollUp(false))
+    assertEquals(true, gate.childCanScrollUp(false, 10))
+    gate.probeAnswered(first, T)
+    assertEquals(false, gate.childCanScrollUp(false, 20))
     // A new gesture starts unanswered; the first gesture's late answer does not count for it.
-    gate.press()
+    gate.press(1_000)
     gate.moved()
-    gate.probeAnswered(first, true)
-    assertEquals(true, gate.childCanScrollUp(false))
+    gate.probeAnswered(first, T)
+    assertEquals(true, gate.childCanScrollUp(false, 1_010))
+  }
+  checks.check("pull-to-refresh: the probe's JSON answers") {
+    assertEquals(listOf(T, S, R, null, null, null), listOf("\"top\"", "\"scrolled\"", "\"refused\"", "true", "null", null).map { touchProbeOf(it) })
   }
 }
 
 private fun loadErrorCases(checks: Checks) {
+  checks.check("load errors: only the current view's page itself is reported") {
+    assertEquals(
+      listOf(true, false, false, false),
+      listOf(true to true, true to false, false to true, false to false).map { (current, main) -> reportsLoadError(current, main) }
+    )
+  }
   checks.check("load errors: a navigation that became a download or that the policy cancelled is 102, others pass") {
     val codes = LoadErrorCodes()
     codes.becameDownload("https://a.test/file.zip")
@@ -156,6 +178,12 @@ private fun dialogCases(checks: Checks) {
       }
       assertEquals(expected, got)
     }
+  }
+  checks.check("a page dialog's title names the page's host") {
+    assertEquals(
+      listOf("shop.example.com says", "This page says", "This page says", "xn--bcher-kva.de says"),
+      listOf("https://shop.example.com/cart", "about:blank", null, "https://bücher.de/").map { pageDialogTitle(it) }
+    )
   }
   checks.check("a page dialog is secure exactly when the app's window is") {
     assertEquals(listOf(true, false, true), listOf(0x2000, 0x100, 0x2102).map { dialogWindowSecure(it) })

@@ -20,17 +20,26 @@ function navigation(overrides: Partial<PendingNavigation> = {}): PendingNavigati
   return { url: `${ORIGIN}/file`, method: 'GET', cause: 'page', hasGesture: true, ...overrides };
 }
 
-type Answer = { status?: number; headers?: Record<string, string> } | 'network error';
+type Answer = { status?: number; headers?: Record<string, string> } | 'network error' | 'unseen';
 
-/** fetch answering HEAD and GET from the table, recording the methods asked. */
-function serve(head: Answer, get: Answer = head) {
+/**
+ * fetch as the preview answers the view's question about a frame's navigation (what the site
+ * sent it), recording each request's method and address.
+ */
+function serve(answer: Answer) {
   const asked: string[] = [];
-  global.fetch = jest.fn(async (_url: unknown, init?: RequestInit) => {
-    const method = init?.method ?? 'GET';
-    asked.push(method);
-    const answer = method === 'HEAD' ? head : get;
+  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+    asked.push(`${init?.method ?? 'GET'} ${String(url)}`);
     if (answer === 'network error') throw new TypeError('Failed to fetch');
-    return new Response(null, { status: answer.status ?? 200, headers: answer.headers });
+    if (answer === 'unseen') return new Response('null', { status: 404 });
+    const headers = answer.headers ?? {};
+    const told = {
+      status: answer.status ?? 200,
+      contentType: headers['Content-Type'],
+      contentDisposition: headers['Content-Disposition'],
+      contentLength: headers['Content-Length'],
+    };
+    return new Response(JSON.stringify(told), { headers: { 'Content-Type': 'application/json' } });
   }) as typeof fetch;
   return asked;
 }
@@ -66,6 +75,7 @@ describe('a stalled navigation', () => {
       'wait',
     ],
     ['a server that cannot be reached', 'network error', 'wait'],
+    ['a navigation the preview never saw', 'unseen', 'wait'],
   ] as const)('%s: %s', async (_, answer, result) => {
     serve(answer);
     const { engineView, raised } = view();
@@ -91,11 +101,15 @@ describe('a stalled navigation', () => {
     });
   });
 
-  it('asks with GET when the server refuses HEAD', async () => {
-    const asked = serve({ status: 405 }, { headers: { 'Content-Type': 'application/zip' } });
+  it('asks the preview what the site answered, never the site again', async () => {
+    const asked = serve({ headers: { 'Content-Type': 'application/zip' } });
     const { engineView } = view();
-    await expect(stalled(engineView, navigation())).resolves.toBe('keep');
-    expect(asked).toEqual(['HEAD', 'GET']);
+    await expect(stalled(engineView, navigation({ url: `${ORIGIN}/a b?x=1&y=2` }))).resolves.toBe(
+      'keep',
+    );
+    expect(asked).toEqual([
+      `GET ${ORIGIN}/app/_frame-answer?path=${encodeURIComponent('/a%20b?x=1&y=2')}`,
+    ]);
   });
 
   it.each([

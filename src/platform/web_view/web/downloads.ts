@@ -9,6 +9,7 @@ import type {
   LoadWatcher,
   PendingNavigation,
 } from './hooks';
+import { FRAME_ANSWER_PATH } from '../../../../page_scripts/names';
 import { linkClick, linkClickTarget, linkFacts, type LinkElement } from './link_clicks';
 import { previewAddress } from './preview_address';
 
@@ -148,22 +149,29 @@ export function isAttachment(disposition: string | null): boolean {
   return /^\s*attachment\s*(;|$)/i.test(disposition ?? '');
 }
 
-/** Only the headers: a GET stands in for a server that refuses HEAD, and is dropped at once. */
-async function probe(url: string): Promise<Response | undefined> {
-  const init: RequestInit = { credentials: 'include', cache: 'no-store', redirect: 'follow' };
+/** What the server answered to a frame's navigation: its status and the headers that tell. */
+export interface FrameAnswer {
+  status: number;
+  contentType?: string;
+  contentDisposition?: string;
+  contentLength?: string;
+}
+
+/**
+ * Asks the preview, which saw the frame's request go by, what it was answered; the site is never
+ * asked again (neither a tab nor Android sends a HEAD for a navigation, and a server that answers
+ * HEAD with a body spoils the connection for the requests after it).
+ */
+async function frameAnswer(view: EngineView, target: URL): Promise<FrameAnswer | undefined> {
+  const question = `${view.appOrigin}${FRAME_ANSWER_PATH}?path=${encodeURIComponent(
+    target.pathname + target.search,
+  )}`;
   try {
-    const head = await fetch(url, { ...init, method: 'HEAD' });
-    if (head.status !== 405 && head.status !== 501) return head;
+    const response = await fetch(question, { cache: 'no-store', credentials: 'omit' });
+    if (!response.ok) return undefined;
+    return ((await response.json()) as FrameAnswer | null) ?? undefined;
   } catch {
-    return undefined;
-  }
-  const abort = new AbortController();
-  try {
-    const get = await fetch(url, { ...init, method: 'GET', signal: abort.signal });
-    abort.abort();
-    return get;
-  } catch {
-    return undefined;
+    return undefined; // no preview to ask: the navigation is left as it goes
   }
 }
 
@@ -189,7 +197,7 @@ export const downloadLinkBeforeLoad: BeforeLoadHook = (view, navigation) => {
 };
 
 /**
- * Asks the server what the navigation gets: an attachment or a file the frame cannot show is a
+ * What the navigation got: an attachment or a file the frame cannot show is a
  * download, described from the answer's headers. Other origins hide their headers from the app;
  * the browser handles those itself.
  */
@@ -206,18 +214,18 @@ async function fileDownload(
     return undefined;
   }
   if (target.origin !== view.appOrigin || !/^https?:$/.test(target.protocol)) return undefined;
-  const response = await probe(target.href);
-  if (!response || response.status >= 400) return undefined;
-  const disposition = response.headers.get('Content-Disposition');
-  const contentType = response.headers.get('Content-Type');
+  const answer = await frameAnswer(view, target);
+  if (!answer || answer.status >= 400) return undefined;
+  const disposition = answer.contentDisposition ?? null;
+  const contentType = answer.contentType ?? null;
   if (!isAttachment(disposition) && isShownType(contentType)) return undefined;
-  const length = Number(response.headers.get('Content-Length'));
+  const length = Number(answer.contentLength);
   return {
     url: navigation.url,
     mimeType: essenceOf(contentType) || undefined,
     contentDisposition: disposition ?? undefined,
     contentLength:
-      Number.isFinite(length) && response.headers.has('Content-Length') ? length : undefined,
+      answer.contentLength !== undefined && Number.isFinite(length) ? length : undefined,
   };
 }
 

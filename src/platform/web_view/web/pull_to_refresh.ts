@@ -2,6 +2,7 @@
 // (touch or mouse) while it is scrolled to the top draws the indicator in the controller's colours
 // and, past the trigger distance, calls the refresh action. The indicator spins until the app ends
 // refreshing through the controller.
+import { pageKeepsVerticalDrags } from '../../../../page_scripts/vertical_drags';
 import { colorToCss } from '../../../functions';
 import type { PullToRefreshController } from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext, EngineView } from './hooks';
@@ -171,9 +172,14 @@ export function releasePullToRefresh(view: EngineView): void {
   gestures.delete(view);
 }
 
-/** True when neither the page nor any box around the target is scrolled down. */
+/**
+ * True when neither the page nor any box around the target is scrolled down, and the page does
+ * not keep vertical drags there for itself (as on Android).
+ */
 export function isAtTop(win: Window, target: EventTarget | null): boolean {
   if ((win.scrollY || win.document.scrollingElement?.scrollTop || 0) > 0) return false;
+  const element = target && (target as Node).nodeType === 1 ? (target as Element) : null;
+  if (pageKeepsVerticalDrags(element, win.document)) return false;
   for (
     let node = target as Element | null;
     node && node.nodeType === 1;

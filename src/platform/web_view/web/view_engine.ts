@@ -22,8 +22,10 @@ import {
 } from './hooks';
 import { frameMaySave } from './downloads';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
+import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
 import { exitFullScreen, watchFullScreen } from './full_screen';
 import { jsonSafe } from './json';
+import { evaluateInPage } from './page_eval';
 import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
 import {
   NavigationMachine,
@@ -65,6 +67,7 @@ function listenToViewPages(): void {
   guardAppPage(() => liveViews);
   Object.defineProperty(window, DOCUMENT_START_GLOBAL, {
     value: (win: Window) => {
+      firstScriptRan(win.document);
       for (const view of liveViews) if (view.frame.contentWindow === win) view.documentStarted();
     },
   });
@@ -651,6 +654,7 @@ export class WebEngineView implements EngineView {
   private installDocument(win: Window, doc: Document): void {
     if (this.installed.has(doc)) return;
     this.installed.add(doc);
+    noteMissedFirstScript(doc, this.appOrigin);
     this.echo = undefined;
     this.disposeDocument();
     const context: DocumentContext = {
@@ -832,14 +836,7 @@ class EngineController implements WebViewController {
     const win = this.view.scriptableWindow();
     if (!win)
       throw new Error('The page is not of the app’s origin: the browser lets no script into it');
-    let result: unknown;
-    try {
-      result = (win as Window & { eval(source: string): unknown }).eval(source);
-    } catch {
-      // As on Android: a script that throws completes with null.
-      return null;
-    }
-    return jsonSafe(result);
+    return jsonSafe(evaluateInPage(win, source));
   }
 
   addJavaScriptHandler(name: string, handler: PageScriptHandler): void {

@@ -1,7 +1,9 @@
 package expo.modules.corvanewebview
 
+import android.Manifest
 import android.annotation.SuppressLint
 import android.content.Context
+import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
@@ -10,6 +12,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.Message
 import android.os.SystemClock
+import android.util.Log
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
@@ -29,13 +32,16 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import android.webkit.WebViewDatabase
 import android.widget.FrameLayout
+import androidx.core.content.ContextCompat
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
+import expo.modules.corvanewebview.logic.AnswerOutcome
 import expo.modules.corvanewebview.logic.Destination
+import expo.modules.corvanewebview.logic.FailureLog
 import expo.modules.corvanewebview.logic.HttpAuthAction
 import expo.modules.corvanewebview.logic.HttpAuthFailures
 import expo.modules.corvanewebview.logic.InAppRule
 import expo.modules.corvanewebview.logic.LoadErrorCodes
-import expo.modules.corvanewebview.logic.NavigationAction
+import expo.modules.corvanewebview.logic.NavigationOutcome
 import expo.modules.corvanewebview.logic.NewWindowMachine
 import expo.modules.corvanewebview.logic.NewWindowMachine.Effect
 import expo.modules.corvanewebview.logic.NewWindowMachine.Event
@@ -50,9 +56,15 @@ import expo.modules.corvanewebview.logic.WaitingWindows
 import expo.modules.corvanewebview.logic.decideNavigation
 import expo.modules.corvanewebview.logic.destinationOf
 import expo.modules.corvanewebview.logic.httpAuthAction
+import expo.modules.corvanewebview.logic.clearsRetainedLocationGrants
+import expo.modules.corvanewebview.logic.firstAddress
 import expo.modules.corvanewebview.logic.mediaGrant
+import expo.modules.corvanewebview.logic.pageToKeep
+import expo.modules.corvanewebview.logic.navigationAllowed
+import expo.modules.corvanewebview.logic.reportsLoadError
 import expo.modules.corvanewebview.logic.rendererLoss
 import expo.modules.corvanewebview.logic.serverTrustErrorName
+import expo.modules.corvanewebview.logic.touchProbeOf
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.viewevent.EventDispatcher
@@ -124,7 +136,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val lifecycle = ViewLifecycle()
   private val destroyed: Boolean
     get() = lifecycle.destroyed
-  private val pending = PendingAnswers()
+  private val pending = PendingAnswers(FailureLog(::logFailure))
   private val pullGate = PullToRefreshGate()
   private val refreshLayout = RefreshLayout()
   // The refresh layout's one content child. It keeps the first child it finds as its target for
@@ -140,6 +152,8 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val loadErrors = LoadErrorCodes()
   private var lastUrl: String? = null
   private val recoveries = RecoveryCounter()
+  /** The machine of the window this popup view shows: it says whether its navigations are the user's. */
+  private var shownWindow: NewWindowMachine? = null
   // Timers of the windows this view opened; they run whether or not the view is on screen.
   private val timers = Handler(Looper.getMainLooper())
 
@@ -147,7 +161,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     refreshLayout.isEnabled = false
     refreshLayout.setOnRefreshListener { onRefresh(NoDetails()) }
     // The web view's own scroll position says nothing about a page's scrolling container.
-    refreshLayout.setOnChildScrollUpCallback { _, _ -> pullGate.childCanScrollUp(webView.canScrollVertically(-1)) }
+    refreshLayout.setOnChildScrollUpCallback { _, _ ->
+      pullGate.childCanScrollUp(webView.canScrollVertically(-1), SystemClock.uptimeMillis())
+    }
     addView(
       refreshLayout,
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
@@ -157,6 +173,11 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT)
     )
     attachWebView(webView)
+  }
+
+  override fun dispatchTouchEvent(ev: MotionEvent): Boolean {
+    if (ev.actionMasked == MotionEvent.ACTION_DOWN) shownWindow?.on(Event.Touched)
+    return super.dispatchTouchEvent(ev)
   }
 
   internal val isPopup: Boolean
@@ -171,6 +192,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   internal fun onPropsSet() {
     if (!lifecycle.configureNow(options != null)) return
     enableDebuggingOnce()
+    clearRevokedLocationGrants()
     configureWebView(webView)
     pullToRefresh?.let { ptr ->
       refreshLayout.isEnabled = ptr.enabled
@@ -178,6 +200,13 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       refreshLayout.setProgressBackgroundColorSchemeColor(ptr.backgroundColor.toLong().toInt())
     }
     announceReady()
+  }
+
+  private fun clearRevokedLocationGrants() {
+    fun granted(permission: String) = ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED
+    if (clearsRetainedLocationGrants(granted(Manifest.permission.ACCESS_FINE_LOCATION), granted(Manifest.permission.ACCESS_COARSE_LOCATION))) {
+      GeolocationPermissions.getInstance().clearAll()
+    }
   }
 
   override fun onAttachedToWindow() {
@@ -196,7 +225,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   /** Loads the first request, or takes over the window this view was created for. */
   internal fun start() {
-    when (val action = lifecycle.start(boundWindowId, initialUrl)) {
+    // A popup never takes the kept page; the main view takes it once.
+    val first = if (isPopup) initialUrl else firstAddress(initialUrl, SavedPages.takeRestored(), inAppRule)
+    when (val action = lifecycle.start(boundWindowId, first)) {
       StartAction.Nothing -> {}
       is StartAction.Load -> webView.loadUrl(action.url)
       is StartAction.Adopt -> {
@@ -207,6 +238,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
           onCloseWindow(NoDetails())
         } else {
           waitingWindows.remove(entry.id)
+          shownWindow = entry.machine
           adoptWindow(entry.window, entry.opener, adopt.heldUrl)
         }
       }
@@ -241,23 +273,30 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
    * natively); true when it was cancelled and offered to the app, which runs the command or the
    * launcher (an app that answers allow after all gets the address loaded).
    */
-  private fun offerMainFrameNavigation(view: WebView, url: String?, hasGesture: Boolean, isRedirect: Boolean): Boolean {
-    when (decideNavigation(inAppRule, url, isForMainFrame = true, intercepting = true, viewDestroyed = destroyed)) {
-      NavigationAction.LOAD -> return false
-      NavigationAction.ASK -> {}
-      NavigationAction.TELL, NavigationAction.CANCEL -> return true
+  private fun offerMainFrameNavigation(
+    view: WebView,
+    url: String?,
+    hasGesture: Boolean,
+    isRedirect: Boolean,
+    intercepting: Boolean = true
+  ): Boolean {
+    when (decideNavigation(inAppRule, url, isForMainFrame = true, intercepting = intercepting, viewDestroyed = destroyed)) {
+      NavigationOutcome.LOAD -> return false
+      NavigationOutcome.ASK -> {}
+      NavigationOutcome.TELL, NavigationOutcome.CANCEL -> return true
     }
     loadErrors.cancelledByPolicy(url)
     val id = pending.add(object : PendingAnswer<NavigationAnswer>(NavigationAnswer::class.java) {
       override fun apply(answer: NavigationAnswer) {
-        if (answer.policy == "allow" && url != null && !destroyed) {
+        if (navigationAllowed(answer.policy) && url != null && !destroyed) {
           loadErrors.loading(url)
           view.loadUrl(url)
         }
       }
       override fun release() {}
     })
-    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, hasGesture, isRedirect))
+    val gesture = shownWindow?.navigationGesture(hasGesture) ?: hasGesture
+    onShouldOverrideUrlLoading(NavigationEvent(id, true, url, true, gesture, isRedirect))
     return true
   }
 
@@ -289,9 +328,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private inner class RefreshLayout : SwipeRefreshLayout(context) {
     override fun onInterceptTouchEvent(ev: MotionEvent): Boolean {
       if (ev.actionMasked == MotionEvent.ACTION_DOWN) {
-        val gesture = pullGate.press()
+        val gesture = pullGate.press(SystemClock.uptimeMillis())
         if (isEnabled) {
-          webView.evaluateJavascript(touchAtTopScript(ev.x, ev.y)) { result -> pullGate.probeAnswered(gesture, result == "true") }
+          webView.evaluateJavascript(touchAtTopScript(ev.x, ev.y)) { result -> pullGate.probeAnswered(gesture, touchProbeOf(result)) }
         }
       } else {
         pullGate.moved()
@@ -354,7 +393,9 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   }
 
   internal fun <T : Any> answer(requestId: Int, answer: T) {
-    pending.answer(requestId, answer)
+    if (pending.answer(requestId, answer) == AnswerOutcome.WRONG_KIND) {
+      Log.w(LOG_TAG, "An answer of the wrong kind (${answer::class.java.simpleName}) for request $requestId; it stays open")
+    }
   }
 
   internal fun raiseScriptHandlerCall(callId: Int, name: String, valuesJson: String) {
@@ -429,30 +470,36 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
 
   private inner class Client : WebViewClient() {
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (!interceptNavigation) return false
       val url = request.url?.toString()
-      if (request.isForMainFrame) return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect)
-      return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = true, viewDestroyed = destroyed)) {
-        NavigationAction.LOAD -> false
-        NavigationAction.TELL -> {
-          this@CorvaneWebView.onShouldOverrideUrlLoading(
-            NavigationEvent(0, false, url, false, request.hasGesture(), request.isRedirect)
-          )
+      if (request.isForMainFrame) {
+        return offerMainFrameNavigation(view, url, request.hasGesture(), request.isRedirect, interceptNavigation)
+      }
+      return when (decideNavigation(inAppRule, url, isForMainFrame = false, intercepting = interceptNavigation, viewDestroyed = destroyed)) {
+        NavigationOutcome.LOAD -> false
+        NavigationOutcome.TELL -> {
+          val gesture = shownWindow?.navigationGesture(request.hasGesture()) ?: request.hasGesture()
+          this@CorvaneWebView.onShouldOverrideUrlLoading(NavigationEvent(0, false, url, false, gesture, request.isRedirect))
           true
         }
-        NavigationAction.ASK, NavigationAction.CANCEL -> true
+        NavigationOutcome.ASK, NavigationOutcome.CANCEL -> true
       }
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       if (view !== webView) return
       url?.let { lastUrl = it }
+      pageToKeep(url, inAppRule, isPopup)?.let { SavedPages.shown(it) }
       loadErrors.pageStarted()
       dialogs.documentStarted()
       bridge.onPageStarted(view)
       // A page that was handed photos is gone once another page starts: its upload has been sent.
       fileChooser.deleteCaptures()
       this@CorvaneWebView.onLoadStart(LoadEvent(url))
+    }
+
+    override fun doUpdateVisitedHistory(view: WebView, url: String?, isReload: Boolean) {
+      // Also the page's own history entries (pushState), which start no page.
+      if (view === webView) pageToKeep(url, inAppRule, isPopup)?.let { SavedPages.shown(it) }
     }
 
     override fun onPageFinished(view: WebView, url: String?) {
@@ -464,8 +511,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
-      // Only the page itself failing is an error of the view; its resources failing is not.
-      if (view !== webView || !request.isForMainFrame) return
+      if (!reportsLoadError(view === webView, request.isForMainFrame)) return
       val url = request.url?.toString()
       this@CorvaneWebView.onLoadError(
         LoadErrorEvent(url, loadErrors.codeFor(url, error.errorCode), error.description?.toString().orEmpty())
@@ -479,7 +525,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
           val canStore = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
           when (httpAuthAction(answer.action, answer.permanentPersistence, host != null, canStore)) {
             HttpAuthAction.PROCEED_AND_KEEP -> {
-              WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
+              // The decision already asked for API 26; the check is repeated where lint can see it.
+              if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                WebViewDatabase.getInstance(context).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password)
+              }
               handler.proceed(answer.username, answer.password)
             }
             HttpAuthAction.PROCEED -> handler.proceed(answer.username, answer.password)
@@ -546,7 +595,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     }
 
     override fun onPermissionRequest(request: PermissionRequest) {
-      val id = pending.add(MediaPending(request, webView.url, inAppRule))
+      val id = pending.add(MediaPending(request, inAppRule))
       this@CorvaneWebView.onPermissionRequest(PermissionEvent(id, request.origin.toString(), request.resources.toList()))
     }
 
@@ -598,7 +647,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
         Effect.StopLoading -> entry.window.stopLoading()
         Effect.Destroy -> {
           waitingWindows.remove(windowId)
-          runCatching { entry.window.destroy() }
+          loggedOrNull("destroying a new window") { entry.window.destroy() }
         }
         // Answers the caller carries out.
         is Effect.Navigate, is Effect.Adopt, Effect.DismissDialog -> {}
@@ -670,11 +719,10 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     override fun release() = callback.invoke(origin, false, false)
   }
 
-  /** [pageUrl] and [rule]: the main frame's page when the request came, which a grant must fit. */
-  private class MediaPending(val request: PermissionRequest, val pageUrl: String?, val rule: InAppRule?) :
+  private class MediaPending(val request: PermissionRequest, val rule: InAppRule?) :
     PendingAnswer<MediaPermissionAnswer>(MediaPermissionAnswer::class.java) {
     override fun apply(answer: MediaPermissionAnswer) {
-      val granted = mediaGrant(answer.action, answer.resources, request.resources.toList(), request.origin.toString(), pageUrl, rule)
+      val granted = mediaGrant(answer.action, answer.resources, request.resources.toList(), request.origin.toString(), rule)
       if (granted != null) request.grant(granted.toTypedArray()) else request.deny()
     }
     override fun release() = request.deny()

@@ -140,6 +140,8 @@ internal object Downloads {
   }
 
   private fun saveToMediaStore(context: Context, name: String, mimeType: String, content: DataContent): Uri {
+    // MediaStore.Downloads and IS_PENDING are Android 10's; older versions save to a file instead.
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) throw IOException("No MediaStore downloads before Android 10")
     val resolver = context.contentResolver
     val values = ContentValues().apply {
       put(MediaStore.MediaColumns.DISPLAY_NAME, name)

@@ -4,6 +4,7 @@ import android.Manifest
 import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.ClipData
+import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -13,10 +14,10 @@ import android.provider.MediaStore
 import android.webkit.MimeTypeMap
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient.FileChooserParams
+import androidx.core.content.ContextCompat
 import androidx.core.content.FileProvider
 import expo.modules.corvanewebview.logic.ChooserPlan
 import expo.modules.corvanewebview.logic.ChooserStep
-import expo.modules.corvanewebview.logic.PickerSpec
 import expo.modules.corvanewebview.logic.acceptedMimeTypes
 import expo.modules.corvanewebview.logic.afterCameraPermission
 import expo.modules.corvanewebview.logic.chooserFallback
@@ -67,7 +68,8 @@ internal class FileChooser(private val owner: CorvaneWebView) {
       types,
       params.isCaptureEnabled,
       params.mode == FileChooserParams.MODE_OPEN_MULTIPLE,
-      declaresCamera(owner.context)
+      declaresCamera(owner.context),
+      ContextCompat.checkSelfPermission(owner.context, Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED
     )
     run(plan.first, plan, filePathCallback)
     return true
@@ -86,7 +88,10 @@ internal class FileChooser(private val owner: CorvaneWebView) {
         dropCapture()
         run(chooserFallback(step), plan, forCallback)
       }
-      ChooserStep.PICKER -> if (!launch(pickerIntent(plan.picker))) run(chooserFallback(step), plan, forCallback)
+      ChooserStep.PICKER -> if (!launch(pickerIntent(plan))) {
+        dropCapture()
+        run(chooserFallback(step), plan, forCallback)
+      }
       ChooserStep.NONE -> answer(null)
     }
   }
@@ -114,7 +119,9 @@ internal class FileChooser(private val owner: CorvaneWebView) {
       answer(chooserResult(false, emptyList(), captureUri)?.toTypedArray())
       return true
     }
-    answer(chooserResult(true, urisOf(data), captureUri)?.toTypedArray())
+    // The camera wrote the capture file only when it was the one chosen.
+    val capture = captureUri?.takeIf { (captureFile?.length() ?: 0L) > 0L }
+    answer(chooserResult(true, urisOf(data), capture) { it.scheme == ContentResolver.SCHEME_CONTENT }?.toTypedArray())
     return true
   }
 
@@ -139,33 +146,39 @@ internal class FileChooser(private val owner: CorvaneWebView) {
       activity.startActivityForResult(intent, code)
       true
     } catch (e: ActivityNotFoundException) {
+      logFailure("starting ${intent.action}", e)
       requestCode = -1
       false
     } catch (e: SecurityException) {
       // The camera app refused the output file or a permission it lacks.
+      logFailure("starting ${intent.action}", e)
       requestCode = -1
       false
     }
   }
 
-  private fun pickerIntent(picker: PickerSpec): Intent {
+  private fun pickerIntent(plan: ChooserPlan): Intent {
+    val picker = plan.picker
     val intent = Intent(Intent.ACTION_GET_CONTENT).addCategory(Intent.CATEGORY_OPENABLE)
     intent.type = picker.type
     picker.mimeTypes?.let { intent.putExtra(Intent.EXTRA_MIME_TYPES, it.toTypedArray()) }
     intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, picker.multiple)
-    return intent
+    if (!plan.pickerOffersCamera) return intent
+    // The camera beside the picker, as Chrome offers it; without a camera app, the picker alone.
+    val camera = cameraIntent(plan.captureVideo) ?: return intent
+    return Intent.createChooser(intent, null).putExtra(Intent.EXTRA_INITIAL_INTENTS, arrayOf(camera))
   }
 
   private fun cameraIntent(video: Boolean): Intent? {
     val context = owner.context
     val directory = captureDirectory(context).apply { mkdirs() }
-    val file = runCatching {
+    val file = loggedOrNull("creating a capture file") {
       File.createTempFile("capture_", if (video) ".mp4" else ".jpg", directory)
-    }.getOrNull() ?: return null
+    } ?: return null
     // Throws when the provider is missing from the merged manifest; the picker is used then.
-    val uri = runCatching {
+    val uri = loggedOrNull("sharing a capture file") {
       FileProvider.getUriForFile(context, "${context.packageName}.corvanewebview.files", file)
-    }.getOrNull()
+    }
     if (uri == null) {
       file.delete()
       return null
@@ -200,7 +213,7 @@ internal class FileChooser(private val owner: CorvaneWebView) {
     /** Whether the app's manifest asks for the camera permission (only when its settings use the camera). */
     private fun declaresCamera(context: Context): Boolean {
       val manager = context.packageManager
-      val info = runCatching {
+      val info = loggedOrNull("reading the app's declared permissions") {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
           manager.getPackageInfo(
             context.packageName,
@@ -210,7 +223,7 @@ internal class FileChooser(private val owner: CorvaneWebView) {
           @Suppress("DEPRECATION")
           manager.getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS)
         }
-      }.getOrNull()
+      }
       // Unknown counts as declared: asking first is the safe side.
       return info?.requestedPermissions?.contains(Manifest.permission.CAMERA) ?: true
     }

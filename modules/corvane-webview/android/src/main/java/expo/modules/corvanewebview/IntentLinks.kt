@@ -25,11 +25,17 @@ internal object IntentLinks {
       context.startActivity(intent)
       true
     } catch (e: URISyntaxException) {
+      logFailure("parsing an intent: link", e)
+      false
+    } catch (e: IllegalArgumentException) {
+      // A malformed number (launchFlags=x, an i. extra that is none) throws NumberFormatException.
+      logFailure("parsing an intent: link", e)
       false
     } catch (e: ActivityNotFoundException) {
       false
     } catch (e: SecurityException) {
       // The target is not exported to other apps.
+      logFailure("starting an intent: link", e)
       false
     }
     return IntentLaunchResult(launched, if (launched) null else intentFallback(url))

@@ -8,6 +8,7 @@ import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import expo.modules.corvanewebview.logic.bridgeCallerAllowed
 import expo.modules.corvanewebview.logic.bridgeOrigins
+import expo.modules.corvanewebview.logic.bridgeRefusal
 import expo.modules.corvanewebview.logic.bridgeReply
 import expo.modules.corvanewebview.logic.parseBridgeCall
 
@@ -75,14 +76,11 @@ internal class PageBridge(private val owner: CorvaneWebView) {
     isMainFrame: Boolean,
     reply: JavaScriptReplyProxy
   ) {
+    // Not a call at all: nothing to answer.
     val call = parseBridgeCall(message.data) ?: return
-    fun refuse(reason: String) = reply.postMessage(bridgeReply(call.pageId, null, reason))
-    if (!bridgeCallerAllowed(source === owner.webView, isMainFrame, owner.isPopup, owner.inAppRule, origin.toString())) {
-      refuse("Not available in this frame")
-      return
-    }
-    if (call.name !in names) {
-      refuse("No handler named ${call.name}")
+    val allowed = bridgeCallerAllowed(source === owner.webView, isMainFrame, owner.isPopup, owner.inAppRule, origin.toString())
+    bridgeRefusal(allowed, call.name, names)?.let { reason ->
+      reply.postMessage(bridgeReply(call.pageId, null, reason))
       return
     }
     val callId = nextCallId++
@@ -95,7 +93,7 @@ internal class PageBridge(private val owner: CorvaneWebView) {
   /** Sends the handler's result (JSON text) or its error back to the page that called. */
   fun reply(callId: Int, resultJson: String?, error: String?) {
     val target = replies.remove(callId) ?: return
-    runCatching { target.proxy.postMessage(bridgeReply(target.pageId, resultJson, error)) }
+    loggedOrNull("replying to a page call") { target.proxy.postMessage(bridgeReply(target.pageId, resultJson, error)) }
   }
 
   /** Answers every call still waiting with an error, so that the page's promises settle. */

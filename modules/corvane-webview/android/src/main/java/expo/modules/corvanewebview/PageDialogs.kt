@@ -1,7 +1,6 @@
 package expo.modules.corvanewebview
 
 import android.app.AlertDialog
-import android.net.Uri
 import android.view.View
 import android.view.WindowManager
 import android.webkit.JsPromptResult
@@ -12,6 +11,7 @@ import android.widget.LinearLayout
 import expo.modules.corvanewebview.logic.PageDialogGate
 import expo.modules.corvanewebview.logic.PageDialogStep
 import expo.modules.corvanewebview.logic.dialogWindowSecure
+import expo.modules.corvanewebview.logic.pageDialogTitle
 
 /**
  * The page's alert, confirm, prompt and "leave this page?" dialogs as native dialogs. A bare
@@ -73,7 +73,7 @@ internal class PageDialogs(private val owner: CorvaneWebView) {
   fun dismissAll() {
     val dialogs = shown.toList()
     shown.clear()
-    dialogs.forEach { runCatching { it.cancel() } }
+    dialogs.forEach { loggedOrNull("dismissing a page dialog") { it.cancel() } }
   }
 
   /**
@@ -139,8 +139,5 @@ internal class PageDialogs(private val owner: CorvaneWebView) {
     }
   }
 
-  private fun titleFor(url: String?): String {
-    val host = url?.let { runCatching { Uri.parse(it).host }.getOrNull() }
-    return if (host.isNullOrEmpty()) "This page says" else "$host says"
-  }
+  private fun titleFor(url: String?): String = pageDialogTitle(url)
 }

@@ -48,12 +48,19 @@ fun bridgeOrigins(rule: InAppRule?, startUrl: String?): Set<String> {
 fun bridgeCallerAllowed(fromCurrentView: Boolean, isMainFrame: Boolean, isPopup: Boolean, rule: InAppRule?, origin: String): Boolean =
   fromCurrentView && isMainFrame && !isPopup && originAllowed(rule, origin)
 
+/** Why a page's call is refused, or null when it goes to the app's handler. */
+fun bridgeRefusal(callerAllowed: Boolean, name: String, handlers: Set<String>): String? = when {
+  !callerAllowed -> "Not available in this frame"
+  name !in handlers -> "No handler named $name"
+  else -> null
+}
+
 /** A page's call: its own id (a number or a text, echoed back), the handler's name and the values as JSON text. */
 class BridgeCall(val pageId: Any, val name: String, val valuesJson: String)
 
 /** Reads a page message; null when it is not a call at all (not a JSON object, or without an id). */
 fun parseBridgeCall(message: String?): BridgeCall? {
-  val call = message?.let { runCatching { Json.parse(it) }.getOrNull() } as? Map<*, *> ?: return null
+  val call = message?.let { Json.parseOrNull(it) } as? Map<*, *> ?: return null
   val id = call["id"]
   if (id !is Double && id !is String) return null
   val name = call["name"] as? String ?: ""
@@ -67,6 +74,6 @@ fun parseBridgeCall(message: String?): BridgeCall? {
  */
 fun bridgeReply(pageId: Any, resultJson: String?, error: String?): String {
   if (error != null) return Json.write(mapOf("id" to pageId, "error" to error))
-  val result = resultJson?.let { runCatching { Json.parse(it) }.getOrNull() }
+  val result = resultJson?.let { Json.parseOrNull(it) }
   return Json.write(mapOf("id" to pageId, "result" to result))
 }

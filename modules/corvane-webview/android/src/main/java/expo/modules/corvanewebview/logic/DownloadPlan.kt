@@ -14,10 +14,13 @@ const val DOWNLOAD_RESOLVE_BUDGET_MS = 20_000L
 /** A server's answer to one hop: its status and Location header. */
 class HopAnswer(val status: Int, val location: String?)
 
-/** Asks one address, as the download will (GET, redirects not followed); null when it did not answer in time. */
+/** Asks one address with [method] (redirects not followed); null when it did not answer in time. */
 fun interface AddressAsker {
-  fun ask(url: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer?
+  fun ask(url: String, method: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer?
 }
+
+/** A server that refuses HEAD says so with one of these; the hop is then asked with a one-byte GET. */
+fun headRefused(status: Int): Boolean = status == 405 || status == 501
 
 /**
  * Where a download goes and with which Cookie header. [known] is false when the walk could not
@@ -44,9 +47,11 @@ fun downloadKind(url: String): DownloadKind = when {
 }
 
 /**
- * Finds the download's final address the way the download manager will reach it (GET, each hop
- * asked), sending on each hop only cookies that belong there: the page's header ([pageCookie],
- * for [startUrl]) only to the start address's host, the store's own cookies to any other host.
+ * Finds the download's final address the way the download manager will reach it, each hop asked
+ * with HEAD, so that a single-use link is not spent before the download manager fetches it (a
+ * server that refuses HEAD is asked for one byte with GET), sending on each hop only cookies that
+ * belong there: the page's header ([pageCookie], for [startUrl]) only to the start address's
+ * scheme and host, the store's own cookies to any other.
  * The download manager sends its headers to every hop it follows, so it is handed the final
  * address, and a cookie only when that address is known.
  */
@@ -69,26 +74,42 @@ fun resolveDownload(
     val headers = LinkedHashMap<String, String>()
     headers["User-Agent"] = userAgent
     cookie?.let { headers["Cookie"] = it }
-    val answer = asker.ask(current, headers, remaining.coerceAtMost(Int.MAX_VALUE.toLong()).toInt()) ?: break
+    val timeout = remaining.coerceAtMost(Int.MAX_VALUE.toLong()).toInt()
+    var answer = asker.ask(current, "HEAD", headers, timeout) ?: break
+    if (headRefused(answer.status)) {
+      val left = deadline - clock()
+      if (left <= 0) break
+      answer = asker.ask(current, "GET", headers + ("Range" to "bytes=0-0"), left.coerceAtMost(Int.MAX_VALUE.toLong()).toInt()) ?: break
+    }
     val location = answer.location
     if (answer.status !in 300..399 || location == null) return DownloadTarget(current, true, cookie)
-    val next = runCatching { URL(URL(current), location).toString() }.getOrNull()
+    // A Location no URL parser takes ends the walk: the final address is unknown.
+    val next = try {
+      URL(URL(current), location).toString()
+    } catch (e: java.net.MalformedURLException) {
+      null
+    }
     if (next == null || !isWebAddress(next)) break
     current = next
   }
   return DownloadTarget(current, false, null)
 }
 
-/** The cookie header one address may receive. */
+/**
+ * The cookie header one address may receive: the page's own only on the page's scheme and host
+ * (an https page's Secure cookies never go to a plain http hop), the store's, which knows each
+ * cookie's scope, anywhere else.
+ */
 fun hopCookie(startUrl: String, url: String, pageCookie: String?, storeCookies: (String) -> String?): String? {
   val startHost = urlHost(startUrl)
-  val header = if (startHost.isNotEmpty() && startHost == urlHost(url) && pageCookie != null) pageCookie else storeCookies(url)
+  val samePlace = startHost.isNotEmpty() && startHost == urlHost(url) && urlScheme(startUrl) == urlScheme(url)
+  val header = if (samePlace && pageCookie != null) pageCookie else storeCookies(url)
   return header?.takeIf { it.isNotEmpty() }
 }
 
 /** One hop over HttpURLConnection: only the status line and headers are read, the body is left. */
 object HttpAddressAsker : AddressAsker {
-  override fun ask(url: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer? {
+  override fun ask(url: String, method: String, headers: Map<String, String>, timeoutMs: Int): HopAnswer? {
     val connection = try {
       URL(url).openConnection() as HttpURLConnection
     } catch (e: IOException) {
@@ -97,7 +118,7 @@ object HttpAddressAsker : AddressAsker {
       return null
     }
     return try {
-      connection.requestMethod = "GET"
+      connection.requestMethod = method
       connection.instanceFollowRedirects = false
       connection.connectTimeout = timeoutMs
       connection.readTimeout = timeoutMs
@@ -178,7 +199,12 @@ fun decodeDataUrl(url: String): DataContent? {
   val data = body.substring(comma + 1)
   val bytes = if (base64) {
     val text = percentDecodeBytes(data)?.toString(Charsets.US_ASCII)?.filterNot { it.isWhitespace() } ?: return null
-    runCatching { Base64.Default.decode(text) }.getOrNull() ?: return null
+    try {
+      Base64.Default.decode(text)
+    } catch (e: IllegalArgumentException) {
+      // Not base64: not a well-formed data: address.
+      return null
+    }
   } else {
     percentDecodeBytes(data) ?: return null
   }

@@ -24,14 +24,24 @@ enum class ChooserStep {
 /** What the system picker is given: its type, the further types when there are several, and multiple. */
 class PickerSpec(val type: String, val mimeTypes: List<String>?, val multiple: Boolean)
 
-class ChooserPlan(val first: ChooserStep, val captureVideo: Boolean, val picker: PickerSpec)
+/** [pickerOffersCamera]: the picker comes with the camera beside it, as Chrome offers it. */
+class ChooserPlan(val first: ChooserStep, val captureVideo: Boolean, val picker: PickerSpec, val pickerOffersCamera: Boolean)
 
 /**
  * The plan for a file input: the camera when the input asks to capture and accepts photos or
- * videos (a video when it accepts only videos), the picker otherwise.
+ * videos (a video when it accepts only videos), the picker otherwise; an input that accepts photos
+ * or videos by name without asking to capture gets the picker with the camera beside it, when the
+ * camera can be started without asking ([cameraGranted], or an app that does not declare it).
  */
-fun chooserPlan(types: List<String>, captureEnabled: Boolean, multiple: Boolean, declaresCamera: Boolean): ChooserPlan {
+fun chooserPlan(
+  types: List<String>,
+  captureEnabled: Boolean,
+  multiple: Boolean,
+  declaresCamera: Boolean,
+  cameraGranted: Boolean = false
+): ChooserPlan {
   val cameraApplies = types.isEmpty() || types.any { it.startsWith("image/") || it.startsWith("video/") || it == "*/*" }
+  val namesMedia = types.isNotEmpty() && types.all { it.startsWith("image/") || it.startsWith("video/") }
   val first = when {
     !captureEnabled || !cameraApplies -> ChooserStep.PICKER
     // An app without the camera permission may hand the capture to the camera app without it.
@@ -40,7 +50,8 @@ fun chooserPlan(types: List<String>, captureEnabled: Boolean, multiple: Boolean,
   }
   val video = types.isNotEmpty() && types.all { it.startsWith("video/") }
   val picker = PickerSpec(types.singleOrNull() ?: "*/*", types.takeIf { it.size > 1 }, multiple)
-  return ChooserPlan(first, video, picker)
+  val offersCamera = !captureEnabled && namesMedia && (!declaresCamera || cameraGranted)
+  return ChooserPlan(first, video, picker, offersCamera)
 }
 
 /** The next step when [step] could not be launched (or the camera permission was refused). */
@@ -53,11 +64,13 @@ fun afterCameraPermission(granted: Boolean): ChooserStep = if (granted) ChooserS
 
 /**
  * What the page gets back: the picked files (a capture among them left out), else the capture
- * when the camera returned, else nothing; null when the user backed out.
+ * when the camera returned, else nothing; null when the user backed out. Only content: addresses
+ * are handed over ([isContent]): an app that answers with a file: address would hand the page a
+ * file of this app.
  */
-fun <U : Any> chooserResult(resultOk: Boolean, picked: List<U>, capture: U?): List<U>? {
+fun <U : Any> chooserResult(resultOk: Boolean, picked: List<U>, capture: U?, isContent: (U) -> Boolean = { true }): List<U>? {
   if (!resultOk) return null
-  val files = picked.filter { it != capture }
+  val files = picked.filter { it != capture && isContent(it) }
   return when {
     files.isNotEmpty() -> files
     capture != null -> listOf(capture)

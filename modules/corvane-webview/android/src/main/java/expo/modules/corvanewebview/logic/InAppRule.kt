@@ -47,6 +47,8 @@ fun destinationOf(rule: InAppRule, urlText: String): Destination {
   if (scheme !in rule.webSchemes) {
     return if (scheme.isNotEmpty() && scheme == rule.linkScheme) Destination.OWN_LINK else Destination.OTHER_APP
   }
+  // Script, not a page: "javascript://example.com/%0a..." would pass a host match.
+  if (scheme == "javascript") return Destination.OTHER_SITE
   return when (rule.mode) {
     "1" -> if (matchesEntries(rule, urlText)) Destination.IN_APP else Destination.OTHER_SITE
     "2" -> if (matchesEntries(rule, urlText)) Destination.OTHER_SITE else Destination.IN_APP

@@ -45,6 +45,10 @@ private const val URI_GRANT_FLAGS = 0x1 or 0x2 or 0x40 or 0x80
 /** A page's link never hands another app access to this app's files. */
 fun intentLinkFlags(flags: Int): Int = flags and URI_GRANT_FLAGS.inv()
 
-private fun percentDecodeText(text: String): String? = runCatching {
-  java.net.URLDecoder.decode(text.replace("+", "%2B"), "UTF-8")
-}.getOrNull()
+// A malformed escape makes the part unreadable: it is skipped.
+private fun percentDecodeText(text: String): String? =
+  try {
+    java.net.URLDecoder.decode(text.replace("+", "%2B"), "UTF-8")
+  } catch (e: IllegalArgumentException) {
+    null
+  }

@@ -11,6 +11,18 @@ object Json {
     return value
   }
 
+  /** The value of a text that may not be JSON at all (a page's message): null then. */
+  fun parseOrNull(text: String): Any? =
+    try {
+      parse(text)
+    } catch (e: IllegalArgumentException) {
+      null
+    } catch (e: IllegalStateException) {
+      null
+    } catch (e: IndexOutOfBoundsException) {
+      null
+    }
+
   /** The value as JSON text; numbers without a fraction are written as integers, as JavaScript does. */
   fun write(value: Any?): String = StringBuilder().also { writeTo(it, value) }.toString()
 

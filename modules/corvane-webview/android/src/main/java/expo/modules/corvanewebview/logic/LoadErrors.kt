@@ -43,3 +43,6 @@ class LoadErrorCodes {
     else -> androidCode
   }
 }
+
+/** Only the page itself failing is an error of the view; its resources failing, or a replaced view's, is not. */
+fun reportsLoadError(fromCurrentView: Boolean, isForMainFrame: Boolean): Boolean = fromCurrentView && isForMainFrame

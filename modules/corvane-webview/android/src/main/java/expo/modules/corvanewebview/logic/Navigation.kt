@@ -1,7 +1,7 @@
 package expo.modules.corvanewebview.logic
 
 /** What the engine does with a navigation before it loads. */
-enum class NavigationAction {
+enum class NavigationOutcome {
   /** Loads natively: redirects, history, POST and the Referer behave as in a browser. */
   LOAD,
   /** Cancelled and offered to the app with a request id; the app's answer may load it after all. */
@@ -29,13 +29,16 @@ fun decideNavigation(
   isForMainFrame: Boolean,
   intercepting: Boolean,
   viewDestroyed: Boolean
-): NavigationAction {
-  if (viewDestroyed) return NavigationAction.CANCEL
-  if (!intercepting) return NavigationAction.LOAD
+): NavigationOutcome {
+  if (viewDestroyed) return NavigationOutcome.CANCEL
+  if (!intercepting) return NavigationOutcome.LOAD
   if (!isForMainFrame) {
     val scheme = url?.let { urlScheme(it) }
-    return if (scheme != null && scheme in webSchemesOf(rule)) NavigationAction.LOAD else NavigationAction.TELL
+    return if (scheme != null && scheme in webSchemesOf(rule)) NavigationOutcome.LOAD else NavigationOutcome.TELL
   }
-  if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return NavigationAction.LOAD
-  return NavigationAction.ASK
+  if (url != null && rule != null && destinationOf(rule, url) == Destination.IN_APP) return NavigationOutcome.LOAD
+  return NavigationOutcome.ASK
 }
+
+/** The app's answer to a navigation it was asked about: only "allow" loads it. */
+fun navigationAllowed(policy: String?): Boolean = policy == "allow"

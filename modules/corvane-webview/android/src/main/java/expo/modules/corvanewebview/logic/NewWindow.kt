@@ -8,6 +8,10 @@ package expo.modules.corvanewebview.logic
  *
  * [staysIn] is the opener's in-app rule: an address it keeps may load in the window before the app
  * has seen it; any other is held, so nothing of it loads before the app decides.
+ *
+ * A window opened without a tap stays without one until the user touches the view that shows it:
+ * until then none of its navigations carries a gesture, so it launches nothing outside the app,
+ * whatever its opener later sets as its address.
  */
 class NewWindowMachine(private val hasGesture: Boolean, private val staysIn: (String) -> Boolean) {
   enum class Phase { WAITING_FOR_ADDRESS, ANNOUNCED, ACCEPTED, ADOPTED, ENDED }
@@ -29,6 +33,8 @@ class NewWindowMachine(private val hasGesture: Boolean, private val staysIn: (St
     object Released : Event()
     /** The page in the window opened an alert, confirm or prompt while nothing shows it. */
     object Dialog : Event()
+    /** The user touched the view that shows the window. */
+    object Touched : Event()
   }
 
   sealed class Effect {
@@ -48,6 +54,7 @@ class NewWindowMachine(private val hasGesture: Boolean, private val staysIn: (St
   var phase = Phase.WAITING_FOR_ADDRESS
     private set
   private var heldUrl: String? = null
+  private var touched = false
 
   private val waiting get() = phase == Phase.WAITING_FOR_ADDRESS
   private val live get() = phase != Phase.ENDED && phase != Phase.ADOPTED
@@ -73,7 +80,14 @@ class NewWindowMachine(private val hasGesture: Boolean, private val staysIn: (St
       emptyList()
     }
     Event.Dialog -> listOf(Effect.DismissDialog)
+    Event.Touched -> emptyList<Effect>().also { if (phase == Phase.ADOPTED) touched = true }
   }
+
+  /**
+   * Whether a navigation of the shown window counts as the user's: it must carry the engine's
+   * gesture, and a window opened without one must have been touched since it was shown.
+   */
+  fun navigationGesture(requestHasGesture: Boolean): Boolean = requestHasGesture && (hasGesture || touched)
 
   private fun announce(url: String?): List<Effect> {
     phase = Phase.ANNOUNCED

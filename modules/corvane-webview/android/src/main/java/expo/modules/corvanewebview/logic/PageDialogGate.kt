@@ -40,3 +40,9 @@ const val WINDOW_FLAG_SECURE = 0x2000
 
 /** A page's dialog is a window of its own: it is kept out of screenshots when the app's window is. */
 fun dialogWindowSecure(activityWindowFlags: Int): Boolean = (activityWindowFlags and WINDOW_FLAG_SECURE) != 0
+
+/** A page dialog's title: the host of the page that opened it, as a URL parser gives it. */
+fun pageDialogTitle(pageUrl: String?): String {
+  val host = pageUrl?.let { urlHost(it) }.orEmpty()
+  return if (host.isEmpty()) "This page says" else "$host says"
+}

@@ -12,8 +12,17 @@ abstract class PendingAnswer<T>(private val answerType: Class<T>) {
   fun accepts(answer: Any): Boolean = answerType.isInstance(answer)
 }
 
+/** What became of an answer the app sent. */
+enum class AnswerOutcome {
+  APPLIED,
+  /** No open decision has that id (answered already, released, or never asked). */
+  UNKNOWN_ID,
+  /** The decision waits for another kind of answer; it stays open. */
+  WRONG_KIND
+}
+
 /** The open decisions of one view, keyed by the request id sent with their event. */
-class PendingAnswers {
+class PendingAnswers(private val failures: FailureLog = FailureLog.NONE) {
   private var nextId = 1
   private val decisions = HashMap<Int, PendingAnswer<*>>()
 
@@ -27,12 +36,13 @@ class PendingAnswers {
    * Applies an answer once. An unknown or already answered id is ignored, and so is an answer of
    * another kind than the decision waits for (the decision stays open).
    */
-  fun <T : Any> answer(id: Int, answer: T) {
-    val pending = decisions[id] ?: return
-    if (!pending.accepts(answer)) return
+  fun <T : Any> answer(id: Int, answer: T): AnswerOutcome {
+    val pending = decisions[id] ?: return AnswerOutcome.UNKNOWN_ID
+    if (!pending.accepts(answer)) return AnswerOutcome.WRONG_KIND
     decisions.remove(id)
     @Suppress("UNCHECKED_CAST")
     (pending as PendingAnswer<T>).apply(answer)
+    return AnswerOutcome.APPLIED
   }
 
   /** Drops an open decision without answering it (the engine withdrew it). */
@@ -43,6 +53,13 @@ class PendingAnswers {
   fun releaseAll() {
     val all = decisions.values.toList()
     decisions.clear()
-    all.forEach { runCatching { it.release() } }
+    // One decision that fails to let go must not keep the others waiting.
+    all.forEach {
+      try {
+        it.release()
+      } catch (e: Exception) {
+        failures.failed("releasing an open decision", e)
+      }
+    }
   }
 }

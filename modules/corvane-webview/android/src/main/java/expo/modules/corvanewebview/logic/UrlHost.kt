@@ -128,7 +128,11 @@ private fun parseIpv4Number(part: String): java.math.BigInteger? {
     radix = 8
   }
   if (digits.isEmpty()) return java.math.BigInteger.ZERO
-  return runCatching { java.math.BigInteger(digits, radix) }.getOrNull()
+  return try {
+    java.math.BigInteger(digits, radix)
+  } catch (e: NumberFormatException) {
+    null
+  }
 }
 
 /** The IPv4 parser of the URL standard: one to four numbers, decimal, octal or hexadecimal. */
