@@ -248,6 +248,25 @@ describe('history as a browser tab keeps it', () => {
     await page.close();
   });
 
+  test('a page that shows itself only as the top window is told on the terminal', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const [note] = await Promise.all([
+      page.waitForRequest((request) => request.url().endsWith('/app/_terminal-note'), {
+        timeout: WAIT,
+      }),
+      page.evaluate((selector) => {
+        const frame = document.querySelector(selector) as HTMLIFrameElement;
+        frame.contentWindow!.location.assign('/framed-only.html');
+      }, FRAME),
+    ]);
+    assert.equal(JSON.parse(note.postData() ?? '{}').kind, 'shown-only-as-top');
+    // The preview knows the note: it has a line for it.
+    assert.equal((await note.response())?.status(), 204);
+    await page.close();
+  });
+
   test("a single-page site's routes: its own back walks them, hearing popstate", async () => {
     const page = await openApp(app);
     await walkIn(page, app);

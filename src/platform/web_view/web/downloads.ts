@@ -12,6 +12,7 @@ import type {
 import { FRAME_ANSWER_PATH } from '../../../../page_scripts/names';
 import { linkClick, linkClickTarget, linkFacts, type LinkElement } from './link_clicks';
 import { previewAddress } from './preview_address';
+import { noteIgnoredFailure } from '../../log';
 
 /** Whether the view wants download-start at all; without it the browser downloads by itself. */
 function wantsDownloads(view: EngineView): boolean {
@@ -28,8 +29,9 @@ function raise(view: EngineView, request: DownloadRequest): void {
       ...request,
       url: previewAddress(request.url),
     });
-  } catch {
+  } catch (error) {
     // The app's handler failing leaves the page as it is.
+    noteIgnoredFailure('the download-start handler', error);
   }
 }
 

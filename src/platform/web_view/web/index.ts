@@ -23,6 +23,7 @@
 import { installBridge } from './bridge';
 import { downloadLinkBeforeLoad, downloadWatcher, installDownloadLinks } from './downloads';
 import { installEscapeKey } from './escape_key';
+import { installFramingNote } from './framing_note';
 import type { BeforeLoadHook, DocumentInstaller, LoadWatcher } from './hooks';
 import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
@@ -47,6 +48,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installLeavePrompt,
   installPageDialogs,
   installTopNavigation,
+  installFramingNote,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */

@@ -1,7 +1,12 @@
 // The navigation machine on event sequences, as the frame would raise them, without a DOM.
 import type { NavigationPolicy } from '../../../../modules/corvane-webview/contract';
 import type { PendingNavigation } from './hooks';
-import { NavigationMachine, type NavigationInput } from './navigation_machine';
+import {
+  NavigationMachine,
+  STALL_MS,
+  type NavigationEffect,
+  type NavigationInput,
+} from './navigation_machine';
 
 const SITE = 'https://site.example';
 
@@ -20,6 +25,10 @@ interface Harness {
   behind(): string[];
   /** The browser's own forward button moved the tab onto this guard. */
   forwardGuard(to: number): void;
+  /** What dispatch answered, in order. */
+  effects: NavigationEffect[];
+  /** The frame's token for the document it shows. */
+  shown: { document: unknown };
 }
 
 function harness(options: { handled?: string[]; refused?: boolean; traversable?: boolean } = {}) {
@@ -27,6 +36,7 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
   const questions: ((policy: NavigationPolicy) => void)[] = [];
   const asked: PendingNavigation[] = [];
   let guard = 0;
+  const shown = { document: 'first' as unknown };
   const machine = new NavigationMachine({
     frame: {
       send: (navigation, mode) => {
@@ -50,6 +60,7 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
         return 2;
       },
       topGuard: () => guard,
+      shown: () => shown.document,
     },
     events: {
       started: (url) => log.push(`start ${url}`),
@@ -63,7 +74,9 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
     },
     beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
     isAppOrigin: (url) => url.startsWith(SITE),
+    now: () => 0,
   });
+  const effects: NavigationEffect[] = [];
   const h: Harness = {
     machine,
     log,
@@ -74,7 +87,9 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
       await Promise.resolve();
       await Promise.resolve();
     },
-    run: (...actions) => actions.forEach((action) => machine.dispatch(action)),
+    run: (...actions) => actions.forEach((action) => effects.push(...machine.dispatch(action))),
+    effects,
+    shown,
     urls: () => machine.history.entries.map((entry) => entry.url),
     behind: () =>
       machine.history.entries.slice(0, machine.history.index + 1).map((entry) => entry.url),
@@ -108,6 +123,7 @@ function onFirstPage(options?: Parameters<typeof harness>[0]): Harness {
     ...arrives('/a'),
   );
   h.log.length = 0;
+  h.effects.length = 0;
   return h;
 }
 
@@ -383,6 +399,69 @@ describe('a server redirect to another origin, offered to the policy', () => {
     h.run({ type: 'redirected', url: OTHER });
     expect(h.asked).toEqual([]);
     expect(h.machine.status).toBe('loaded');
+  });
+});
+
+describe('a sent navigation that shows nothing new', () => {
+  /** On the first page, a GET of the site sent to the frame: its id and its stall timer. */
+  function sentSlow() {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/slow'), change: 'push' });
+    const id = h.machine.pending!.id;
+    return { h, id };
+  }
+
+  test('its timer runs out on the page it left: stalled, and the watchers are asked once', () => {
+    const { h, id } = sentSlow();
+    expect(h.effects).toEqual([{ type: 'armStall', id, ms: STALL_MS }]);
+    h.run({ type: 'stalled', id, shown: 'first' });
+    expect(h.machine.status).toBe('stalled');
+    expect(h.effects.at(-1)).toEqual({ type: 'askWatchers', id, navigation: nav('/slow') });
+    // A second run-out asks nothing more.
+    h.run({ type: 'stalled', id, shown: 'first' });
+    expect(h.effects).toHaveLength(2);
+    // A watcher took it over: the page stays, its load ends.
+    h.run({ type: 'kept' });
+    expect(h.machine.pending).toBeUndefined();
+    expect(h.log.at(-1)).toBe('progress 100');
+    expect(h.behind()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a stalled one still commits when its page comes, or is sent again and timed anew', () => {
+    const { h, id } = sentSlow();
+    h.run({ type: 'stalled', id, shown: 'first' }, { type: 'resent' });
+    expect(h.machine.status).toBe('sent');
+    expect(h.log.filter((line) => line.startsWith('send'))).toHaveLength(2);
+    expect(h.effects.at(-1)).toEqual({ type: 'armStall', id, ms: STALL_MS });
+    h.run({ type: 'stalled', id, shown: 'first' }, ...arrives('/slow'));
+    expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/slow`]);
+  });
+
+  test.each<[string, (h: Harness, id: number) => NavigationInput]>([
+    [
+      'its page has begun to arrive',
+      (h, id) => (h.shown.document = 'new') && { type: 'stalled', id, shown: 'new' },
+    ],
+    [
+      'a newer navigation overtook it',
+      (h, id) => {
+        h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
+        return { type: 'stalled', id, shown: 'first' };
+      },
+    ],
+  ])('a timer that runs out when %s asks nothing', (_name, late) => {
+    const { h, id } = sentSlow();
+    const before = h.effects.length;
+    h.run(late(h, id));
+    expect(h.machine.status).toBe('sent');
+    expect(h.effects.slice(before).filter((effect) => effect.type === 'askWatchers')).toEqual([]);
+  });
+
+  test("a post and another origin's page get no timer", () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/order', { method: 'POST' }), change: 'push' });
+    h.run({ type: 'load', navigation: nav('https://other.example/'), change: 'push' });
+    expect(h.effects).toEqual([]);
   });
 });
 

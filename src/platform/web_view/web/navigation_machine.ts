@@ -90,7 +90,11 @@ export class HistoryList {
   }
 }
 
-export type PendingStatus = 'deciding' | 'sent' | 'returning';
+/**
+ * deciding: the policy has it; sent: out in the frame; stalled: out so long without a new page
+ * that the load watchers are asked; returning: the page left is shown again.
+ */
+export type PendingStatus = 'deciding' | 'sent' | 'stalled' | 'returning';
 
 export interface PendingDocument {
   readonly id: number;
@@ -105,6 +109,10 @@ export interface PendingDocument {
   progress: number;
   /** Runs once the frame shows this page (the page a file answer left, shown again). */
   readonly then?: () => void;
+  /** What the frame showed when this went out (the frame's token), to tell its new page by. */
+  left?: unknown;
+  /** When it went out (the machine's clock). */
+  sentAt?: number;
 }
 
 export type CurrentStatus = 'loading' | 'loaded' | 'failed';
@@ -139,7 +147,23 @@ export interface FramePort {
   entryAdded(): number;
   /** The number of the app's guard on top of the tab now. */
   topGuard(): number;
+  /** A token for the document the frame shows now (undefined when the app cannot read it). */
+  shown(): unknown;
 }
+
+/**
+ * A navigation of the app's origin that shows no new page after this long is asked about (a 401
+ * held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
+ * page takes to start arriving on a slow link, so that ordinary pages are never asked about.
+ */
+export const STALL_MS = 1000;
+
+/** What the machine asks the glue to do, returned from dispatch. */
+export type NavigationEffect =
+  /** Tell the machine 'stalled' for this navigation after ms. */
+  | { type: 'armStall'; id: number; ms: number }
+  /** Ask the load watchers what the server answers; tell the machine 'kept' or 'resent'. */
+  | { type: 'askWatchers'; id: number; navigation: PendingNavigation };
 
 /** The load events the view raises. */
 export interface LoadEventSink {
@@ -157,6 +181,7 @@ export interface NavigationDeps {
   /** The before-load hooks: 'handled' when one took the navigation over. */
   beforeLoad(navigation: PendingNavigation): 'load' | 'handled';
   isAppOrigin(url: string): boolean;
+  now(): number;
   /** Gets every transition in debug builds. */
   log?(line: string): void;
 }
@@ -177,6 +202,8 @@ export type NavigationInput =
   | { type: 'go'; delta: number }
   /** A navigation already under way in the frame that the engine follows (a page's reload). */
   | { type: 'following'; url: string; change: EntryChange }
+  /** The stall timer of navigation id ran out; shown: the frame's token for its document now. */
+  | { type: 'stalled'; id: number; shown: unknown }
   /** The pending navigation goes to the frame again (the browser now has credentials). */
   | { type: 'resent' }
   /** The frame shows a new document: url is undefined for a page the app cannot read. */
@@ -202,6 +229,7 @@ export class NavigationMachine {
   current: CurrentDocument | undefined;
   readonly history = new HistoryList();
   private lastId = 0;
+  private effects: NavigationEffect[] = [];
 
   constructor(private readonly deps: NavigationDeps) {}
 
@@ -211,10 +239,21 @@ export class NavigationMachine {
     return this.current?.status ?? 'empty';
   }
 
-  dispatch(action: NavigationInput): void {
+  /** Takes one input; answers what the glue has to carry out. */
+  dispatch(action: NavigationInput): NavigationEffect[] {
     const before = this.status;
+    const outer = this.effects;
+    this.effects = [];
     this.apply(action);
+    const effects = this.effects;
+    this.effects = outer;
     this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    return effects;
+  }
+
+  /** The pending navigation while it is out in the frame. */
+  get outInFrame(): PendingDocument | undefined {
+    return this.pending && this.pending.status !== 'deciding' ? this.pending : undefined;
   }
 
   private apply(action: NavigationInput): void {
@@ -231,6 +270,8 @@ export class NavigationMachine {
         return this.go(action.delta);
       case 'following':
         return this.following(action.url, action.change);
+      case 'stalled':
+        return this.stalled(action.id, action.shown);
       case 'resent':
         return this.resent();
       case 'committed':
@@ -309,7 +350,7 @@ export class NavigationMachine {
    */
   private redirected(url: string): void {
     const sent = this.pending;
-    if (!sent || sent.status !== 'sent') return;
+    if (!sent || (sent.status !== 'sent' && sent.status !== 'stalled')) return;
     const navigation: PendingNavigation = {
       url,
       method: 'GET',
@@ -365,8 +406,30 @@ export class NavigationMachine {
     this.raiseProgress(pending, 10);
     // Another origin's page is never seen arriving: its load starts now.
     if (!pending.sameOrigin) this.raiseStart(pending, pending.navigation.url);
+    const left = this.deps.frame.shown();
     const sent = this.deps.frame.send(pending.navigation, this.sendMode(pending));
-    if (!sent && this.pending === pending) this.pending = undefined;
+    if (!sent) {
+      if (this.pending === pending) this.pending = undefined;
+      return;
+    }
+    this.wentOut(pending, left);
+  }
+
+  /** Out in the frame: a GET of the app's origin that shows nothing new for a while is asked about. */
+  private wentOut(pending: PendingDocument, left: unknown): void {
+    pending.left = left;
+    pending.sentAt = this.deps.now();
+    if (pending.sameOrigin && pending.navigation.method === 'GET') {
+      this.effects.push({ type: 'armStall', id: pending.id, ms: STALL_MS });
+    }
+  }
+
+  private stalled(id: number, shown: unknown): void {
+    const pending = this.pending;
+    if (!pending || pending.id !== id || pending.status !== 'sent' || shown !== pending.left)
+      return;
+    pending.status = 'stalled';
+    this.effects.push({ type: 'askWatchers', id, navigation: pending.navigation });
   }
 
   private sendMode(pending: PendingDocument): SendMode {
@@ -378,8 +441,11 @@ export class NavigationMachine {
 
   private resent(): void {
     const pending = this.pending;
-    if (pending?.status === 'sent')
-      this.deps.frame.send(pending.navigation, this.sendMode(pending));
+    if (pending?.status !== 'sent' && pending?.status !== 'stalled') return;
+    pending.status = 'sent';
+    const left = this.deps.frame.shown();
+    if (this.deps.frame.send(pending.navigation, this.sendMode(pending)))
+      this.wentOut(pending, left);
   }
 
   private reload(): void {
@@ -434,6 +500,8 @@ export class NavigationMachine {
     const backTo = change === 'back' ? this.history.index - 1 : undefined;
     const pending = this.begin(this.navigationTo(url, 'page'), change, { backTo });
     pending.status = 'sent';
+    pending.left = this.deps.frame.shown();
+    pending.sentAt = this.deps.now();
     this.pending = pending;
     this.raiseProgress(pending, 10);
     if (!pending.sameOrigin) this.raiseStart(pending, url);

@@ -16,6 +16,7 @@ import {
 import { resubmit } from './forms';
 import { linkClick, linkFacts, namesOwnFrame, targetKind } from './link_clicks';
 import { previewAddress } from './preview_address';
+import { noteIgnoredFailure } from '../../log';
 
 /** What the engine knows of a window it opened for a page. */
 interface OpenedWindow {
@@ -68,8 +69,9 @@ function equipWindow(win: Window, entry: OpenedWindow): void {
       writable: true,
       configurable: true,
     });
-  } catch {
+  } catch (error) {
     // The page made opener its own; it keeps it.
+    noteIgnoredFailure('giving a window its opener', error);
   }
   // A browser closes a window after the task that asked, so the page's script runs to its end.
   win.close = () => void setTimeout(() => raiseClose(entry), 0);
@@ -143,7 +145,10 @@ function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Wi
     .then(() =>
       handler(view.controller, { request: { url: request.url }, windowId: id, hasGesture }),
     )
-    .catch(() => false)
+    .catch((error: unknown) => {
+      noteIgnoredFailure('the create-window handler', error);
+      return false;
+    })
     .then((shown) => {
       if (!shown) forget();
     });
@@ -206,8 +211,9 @@ export function installPopupWindows({
     if (win.document !== doc) return;
     try {
       win.open = nativeOpen;
-    } catch {
+    } catch (error) {
       // The document is gone.
+      noteIgnoredFailure('giving a page its own window.open back', error);
     }
   });
 

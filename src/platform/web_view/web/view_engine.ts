@@ -32,7 +32,9 @@ import {
   type EntryChange,
   type FramePort,
   type SendMode,
+  type NavigationEffect,
   type NavigationInput,
+  type PendingDocument,
 } from './navigation_machine';
 import { previewAddress } from './preview_address';
 import { DOCUMENT_START_GLOBAL, FRAME_REDIRECT_PATH } from '../../../../page_scripts/names';
@@ -40,18 +42,16 @@ import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { guardAppPage } from './top_navigation';
+import { noteIgnoredFailure } from '../../log';
 
 // How often the view looks for a new document in its frame outside a load it follows.
-const WATCH_INTERVAL_MS = 50;
+const LOOK_INTERVAL_MS = 50;
 // Before the new document exists the view looks often, so that instrumentation reaches the page
 // before most of its scripts; afterwards only to follow progress.
 const FAST_MS = 0;
 const SLOW_MS = 50;
 
-// A navigation of the app's origin that shows no new page after this long is asked about (a 401
-// held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
-// page takes to start arriving on a slow link, so that ordinary pages are never asked about.
-export const STALL_MS = 1000;
+export { STALL_MS } from './navigation_machine';
 
 declare const __DEV__: boolean | undefined;
 
@@ -89,15 +89,6 @@ function frameRedirectTarget(doc: Document, appOrigin: string): string | undefin
   return url.searchParams.get('to') ?? undefined;
 }
 
-/** What the frame showed when the pending navigation was sent, to tell its new document by. */
-interface SentWatch {
-  readonly id: number;
-  readonly navigation: PendingNavigation;
-  oldDocument: Document | undefined;
-  began: number;
-  stallTimer?: ReturnType<typeof setTimeout>;
-}
-
 export class WebEngineView implements EngineView {
   readonly frame: HTMLIFrameElement;
   readonly handlers: WebViewHandlers;
@@ -112,11 +103,11 @@ export class WebEngineView implements EngineView {
   private readonly installed = new WeakSet<Document>();
   private disposers: (() => void)[] = [];
   private readonly destroyListeners: (() => void)[] = [];
-  private watchTimer: ReturnType<typeof setInterval> | undefined;
+  private lookTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly stallTimers = new Set<ReturnType<typeof setTimeout>>();
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** The address of a navigation the engine sent, whose navigate event is its own echo. */
   private echo: string | undefined;
-  private sent: SentWatch | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -159,6 +150,7 @@ export class WebEngineView implements EngineView {
       decide: (navigation) => this.decide(navigation),
       beforeLoad: (navigation) => this.beforeLoad(navigation),
       isAppOrigin: (url) => this.isAppOrigin(url),
+      now: () => Date.now(),
       log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
@@ -166,8 +158,8 @@ export class WebEngineView implements EngineView {
     listenToViewPages();
     watchFullScreen(this);
     pending?.onAdopt?.(this);
-    this.watchDocument();
-    this.watchTimer = setInterval(() => this.watchDocument(), WATCH_INTERVAL_MS);
+    this.documentAppeared();
+    this.lookTimer = setInterval(() => this.documentAppeared(), LOOK_INTERVAL_MS);
     this.handlers.onWebViewCreated?.(this.controller);
 
     if (first) {
@@ -186,9 +178,9 @@ export class WebEngineView implements EngineView {
     if (this.destroyed) return;
     this.destroyed = true;
     liveViews.delete(this);
-    if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
+    if (this.lookTimer !== undefined) clearInterval(this.lookTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
-    this.forgetSent();
+    for (const timer of this.stallTimers) clearTimeout(timer);
     this.events.signal('destroyed');
     this.disposeDocument();
     releasePullToRefresh(this);
@@ -196,8 +188,9 @@ export class WebEngineView implements EngineView {
     for (const listener of this.destroyListeners.splice(0)) {
       try {
         listener();
-      } catch {
+      } catch (error) {
         // One feature's cleanup does not keep the others from theirs.
+        noteIgnoredFailure('a web view feature cleaning up', error);
       }
     }
   }
@@ -267,7 +260,7 @@ export class WebEngineView implements EngineView {
 
   /** The frame's new document runs its first script: it is installed before the page's own. */
   documentStarted(): void {
-    this.watchDocument();
+    this.documentAppeared();
   }
 
   /** A page's navigation the engine did not see in its frame (one aimed at the app page). */
@@ -278,17 +271,31 @@ export class WebEngineView implements EngineView {
   stopFrame(): void {
     try {
       this.frame.contentWindow?.stop();
-    } catch {
-      // Nothing left to stop.
+    } catch (error) {
+      noteIgnoredFailure('stopping the frame', error);
     }
   }
 
   private dispatch(action: NavigationInput): void {
     if (this.destroyed) return;
-    this.machine.dispatch(action);
-    if (this.sent && this.sent.id !== this.machine.pending?.id) this.forgetSent();
+    for (const effect of this.machine.dispatch(action)) this.carryOut(effect);
     if (this.pollTimer === undefined && this.loadActive()) {
       this.pollTimer = setTimeout(() => this.poll(), FAST_MS);
+    }
+  }
+
+  private carryOut(effect: NavigationEffect): void {
+    switch (effect.type) {
+      case 'armStall': {
+        const timer = setTimeout(() => {
+          this.stallTimers.delete(timer);
+          this.dispatch({ type: 'stalled', id: effect.id, shown: this.readableDocument() });
+        }, effect.ms);
+        this.stallTimers.add(timer);
+        return;
+      }
+      case 'askWatchers':
+        void this.askWatchers(effect.id, effect.navigation);
     }
   }
 
@@ -327,8 +334,9 @@ export class WebEngineView implements EngineView {
     for (const hook of beforeLoadHooks) {
       try {
         if (hook(this, navigation) === 'handled') return 'handled';
-      } catch {
+      } catch (error) {
         // One hook failing leaves the navigation to the others.
+        noteIgnoredFailure('a before-load hook', error);
       }
     }
     return 'load';
@@ -346,8 +354,9 @@ export class WebEngineView implements EngineView {
       this.echo = url;
       try {
         win.location.replace(url);
-      } catch {
-        // The browser refuses the scheme.
+      } catch (error) {
+        // The browser refuses the scheme: nothing opens, as when no app takes it.
+        noteIgnoredFailure('handing an address to the browser', error);
       }
       this.echo = undefined;
     },
@@ -364,6 +373,7 @@ export class WebEngineView implements EngineView {
     },
     entryAdded: () => frameEntryAdded(),
     topGuard: () => topGuard(),
+    shown: () => this.readableDocument(),
   };
 
   /** Hands the navigation to the frame and watches for a page that does not come. */
@@ -380,8 +390,9 @@ export class WebEngineView implements EngineView {
       // A new entry of the tab, as the page's own link makes: the browser walks it back.
       else if (mode === 'push' && this.machine.history.current) win.location.assign(url);
       else win.location.replace(url);
-    } catch {
+    } catch (error) {
       // A scheme the browser refuses to navigate to: nothing loads.
+      noteIgnoredFailure('sending a navigation to the frame', error);
       this.echo = undefined;
       return false;
     }
@@ -389,44 +400,34 @@ export class WebEngineView implements EngineView {
     if (navigation.method !== 'POST' && navigation.downloadFilename === undefined) {
       this.echo = undefined;
     }
-    const sent = this.watch(navigation);
-    if (sent && navigation.method === 'GET' && this.isAppOrigin(url)) {
-      sent.stallTimer = setTimeout(() => void this.stalled(sent), STALL_MS);
-    }
     return true;
   }
 
-  private forgetSent(): void {
-    if (this.sent?.stallTimer !== undefined) clearTimeout(this.sent.stallTimer);
-    this.sent = undefined;
-  }
-
-  /** Whether this is still the navigation the frame is sent to, showing nothing new yet. */
-  private stillSent(sent: SentWatch): boolean {
+  /** Whether the navigation is still the stalled one, showing nothing new yet. */
+  private stillStalled(id: number): boolean {
+    const out = this.machine.outInFrame;
     return (
-      this.sent === sent &&
       !this.destroyed &&
-      this.machine.pending?.id === sent.id &&
-      this.readableDocument() === sent.oldDocument
+      out?.id === id &&
+      out.status === 'stalled' &&
+      this.readableDocument() === out.left
     );
   }
 
-  /** The sent navigation has shown nothing yet: the watchers ask the server what it answers. */
-  private async stalled(sent: SentWatch): Promise<void> {
-    sent.stallTimer = undefined;
-    if (!this.stillSent(sent)) return;
+  /** The sent navigation has shown nothing for long: the watchers ask the server what it answers. */
+  private async askWatchers(id: number, navigation: PendingNavigation): Promise<void> {
     for (const watcher of loadWatchers) {
       if (!watcher.stalled) continue;
       let answer;
       try {
-        answer = await watcher.stalled(this, sent.navigation);
-      } catch {
+        answer = await watcher.stalled(this, navigation);
+      } catch (error) {
+        noteIgnoredFailure('a load watcher on a stalled navigation', error);
         continue;
       }
-      if (!this.stillSent(sent)) return;
+      if (!this.stillStalled(id)) return;
       if (answer === 'keep') {
         // The frame stays on the page it shows, with its entries.
-        this.forgetSent();
         this.stopFrame();
         this.dispatch({ type: 'kept' });
         return;
@@ -443,14 +444,15 @@ export class WebEngineView implements EngineView {
    * (the view shows the page it left again, and the watcher acts once it is back), a redirect to
    * another site (shown as that site's page), or else a failed load.
    */
-  private async endedUnreadable(sent: SentWatch): Promise<void> {
+  private async endedUnreadable(sent: PendingDocument): Promise<void> {
     const current = () => !this.destroyed && this.machine.pending?.id === sent.id;
     for (const watcher of loadWatchers) {
       if (!watcher.unreadable) continue;
       let takeover;
       try {
         takeover = await watcher.unreadable(this, sent.navigation);
-      } catch {
+      } catch (error) {
+        noteIgnoredFailure('a load watcher on an unreadable page', error);
         continue;
       }
       if (!current()) return;
@@ -465,13 +467,14 @@ export class WebEngineView implements EngineView {
       this.dispatch({ type: 'loaded', url: undefined });
       return;
     }
-    const failure = likelyFailure(sent.navigation.url, Date.now() - sent.began, true);
+    const failure = likelyFailure(sent.navigation.url, Date.now() - (sent.sentAt ?? 0), true);
     this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
   }
 
   /** Another origin's page has loaded in the frame: whether it answered at all. */
-  private async otherOriginLoaded(sent: SentWatch): Promise<void> {
-    const failure = await probeOtherOrigin(sent.navigation.url, Date.now() - sent.began);
+  private async otherOriginLoaded(sent: PendingDocument): Promise<void> {
+    const elapsed = Date.now() - (sent.sentAt ?? 0);
+    const failure = await probeOtherOrigin(sent.navigation.url, elapsed);
     if (this.destroyed || this.machine.pending?.id !== sent.id) return;
     if (failure) this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
     else this.dispatch({ type: 'loaded', url: undefined });
@@ -542,8 +545,8 @@ export class WebEngineView implements EngineView {
     if (this.destroyed) return;
     const win = this.frame.contentWindow;
     const doc = this.readableDocument();
-    const sent = this.watched();
-    if (sent && win && doc && doc !== sent.oldDocument && doc.URL !== 'about:blank') {
+    const sent = this.machine.outInFrame;
+    if (sent && win && doc && doc !== sent.left && doc.URL !== 'about:blank') {
       this.commitDocument(win, doc);
     }
     const current = this.machine.current;
@@ -555,34 +558,12 @@ export class WebEngineView implements EngineView {
     this.pollTimer = undefined;
     if (!this.loadActive()) return;
     // Waiting for a page of the app's origin: look often, to install it before its scripts.
-    const fast = this.watched()?.navigation !== undefined && this.machine.pending?.sameOrigin;
+    const fast = this.machine.outInFrame?.sameOrigin;
     this.pollTimer = setTimeout(() => this.poll(), fast ? FAST_MS : SLOW_MS);
-  }
-
-  /** The watch of the pending navigation, while it is out in the frame. */
-  private watched(): SentWatch | undefined {
-    const pending = this.machine.pending;
-    if (!pending || pending.status === 'deciding') return undefined;
-    return this.sent?.id === pending.id ? this.sent : undefined;
-  }
-
-  /** Watches the frame for the pending navigation's document. */
-  private watch(navigation: PendingNavigation): SentWatch | undefined {
-    const pending = this.machine.pending;
-    this.forgetSent();
-    if (!pending) return undefined;
-    this.sent = {
-      id: pending.id,
-      navigation,
-      oldDocument: this.readableDocument(),
-      began: Date.now(),
-    };
-    return this.sent;
   }
 
   /** The pending navigation's document is in the frame. */
   private commitDocument(win: Window, doc: Document): void {
-    this.forgetSent();
     const redirect = frameRedirectTarget(doc, this.appOrigin);
     if (redirect !== undefined) {
       // The page the preview put in place of a server's redirect: nothing of it is the site's.
@@ -597,17 +578,15 @@ export class WebEngineView implements EngineView {
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
-    const sent = this.watched();
+    const sent = this.machine.outInFrame;
     if (win) {
       const doc = win.document;
       if (sent) {
         // The page being left finished loading; the pending one has not come yet.
-        if (doc === sent.oldDocument) return;
+        if (doc === sent.left) return;
         this.commitDocument(win, doc);
-      } else if (this.machine.pending && this.machine.pending.status !== 'deciding') {
-        return;
       } else if (frameRedirectTarget(doc, this.appOrigin) !== undefined) {
-        this.watchDocument();
+        this.documentAppeared();
         return;
       } else if (!this.installed.has(doc)) {
         // A document the engine did not see coming.
@@ -618,29 +597,34 @@ export class WebEngineView implements EngineView {
       return;
     }
     if (sent) {
-      this.forgetSent();
-      if (this.machine.pending?.sameOrigin) void this.endedUnreadable(sent);
+      if (sent.sameOrigin) void this.endedUnreadable(sent);
       else void this.otherOriginLoaded(sent);
       return;
     }
-    if (this.machine.pending && this.machine.pending.status !== 'deciding') return;
     // Another origin's page navigated within itself: all the browser shows is that it loaded.
     this.dispatch({ type: 'committed', url: undefined });
     this.dispatch({ type: 'loaded', url: undefined });
   };
 
-  /** Installs a document that appeared without a load the engine followed. */
-  private watchDocument(): void {
+  /**
+   * The one door for "a document appeared in the frame", whoever saw it first (its first script,
+   * the look every 50 ms, a poll of the load): the pending navigation's document commits, any
+   * other is installed as a document the engine did not see coming.
+   */
+  private documentAppeared(): void {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
     if (!win || this.installed.has(win.document)) return;
     if (win.location.href === 'about:blank' && !this.windowId) return;
-    if (!this.watched() && frameRedirectTarget(win.document, this.appOrigin) !== undefined) {
+    if (
+      !this.machine.outInFrame &&
+      frameRedirectTarget(win.document, this.appOrigin) !== undefined
+    ) {
       // A navigation the engine could not see (another origin's page) redirected by the server.
       this.followPage(win.location.href, 'push');
     }
     const pending = this.machine.pending;
-    if (pending && pending.status !== 'deciding' && this.sent?.id === pending.id) {
+    if (this.machine.outInFrame) {
       this.commitDocument(win, win.document);
       return;
     }
@@ -678,8 +662,9 @@ export class WebEngineView implements EngineView {
     for (const install of documentInstallers) {
       try {
         install(context);
-      } catch {
+      } catch (error) {
         // One feature failing must not take the page's others with it.
+        noteIgnoredFailure('a document installer', error);
       }
     }
   }
@@ -690,8 +675,9 @@ export class WebEngineView implements EngineView {
     for (const dispose of disposers) {
       try {
         dispose();
-      } catch {
+      } catch (error) {
         // The document may be gone already.
+        noteIgnoredFailure('a document installer cleaning up', error);
       }
     }
   }
@@ -742,10 +728,7 @@ export class WebEngineView implements EngineView {
 
   /** A navigation under way in the frame that the engine could not hold: it follows it. */
   private followPage(url: string, change: EntryChange): void {
-    const oldDocument = this.readableDocument();
     this.dispatch({ type: 'following', url, change });
-    const sent = this.watch(this.navigation(url, 'page'));
-    if (sent) sent.oldDocument = oldDocument;
   }
 
   private async decide(navigation: PendingNavigation): Promise<'allow' | 'cancel'> {
@@ -760,8 +743,9 @@ export class WebEngineView implements EngineView {
         hasGesture: navigation.hasGesture,
         isRedirect: navigation.isRedirect ?? false,
       });
-    } catch {
+    } catch (error) {
       // A policy that fails has not allowed anything.
+      noteIgnoredFailure('the navigation policy', error);
       return 'cancel';
     }
   }
