@@ -1,6 +1,6 @@
 // Downloads and deep links in the browser build, against the demo website.
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +8,13 @@ import { before, describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { DEMO_SETTINGS } from '../scripts/web_build';
 import { WAIT, phonePage } from './browser';
 import { fileFixtures, type RunningApp } from './harness';
 
 const fixtures = fileFixtures();
+const DEMO_APP_URL = (JSON.parse(readFileSync(DEMO_SETTINGS, 'utf8')) as { app_url: string })
+  .app_url;
 
 function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
   return fixtures.startApp({ splashscreen_timeout: '300', ...overrides });
@@ -382,6 +385,34 @@ describe('deep links', () => {
       ),
     );
     await viewFrame(page, '/after');
+    await page.context().close();
+  });
+});
+
+describe("a deep link to the site's own host", () => {
+  let app: RunningApp;
+  before(async () => {
+    // As the preview builds a folder's site: the table's own host maps onto the app's origin.
+    app = await fixtures.startApp(
+      { splashscreen_timeout: '300' },
+      { siteOrigin: new URL(DEMO_APP_URL).origin },
+    );
+  });
+
+  test('opens its page in the view, at start and later', async () => {
+    const page = await phonePage(fixtures.browser());
+    const host = new URL(DEMO_APP_URL).host;
+    await page.goto(`${app.appUrl}?link=${encodeURIComponent(`corvane://${host}/about.html`)}`);
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+    const about = await viewFrame(page, '/about.html');
+    assert.equal(new URL(about.url()).origin, app.origin);
+    await page.evaluate(
+      (l) => window.postMessage({ type: 'corvane-deeplink', link: l }, window.location.origin),
+      `corvane://${host}/contact.html`,
+    );
+    const contact = await viewFrame(page, '/contact.html');
+    assert.equal(new URL(contact.url()).origin, app.origin);
+    assert.equal(page.context().pages().length, 1);
     await page.context().close();
   });
 });

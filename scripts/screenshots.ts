@@ -132,7 +132,7 @@ async function main(args: string[]): Promise<void> {
   if (!shots.length) throw new UsageError('No page of the site to take');
 
   console.log('Building the web app...');
-  const build = await buildWeb(table, { liveSite: preview.liveSite?.origin });
+  const build = await buildWeb(table, { liveSite: preview.siteOrigin });
   let live: LiveProxy | undefined;
   if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
   let served: Served | undefined;

@@ -75,6 +75,7 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
     beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
     isAppOrigin: (url) => url.startsWith(SITE),
     now: () => 0,
+    later: (input) => h.run(input),
   });
   const effects: NavigationEffect[] = [];
   const h: Harness = {
@@ -455,6 +456,14 @@ describe('a sent navigation that shows nothing new', () => {
     h.run(late(h, id));
     expect(h.machine.status).toBe('sent');
     expect(h.effects.slice(before).filter((effect) => effect.type === 'askWatchers')).toEqual([]);
+  });
+
+  test('a page link the policy allowed later is timed too', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/report'), change: 'push' });
+    expect(h.effects).toEqual([]);
+    await h.answer('allow');
+    expect(h.effects).toEqual([{ type: 'armStall', id: h.machine.pending!.id, ms: STALL_MS }]);
   });
 
   test("a post and another origin's page get no timer", () => {

@@ -182,6 +182,8 @@ export interface NavigationDeps {
   beforeLoad(navigation: PendingNavigation): 'load' | 'handled';
   isAppOrigin(url: string): boolean;
   now(): number;
+  /** Takes an input that comes later (the policy's answer) through the glue's dispatch, effects and all. */
+  later(input: NavigationInput): void;
   /** Gets every transition in debug builds. */
   log?(line: string): void;
 }
@@ -325,8 +327,8 @@ export class NavigationMachine {
     // The page stays as it is while the policy decides; a newer navigation overtakes this one.
     this.pending = pending;
     void this.deps.decide(navigation).then(
-      (policy) => this.dispatch({ type: 'answered', id: pending.id, policy }),
-      () => this.dispatch({ type: 'answered', id: pending.id, policy: 'cancel' }),
+      (policy) => this.deps.later({ type: 'answered', id: pending.id, policy }),
+      () => this.deps.later({ type: 'answered', id: pending.id, policy: 'cancel' }),
     );
   }
 

@@ -151,6 +151,7 @@ export class WebEngineView implements EngineView {
       beforeLoad: (navigation) => this.beforeLoad(navigation),
       isAppOrigin: (url) => this.isAppOrigin(url),
       now: () => Date.now(),
+      later: (input) => this.dispatch(input),
       log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
