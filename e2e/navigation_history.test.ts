@@ -248,6 +248,25 @@ describe('history as a browser tab keeps it', () => {
     await page.close();
   });
 
+  test("the first page has no referrer, as on Android: neither the app page's nor any", async () => {
+    const page = await openApp(app);
+    const referers: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/index.html')
+        referers.push(request.headers().referer);
+    });
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const referrer = await page.evaluate(
+      (selector) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.document.referrer,
+      FRAME,
+    );
+    assert.equal(referrer, '');
+    assert.deepEqual(referers, [undefined]);
+    await page.close();
+  });
+
   test('a page that shows itself only as the top window is told on the terminal', async () => {
     const page = await openApp(app);
     await page.goto(app.appUrl);

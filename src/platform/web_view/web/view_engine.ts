@@ -388,8 +388,10 @@ export class WebEngineView implements EngineView {
       if (navigation.method === 'POST') this.submit(navigation, win);
       else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
       else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
+      // The view's first page, as on Android, has no referrer (not the app page).
+      else if (!this.machine.history.current) this.loadFirst(url);
       // A new entry of the tab, as the page's own link makes: the browser walks it back.
-      else if (mode === 'push' && this.machine.history.current) win.location.assign(url);
+      else if (mode === 'push') win.location.assign(url);
       else win.location.replace(url);
     } catch (error) {
       // A scheme the browser refuses to navigate to: nothing loads.
@@ -499,6 +501,12 @@ export class WebEngineView implements EngineView {
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
     if (frameMaySave(this, navigation)) tokens.push('allow-downloads');
     return tokens.join(' ');
+  }
+
+  /** The frame's own navigation by its address, which takes its referrer policy. */
+  private loadFirst(url: string): void {
+    this.frame.referrerPolicy = 'no-referrer';
+    this.frame.src = url;
   }
 
   /** Sends a POST form's fields again, as the page's form would have. */
