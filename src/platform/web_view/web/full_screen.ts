@@ -4,7 +4,7 @@ import type { EngineView } from './hooks';
 import { ignoredFailure } from '../../log';
 
 /** Raises the view's full-screen event each time its frame enters or leaves full screen. */
-export function watchFullScreen(view: EngineView): void {
+export function followFullScreen(view: EngineView): void {
   const doc = view.frame.ownerDocument;
   let shown = false;
   const onChange = () => {

@@ -6,7 +6,8 @@
 //   click listener...), write a DocumentInstaller (hooks.ts) and add it to documentInstallers. It
 //   is called once for every new same-origin document of every view, with the frame's window, the
 //   view (handlers, controller, windowId) and onDispose for cleanup. Raise events through
-//   context.view.handlers and give ENGINE_DEFAULTS (../types) when a handler is absent.
+//   context.view.handlers and give ENGINE_DEFAULTS (modules/corvane-webview/contract.ts) when a
+//   handler is absent.
 // - For something decided from a navigation itself after the navigation policy allowed it and
 //   before the frame loads it (a download link), write a BeforeLoadHook and add it to
 //   beforeLoadHooks. Hooks run in list order; one that answers 'handled' has taken the navigation

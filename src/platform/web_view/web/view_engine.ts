@@ -2,7 +2,8 @@
 // app's own origin it sees and steers everything (the frame's Navigation API catches navigations
 // before they load); for other origins it sees only what the frame element itself tells. What
 // happens to a navigation is decided by the navigation machine (navigation_machine.ts); this file
-// turns what the frame does into its actions and carries out what it asks of the frame.
+// translates: what the frame does becomes the machine's inputs, and it carries out the effects
+// the machine returns and what the machine asks of the frame through its port.
 import {
   ENGINE_DEFAULTS,
   type Cookie,
@@ -23,7 +24,7 @@ import {
 import { frameMaySave } from './downloads';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
-import { exitFullScreen, watchFullScreen } from './full_screen';
+import { exitFullScreen, followFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { evaluateInPage } from './page_eval';
 import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
@@ -157,7 +158,7 @@ export class WebEngineView implements EngineView {
     this.frame.addEventListener('load', this.onFrameLoad);
     liveViews.add(this);
     listenToViewPages();
-    watchFullScreen(this);
+    followFullScreen(this);
     pending?.onAdopt?.(this);
     this.documentAppeared();
     this.lookTimer = setInterval(() => this.documentAppeared(), LOOK_INTERVAL_MS);
@@ -377,7 +378,7 @@ export class WebEngineView implements EngineView {
     shown: () => this.readableDocument(),
   };
 
-  /** Hands the navigation to the frame and watches for a page that does not come. */
+  /** Hands the navigation to the frame; false when the browser refuses it. */
   private send(navigation: PendingNavigation, mode: SendMode): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
