@@ -391,8 +391,9 @@ export class WebEngineView implements EngineView {
       else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
       // The view's first page, as on Android, has no referrer (not the app page).
       else if (!this.machine.history.current) this.loadFirst(url);
-      // A new entry of the tab, as the page's own link makes: the browser walks it back.
-      else if (mode === 'push') win.location.assign(url);
+      // A new entry of the tab, as the page's own link makes: the browser walks it back. The href
+      // setter, since assign() is refused on another origin's page (the browser's error page too).
+      else if (mode === 'push') win.location.href = url;
       else win.location.replace(url);
     } catch (error) {
       // A scheme the browser refuses to navigate to: nothing loads.
