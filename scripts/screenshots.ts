@@ -143,6 +143,7 @@ async function main(args: string[]): Promise<void> {
       siteDir: preview.siteDir,
       sitePath,
       port: preview.port,
+      host: preview.host,
       live,
     });
     const viewport = viewportFor(options.size, options.density) as {
