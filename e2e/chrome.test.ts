@@ -301,13 +301,15 @@ describe('the demo app', () => {
     assert.ok(link);
     const linkY = link.y + link.height / 2;
 
-    // Back towards the edge first is no swipe, however far it goes after.
+    // Back towards the edge first is no swipe, however far it goes after. It starts beside a link
+    // of the page, where the browser would move a touch onto the link and its drag into its back
+    // gesture if the strip did not keep it.
     await touch([
-      [14, 420],
-      [8, 420],
-      [2, 420],
-      [60, 420],
-      [200, 420],
+      [14, linkY],
+      [8, linkY],
+      [2, linkY],
+      [60, linkY],
+      [200, linkY],
     ]);
     // Taps are handed on in order after it: the page moves, and no drawer came.
     await page.touchscreen.tap(18, linkY);

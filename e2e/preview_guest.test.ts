@@ -53,6 +53,13 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(event.request).then((hit) => hit || fetch(event.request)));
 });`;
 
+// A site's worker that answers every request of its origin, the app's path included.
+const HIJACKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  event.respondWith(new Response('<h1>hijacked</h1>', { headers: { 'Content-Type': 'text/html' } }));
+});`;
+
 const LINKS = ['gz', 'xhtml', 'cached']
   .flatMap((kind) =>
     ['open', 'command', 'redirect'].map(
@@ -129,6 +136,23 @@ function startSite(log: SiteLog) {
         );
       case '/sw.js':
         return send(res, 'text/javascript', WORKER);
+      case '/hijack':
+        return send(
+          res,
+          'text/html',
+          htmlPage(
+            'Hijack',
+            `<script>
+          (async () => {
+            for (const old of await navigator.serviceWorker.getRegistrations()) await old.unregister();
+            await navigator.serviceWorker.register('/hijack-sw.js', { scope: '/' });
+            await navigator.serviceWorker.ready;
+            document.body.dataset.ready = '1';
+          })();</script>`,
+          ),
+        );
+      case '/hijack-sw.js':
+        return send(res, 'text/javascript', HIJACKER);
       case '/csp':
         return send(res, 'text/html', htmlPage('Policy', '<p id="text">Some text</p>'), {
           'Content-Security-Policy': "script-src 'self'",
@@ -430,6 +454,21 @@ test('a file from a server that answers HEAD with a body is saved, and the site 
   for (const connection of log.heads) assert.equal(connection, 'close');
   await view(page).locator('#csp').click();
   await frameShows(page, '/csp');
+  await page.context().close();
+});
+
+test("a site's worker over the app's path never answers for the app", async () => {
+  const page = await phonePage(browser);
+  await page.goto(`${previewB.origin}/hijack`);
+  await page.locator('body[data-ready="1"]').waitFor();
+  await page.goto(previewB.origin + APP_PATH);
+  await page.getByTestId('home-screen').waitFor();
+  // The app's own worker takes its path back.
+  await page.waitForFunction(() =>
+    navigator.serviceWorker.controller?.scriptURL.endsWith('/app/service-worker.js'),
+  );
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal(await page.getByText('hijacked').count(), 0);
   await page.context().close();
 });
 

@@ -68,6 +68,19 @@ test("the demo: the start page and the menus' pages, at the asked size, app bar 
   assert.ok(!pictures[0].equals(pictures[1]), 'the about page is not the start page');
 });
 
+test('the pages given, at the default size: 1080×1920, a phone at density 3', async () => {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'corvane-shots-'));
+  // The site's own address is taken for the page the preview serves.
+  const contact = new URL('contact.html', readTable(DEMO_SETTINGS).app_url).href;
+  const run = await screenshots(['--out', out, contact]);
+  assert.equal(run.status, 0, run.out);
+  assert.deepEqual(readdirSync(out), ['01-contact.png']);
+  const meta = await sharp(path.join(out, '01-contact.png')).metadata();
+  assert.deepEqual([meta.width, meta.height], [1080, 1920]);
+  // Play takes 24-bit PNGs: no alpha channel.
+  assert.deepEqual([meta.channels, meta.hasAlpha], [3, false]);
+});
+
 test('a size Google Play refuses is refused before anything is built', async () => {
   const run = await screenshots(['--size', '1080x2400']);
   assert.equal(run.status, 2);

@@ -24,6 +24,15 @@ const isSvg = (data: Buffer, type: string) =>
 
 /** Reads an icon file (PNG, JPEG, WebP, GIF, AVIF, SVG or ICO); throws when it is none. */
 export async function readPicture(data: Buffer, contentType = ''): Promise<Picture> {
+  try {
+    return await decodePicture(data, contentType);
+  } catch (error) {
+    const what = contentType ? `an answer of type ${contentType}` : 'an answer';
+    throw new Error(`${what} that reads as no image (${(error as Error).message})`);
+  }
+}
+
+async function decodePicture(data: Buffer, contentType: string): Promise<Picture> {
   if (isIco(data)) {
     const images = decodeIco(data);
     if (!images.length) throw new Error('an .ico file with no image in it');

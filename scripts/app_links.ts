@@ -111,6 +111,13 @@ export function verdictOn(file: ServedFile, packageName: string): Verdict {
       : [],
   );
   if (ours.length && fingerprints.length) {
+    const type = file.contentType.split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      return {
+        lists: false,
+        says: `${packageName}, but served as ${type || 'no type'}, where Android takes application/json only`,
+      };
+    }
     return { lists: true, says: `${packageName} with ${fingerprints.join(', ')}` };
   }
   if (ours.length) return { lists: false, says: `${packageName} without a SHA-256 fingerprint` };

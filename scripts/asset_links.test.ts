@@ -113,6 +113,22 @@ describe('the statement list', () => {
       expect(printed.stderr).toContain('https://shop.example.com/.well-known/assetlinks.json');
       expect(printed.stdout + printed.stderr).not.toContain(password);
 
+      const named = await run(
+        'scripts/asset_links.ts',
+        ['--keystore', store, '--alias', 'UPLOAD', '--app', appJson(dir, 'com.example.shop')],
+        { CORVANE_UPLOAD_STORE_PASSWORD: password },
+      );
+      expect(JSON.parse(named.stdout)[0].target.sha256_cert_fingerprints).toEqual([sha256]);
+      const unnamed = await run(
+        'scripts/asset_links.ts',
+        ['--keystore', store, '--alias', 'release', '--app', appJson(dir, 'com.example.shop')],
+        { CORVANE_UPLOAD_STORE_PASSWORD: password },
+      );
+      expect(unnamed).toMatchObject({
+        status: 1,
+        stderr: expect.stringContaining('has no key named "release"'),
+      });
+
       const wrong = await run(
         'scripts/asset_links.ts',
         ['--keystore', store, '--app', appJson(dir, 'com.example.shop')],
@@ -190,6 +206,18 @@ describe("a host's file", () => {
       file(listed.replace('common.handle_all_urls', 'common.get_login_creds')),
       false,
       'no app',
+    ],
+    [
+      'lists the app, served as text',
+      { ...file(listed), contentType: 'text/plain; charset=utf-8' },
+      false,
+      'served as text/plain, where Android takes application/json only',
+    ],
+    [
+      'lists the app, as JSON with a charset',
+      { ...file(listed), contentType: 'application/json; charset=utf-8' },
+      true,
+      'com.example.shop with',
     ],
     ['is missing', file('<h1>Not found</h1>', 404), false, 'HTTP 404'],
     ['is no JSON', file('<html>'), false, 'not JSON'],

@@ -9,6 +9,7 @@ import {
   EXIT_USAGE,
   UsageError,
   checkPort,
+  checkProject,
   previewFromEnv,
   printStopHint,
   reportSite,
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   });
 
   const preview = previewFromEnv();
+  checkProject();
   if (!(await checkPort(preview.port))) return;
   const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);
   const reload = () => {

@@ -91,6 +91,7 @@ async function expectImagesAtTheirSizes(folder: string) {
 const html = (head: string) =>
   `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8">${head}</head><body><main>Hello</main></body></html>`;
 
+const latin1 = (head: string) => Buffer.from(html(head), 'latin1');
 const tempFolder = () => mkdtempSync(path.join(tmpdir(), 'corvane-init-'));
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -201,8 +202,9 @@ describe('npm run init', () => {
   it('takes a site with only a theme colour, a title and an .ico favicon', async () => {
     const site = await serveSite('127.0.0.2', {
       '/': {
-        type: 'text/html',
-        body: html(
+        // Latin-1, as older sites still serve their pages.
+        type: 'text/html; charset=ISO-8859-1',
+        body: latin1(
           '<title>\n  Corner Café &amp; Bakery\n</title><meta name="theme-color" content="#f5d142">' +
             '<link rel="shortcut icon" href="favicon.ico">',
         ),
@@ -233,15 +235,13 @@ describe('npm run init', () => {
   it('starts a site with nothing from the starter table and the template images, naming all it lacks', async () => {
     const site = await serveSite('127.0.0.2', { '/': { type: 'text/html', body: '<p>hi</p>' } });
     const folder = tempFolder();
-    const run = await init([site, folder, '--yes']);
+    const run = await init([site, folder, '--yes', '--name', 'Plain']);
     expect(run).toMatchObject({ status: 0 });
-    for (const lack of [
-      'a name',
-      'a theme colour',
-      'a background colour',
-      'a web app manifest',
-      'an icon',
-    ]) {
+    // The builder's name stands in for the one the site lacks.
+    expect(run.out).toContain(
+      'app_bar_default_title, drawer_nav_header_title, app.json expo.name: Plain  (--name)',
+    );
+    for (const lack of ['a theme colour', 'a background colour', 'a web app manifest', 'an icon']) {
       expect(run.out).toContain(lack);
     }
     expect(run.out).toContain('/favicon.ico');

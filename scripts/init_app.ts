@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { IMAGE_SIZES, makeImages, readPicture, type Picture } from './app_images';
 import { checkReport, reviewSettings } from './settings_check';
-import { FetchError, fetchLimited } from './site_fetch';
+import { FetchError, bodyText, fetchLimited } from './site_fetch';
 import {
   iconChoices,
   iconReport,
@@ -106,7 +106,8 @@ async function firstPicture(icons: IconRef[], notes: string[]): Promise<IconPick
   for (const icon of icons.slice(0, ICON_TRIES)) {
     try {
       const fetched = await fetchLimited(icon.url, { maxBytes: ICON_BYTES });
-      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
+      if (fetched.status < 200 || fetched.status > 299)
+        throw new Error(`it answers HTTP ${fetched.status}`);
       return { icon, picture: await readPicture(fetched.body, fetched.contentType) };
     } catch (error) {
       notes.push(`the icon ${icon.url} (from ${icon.from}): ${(error as Error).message}; skipped`);
@@ -155,7 +156,7 @@ async function main(args: string[]): Promise<void> {
     }
     throw error;
   }
-  if (page.status !== 200) {
+  if (page.status < 200 || page.status > 299) {
     throw new Failure(
       `${page.url} answers HTTP ${page.status}: give the address of a page of the site`,
     );
@@ -163,15 +164,16 @@ async function main(args: string[]): Promise<void> {
   if (page.contentType && !/html|xml/.test(page.contentType)) {
     throw new Failure(`${page.url} is ${page.contentType}, not a web page`);
   }
-  const facts = readPage(page.body.toString('utf8'), page.url);
+  const facts = readPage(bodyText(page), page.url);
   const notes: string[] = [];
 
   let manifest: ManifestFacts | undefined;
   if (facts.manifestUrl) {
     try {
       const fetched = await fetchLimited(facts.manifestUrl, { maxBytes: MANIFEST_BYTES });
-      if (fetched.status !== 200) throw new Error(`it answers HTTP ${fetched.status}`);
-      manifest = readManifest(fetched.body.toString('utf8'), fetched.url, page.url);
+      if (fetched.status < 200 || fetched.status > 299)
+        throw new Error(`it answers HTTP ${fetched.status}`);
+      manifest = readManifest(bodyText(fetched), fetched.url, page.url);
     } catch (error) {
       const message = (error as Error).message;
       notes.push(
@@ -182,12 +184,21 @@ async function main(args: string[]): Promise<void> {
     }
   }
 
-  const base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
+  let base: Record<string, string>;
+  try {
+    base = readJson(path.join(ROOT, 'settings.json')) as Record<string, string>;
+    new URL(base.app_url);
+  } catch (error) {
+    throw new Failure(
+      `The starter table ${path.join(ROOT, 'settings.json')} cannot be read: ${(error as Error).message}`,
+    );
+  }
   const proposal = proposeTable(base, {
     givenUrl: options.url,
     pageUrl: page.url,
     page: facts,
     manifest,
+    givenName: options.name,
   });
 
   // Icons: the manifest's and the page's; a page that names none still has /favicon.ico.
@@ -220,8 +231,7 @@ async function main(args: string[]): Promise<void> {
   proposal.missing.push(...icon.missing);
   if (icon.splashLogo) proposal.table.enable_splash_logo = '1';
 
-  const name = options.name ?? proposal.name;
-  const nameFrom = options.name ? '--name' : proposal.nameFrom;
+  const { name, nameFrom } = proposal;
   proposal.taken.push({ key: 'app.json expo.name', value: name, from: nameFrom });
 
   const findings = reviewSettings(proposal.table);

@@ -73,20 +73,31 @@ export function checkedTable(settingsFile: string): Table {
     throw new UsageError(`Cannot read the settings ${shown}: ${(error as Error).message}`);
   }
   const report = checkReport(shown, reviewSettings(read));
-  const project = reviewProject(ROOT);
-  const projectErrors = project.filter((finding) => finding.severity === 'error').length;
-  if (report.errors > 0 || projectErrors > 0) {
+  if (report.errors > 0) {
     throw new UsageError(
       [
-        ...(report.errors > 0 ? report.lines : []),
-        ...projectLines(project),
-        `The preview builds nothing with errors: mend them (npm run check-settings -- ${shown}).`,
+        ...report.lines,
+        `The preview builds no table with errors: mend them (npm run check-settings -- ${shown}).`,
       ].join('\n'),
     );
   }
   if (report.warnings > 0) console.warn(report.lines.join('\n'));
-  if (project.length > 0) console.warn(projectLines(project).join('\n'));
   return read as Table;
+}
+
+/**
+ * What every build takes from the checkout beside the table (its images, app.json), checked
+ * before the first build: a missing file is refused with a line each, warnings are printed.
+ */
+export function checkProject(root: string = ROOT): void {
+  const findings = reviewProject(root);
+  const lines = projectLines(findings);
+  if (findings.some((finding) => finding.severity === 'error')) {
+    throw new UsageError(
+      [...lines, 'The preview builds nothing while a file it needs is missing.'].join('\n'),
+    );
+  }
+  if (lines.length > 0) console.warn(lines.join('\n'));
 }
 
 /**

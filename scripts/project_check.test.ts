@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import fixtureApp from '../src/testing/fixture_app.json';
+import { checkProject, UsageError } from './preview';
 import { BUNDLED_ASSETS, projectLines, reviewProject } from './project_check';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -128,4 +129,29 @@ test('the command names a table file that is not there in plain words', () => {
     `no-such-table.json: cannot read the table: there is no such file (looked for ${path.join(ROOT, 'no-such-table.json')})`,
   );
   expect(run.stderr).not.toContain('ENOENT');
+});
+
+test('the previews refuse to build while a file is missing, and print the warnings', () => {
+  const dir = project((app) => {
+    (app.expo.extra as Record<string, unknown>).builderServiceUrl = 'https://builder.example.com';
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  let printed: string;
+  try {
+    checkProject(dir);
+  } finally {
+    printed = warn.mock.calls.flat().join('\n');
+    warn.mockRestore();
+  }
+  expect(printed).toMatch(/^app\.json: warning: expo\.extra\.builderServiceUrl: /);
+  rmSync(path.join(dir, 'assets', 'bg_splash.gif'));
+  expect(() => checkProject(dir)).toThrow(
+    new UsageError(
+      [
+        'assets/bg_splash.gif: error: missing: the animated splash background, which every build bundles; put the image back (any size will do where its feature is off)',
+        'app.json: warning: expo.extra.builderServiceUrl: "https://builder.example.com" is on a domain reserved for examples, so the app sends no app-load report; write your builder service\'s https address, or "" to leave the report off',
+        'The preview builds nothing while a file it needs is missing.',
+      ].join('\n'),
+    ),
+  );
 });

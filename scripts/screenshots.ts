@@ -2,18 +2,19 @@
 // screenshots of the app as it draws itself, one PNG a page: the preview (the demo, SETTINGS'
 // live site or SITE_DIR's copy, as npm start) opened at a phone's size and density in Debian's
 // chromium, each page taken once the splash has gone and the page has loaded under its chrome.
+import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { constants } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { liveProxy, type LiveProxy } from './live_proxy';
-import { EXIT_USAGE, UsageError, checkPort, freePortNear, previewFromEnv } from './preview';
+import { EXIT_USAGE, UsageError, freePortNear, previewHost } from './preview';
 import { parseSize, playRules, plannedShots, viewportFor } from './screenshot_plan';
-import { portIsFree, serve, type Served } from './serve';
-import { APP_PATH, buildWeb, readTable } from './web_build';
+import { portIsFree } from './serve';
+import { DEMO_SETTINGS, ROOT, readTable } from './web_build';
 
 const USAGE =
   'usage: npm run screenshots -- [--size 1080x1920] [--density 3] [--out screenshots] [PAGE ...]\n' +
@@ -116,36 +117,89 @@ async function settled(page: Page, url: string): Promise<void> {
   }, MAIN_FRAME);
 }
 
+interface RunningPreview {
+  /** The app's page, as the preview says it is running. */
+  appUrl: string;
+  stop(): Promise<void>;
+}
+
+class PreviewEnded extends Error {
+  constructor(readonly exitCode: number) {
+    super(`The preview ended (exit status ${exitCode}) before it served the app`);
+  }
+}
+
+/**
+ * npm start's script, as the builder runs it (same variables), until it says it is running; its
+ * lines pass through. Its own address is read from what it says.
+ */
+function startPreview(env: NodeJS.ProcessEnv): Promise<RunningPreview> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'start.ts')],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const closed = new Promise<number>((resolve) =>
+    child.once('close', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+  );
+  // A stop of this command stops its preview too, and ends by the signal's status.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      child.kill('SIGTERM');
+      void closed.then(() => process.exit(128 + constants.signals[signal]));
+    });
+  }
+  let said = '';
+  return new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      said += chunk.toString();
+      const running = /Corvane is running: (\S+)/.exec(said);
+      if (running && /Stop it with Ctrl-C/.test(said)) {
+        resolve({
+          appUrl: running[1],
+          stop: async () => {
+            child.kill('SIGTERM');
+            await closed;
+          },
+        });
+      }
+    });
+    void closed.then((code) => reject(new PreviewEnded(code)));
+  });
+}
+
 async function main(args: string[]): Promise<void> {
   const options = readOptions(args);
   if (!options) return;
   const env = { ...process.env };
-  if (!env.PORT) env.PORT = String((await portIsFree(8097)) ? 8097 : await freePortNear(8097));
-  const preview = previewFromEnv(env);
-  if (!(await checkPort(preview.port))) return;
+  if (!env.PORT) {
+    // Free on the address the preview will listen on for that port.
+    const free = await portIsFree(8097, previewHost(8097));
+    env.PORT = String(free ? 8097 : await freePortNear(8097));
+  }
 
-  const { table, sitePath } = preview.first;
-  const originalOrigin = new URL(readTable(preview.settingsFile).app_url).origin;
-  const given = options.pages.map((p) => p.split(originalOrigin).join(preview.origin));
-  const { shots, left } = plannedShots(table, given);
-  for (const url of left) console.warn(`Left out: ${url} (another site than the app's)`);
-  if (!shots.length) throw new UsageError('No page of the site to take');
-
-  console.log('Building the web app...');
-  const build = await buildWeb(table, { liveSite: preview.siteOrigin });
-  let live: LiveProxy | undefined;
-  if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
-  let served: Served | undefined;
+  const preview = await startPreview(env);
   const browser = await launchBrowser();
   try {
-    served = await serve({
-      appDir: build.dir,
-      siteDir: preview.siteDir,
-      sitePath,
-      port: preview.port,
-      host: preview.host,
-      live,
-    });
+    // The preview has checked the table; its addresses name the site, which the preview serves
+    // on its own origin (the live site's, SITE_URL's, in its place).
+    const table = readTable(path.resolve(env.SETTINGS || DEMO_SETTINGS));
+    const siteOrigin = new URL(table.app_url).origin;
+    const previewOrigin = new URL(preview.appUrl).origin;
+    const liveOrigin =
+      env.SITE_URL && URL.canParse(env.SITE_URL) ? new URL(env.SITE_URL).origin : siteOrigin;
+    const given = options.pages.map((page) => page.split(liveOrigin).join(siteOrigin));
+    const { shots, left } = plannedShots(table, given);
+    for (const url of left) console.warn(`Left out: ${url} (another site than the app's)`);
+    if (!shots.length) throw new UsageError('No page of the site to take');
+    const served = (url: string) => url.split(siteOrigin).join(previewOrigin);
+
     const viewport = viewportFor(options.size, options.density) as {
       width: number;
       height: number;
@@ -161,9 +215,8 @@ async function main(args: string[]): Promise<void> {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     mkdirSync(options.out, { recursive: true });
-    await page.goto(preview.origin + APP_PATH);
-    const onSite = (url: string) => url.split(preview.origin).join(originalOrigin);
-    await settled(page, onSite(table.app_url));
+    await page.goto(preview.appUrl);
+    await settled(page, table.app_url);
     for (const [index, shot] of shots.entries()) {
       if (index > 0 || shot.url !== table.app_url) {
         // As a link in the page would: the app follows it under its chrome.
@@ -173,25 +226,25 @@ async function main(args: string[]): Promise<void> {
             (win as Window & Record<string, unknown>)[taken] = true;
             win.location.href = url;
           },
-          [MAIN_FRAME, TAKEN, shot.url] as const,
+          [MAIN_FRAME, TAKEN, served(shot.url)] as const,
         );
-        await settled(page, onSite(shot.url));
+        await settled(page, shot.url);
       }
       const file = path.join(options.out, shot.file);
       await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-      console.log(`${shown(file)}  ${shot.url.replace(preview.origin, '')}`);
+      console.log(`${shown(file)}  ${shot.url}`);
     }
     console.log(
       `${shots.length} screenshot${shots.length === 1 ? '' : 's'} of ${options.size.width}×${options.size.height} px in ${shown(options.out)}`,
     );
   } finally {
     await browser.close();
-    live?.close();
-    await served?.close();
+    await preview.stop();
   }
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = error instanceof UsageError ? EXIT_USAGE : 1;
+  process.exitCode =
+    error instanceof PreviewEnded ? error.exitCode : error instanceof UsageError ? EXIT_USAGE : 1;
 });

@@ -7,7 +7,18 @@ export interface Fetched {
   url: string;
   status: number;
   contentType: string;
+  /** The charset the answer names, if any. */
+  charset?: string;
   body: Buffer;
+}
+
+/** The body as text, in the charset the answer names (UTF-8 when it names none it knows). */
+export function bodyText(fetched: Fetched): string {
+  try {
+    return new TextDecoder(fetched.charset ?? 'utf-8').decode(fetched.body);
+  } catch {
+    return fetched.body.toString('utf8');
+  }
 }
 
 export interface FetchLimits {
@@ -87,9 +98,11 @@ export async function fetchLimited(address: string, limits: FetchLimits): Promis
       if (error instanceof FetchError) throw error;
       throw new FetchError(`${url} broke off (${reasonOf(error, timeoutMs)})`);
     }
+    const type = response.headers.get('content-type') ?? '';
     return {
       url,
       status: response.status,
+      charset: /;\s*charset="?([^";\s]+)/i.exec(type)?.[1],
       contentType: (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase(),
       body: Buffer.concat(chunks),
     };

@@ -1,5 +1,6 @@
 // What the init command reads from a page and a manifest, and what it proposes from it.
 import {
+  proposeTable,
   orientationChoice,
   cssColour,
   iconChoices,
@@ -220,4 +221,35 @@ it.each([
   ['sideways', undefined],
 ])('the manifest orientation %s locks the app at %j', (orientation, choice) => {
   expect(orientationChoice(orientation)).toBe(choice);
+});
+
+describe('the new table', () => {
+  const base = {
+    app_url: 'https://www.example.com/',
+    drawer_nav_item_actions:
+      'https://www.example.com/<=>https://www.example.com/about<=>corvane-share://x',
+    app_bar_default_title: 'Starter',
+    app_bar_bg_color: '#633AE5',
+  };
+  it('from a page with nothing: the address (on the origin it redirected to), the menus moved, all else named', () => {
+    const proposal = proposeTable(base, {
+      givenUrl: 'http://shop.example.net/en/?x=1',
+      pageUrl: 'https://shop.example.net/en/welcome',
+      page: { icons: [] },
+    });
+    expect(proposal.table).toMatchObject({
+      app_url: 'https://shop.example.net/en/?x=1',
+      drawer_nav_item_actions:
+        'https://shop.example.net/<=>https://shop.example.net/about<=>corvane-share://x',
+      app_bar_default_title: 'Starter',
+      app_bar_bg_color: '#633AE5',
+    });
+    expect(proposal.missing).toEqual([
+      expect.stringContaining('a name'),
+      expect.stringContaining('a theme colour'),
+      expect.stringContaining('a background colour'),
+      expect.stringContaining('a web app manifest'),
+    ]);
+    expect(proposal.name).toBe('shop.example.net');
+  });
 });

@@ -334,6 +334,8 @@ export interface SiteFacts {
   pageUrl: string;
   page: PageFacts;
   manifest?: ManifestFacts;
+  /** The builder's own name for the app (--name), which goes before the site's. */
+  givenName?: string;
 }
 
 export interface Proposal {
@@ -402,16 +404,22 @@ export function proposeTable(base: Record<string, string>, site: SiteFacts): Pro
   }
 
   // The short name goes where room is short (the launcher, the app bar), the name where it fits.
-  const fullName = manifest?.name ?? manifest?.shortName ?? page.title;
-  const fullFrom = manifest?.name
-    ? 'the manifest\'s "name"'
+  const fullName = site.givenName ?? manifest?.name ?? manifest?.shortName ?? page.title;
+  const fullFrom = site.givenName
+    ? '--name'
+    : manifest?.name
+      ? 'the manifest\'s "name"'
+      : manifest?.shortName
+        ? 'the manifest\'s "short_name"'
+        : page.title
+          ? "the page's <title>"
+          : '';
+  const name = site.givenName ?? manifest?.shortName ?? fullName;
+  const nameFrom = site.givenName
+    ? '--name'
     : manifest?.shortName
       ? 'the manifest\'s "short_name"'
-      : page.title
-        ? "the page's <title>"
-        : '';
-  const name = manifest?.shortName ?? fullName;
-  const nameFrom = manifest?.shortName ? 'the manifest\'s "short_name"' : fullFrom;
+      : fullFrom;
   if (name && fullName) {
     set('app_bar_default_title', name, nameFrom);
     set('drawer_nav_header_title', fullName, fullFrom);

@@ -7,6 +7,7 @@ import {
   EXIT_USAGE,
   UsageError,
   checkPort,
+  checkProject,
   previewFromEnv,
   printStopHint,
   reportSite,
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   });
 
   const preview = previewFromEnv();
+  checkProject();
   if (!(await checkPort(preview.port))) return;
   // Asked while the app builds; said as soon as the hosts answer.
   const appLinks = reportAppLinks(preview.settingsFile, preview.liveSite);

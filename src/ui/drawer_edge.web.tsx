@@ -78,6 +78,11 @@ function followPresses(strip: HTMLElement, controller: DrawerController): () => 
     press = undefined;
   };
 
+  // Chromium moves a touch near a link onto the link (touch adjustment), which would hand the
+  // press to the frame's page and its swipe to the browser's back gesture; an element that
+  // answers clicks keeps the touches that land on it. Taps are handed on at the release.
+  const click = (event: MouseEvent) => event.preventDefault();
+  strip.addEventListener('click', click);
   strip.addEventListener('pointerdown', down);
   strip.addEventListener('pointermove', move);
   strip.addEventListener('pointerup', up);
@@ -86,6 +91,7 @@ function followPresses(strip: HTMLElement, controller: DrawerController): () => 
   strip.addEventListener('lostpointercapture', cancel);
   return () => {
     // The strip goes when the drawer opens or leaves, which ends any swipe there already.
+    strip.removeEventListener('click', click);
     strip.removeEventListener('pointerdown', down);
     strip.removeEventListener('pointermove', move);
     strip.removeEventListener('pointerup', up);
