@@ -1,14 +1,20 @@
 // Downloads and deep links in the browser build, against the demo website.
 import assert from 'node:assert/strict';
+import { cpSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { DEMO_SETTINGS } from '../scripts/web_build';
 import { WAIT, phonePage } from './browser';
 import { fileFixtures, type RunningApp } from './harness';
 
 const fixtures = fileFixtures();
+const DEMO_APP_URL = (JSON.parse(readFileSync(DEMO_SETTINGS, 'utf8')) as { app_url: string })
+  .app_url;
 
 function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
   return fixtures.startApp({ splashscreen_timeout: '300', ...overrides });
@@ -223,6 +229,59 @@ test('with in-app downloading off the download goes to the launcher', async () =
   await page.context().close();
 });
 
+// Debian's pdf.js (libjs-pdf): its Download button clicks a made-up
+// <a href="blob:…" download target="_parent">.
+const PDF_JS = '/usr/share/javascript/pdf';
+
+describe("pdf.js's viewer", { skip: !existsSync(PDF_JS) && 'libjs-pdf is not installed' }, () => {
+  let app: RunningApp;
+  let sample: Buffer;
+
+  before(async () => {
+    const site = mkdtempSync(path.join(os.tmpdir(), 'corvane-pdfjs-'));
+    // A copy of the viewer with its shared files in it (one of Debian's links dangles).
+    cpSync(PDF_JS, path.join(site, 'pdf'), {
+      recursive: true,
+      dereference: true,
+      filter: (source) =>
+        existsSync(source) && (statSync(source).isDirectory() || statSync(source).isFile()),
+    });
+    cpSync(
+      new URL('../demo/site/download-sample.pdf', import.meta.url),
+      path.join(site, 'sample.pdf'),
+    );
+    sample = await readFile(path.join(site, 'sample.pdf'));
+    app = await fixtures.startApp(
+      { splashscreen_timeout: '300', app_url: '{{SITE}}/pdf/web/viewer.html?file=%2Fsample.pdf' },
+      { siteDir: site },
+    );
+  });
+
+  test('its Download button saves the file', async () => {
+    const page = await phonePage(fixtures.browser(), { acceptDownloads: true });
+    await page.addInitScript(() => {
+      delete (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    });
+    await page.goto(app.appUrl);
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+    const viewer = page.frameLocator('[data-testid="web-view-frame"]');
+    // The document is open once its first page is drawn.
+    await viewer.locator('.page canvas').first().waitFor({ timeout: WAIT });
+    // On a phone the toolbar keeps Download in its menu.
+    await viewer.locator('#secondaryToolbarToggle').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: WAIT }),
+      viewer.locator('#secondaryDownload').click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^\d{13}\.pdf$/);
+    assert.deepEqual(await readFile((await download.path())!), sample);
+    // The viewer stays, with no navigation offered in its place.
+    await viewer.locator('#viewerContainer').waitFor();
+    await page.screenshot({ path: 'test-results/pdfjs-download.png' });
+    await page.context().close();
+  });
+});
+
 describe('deep links', () => {
   let app: RunningApp;
   before(async () => {
@@ -326,6 +385,34 @@ describe('deep links', () => {
       ),
     );
     await viewFrame(page, '/after');
+    await page.context().close();
+  });
+});
+
+describe("a deep link to the site's own host", () => {
+  let app: RunningApp;
+  before(async () => {
+    // As the preview builds a folder's site: the table's own host maps onto the app's origin.
+    app = await fixtures.startApp(
+      { splashscreen_timeout: '300' },
+      { siteOrigin: new URL(DEMO_APP_URL).origin },
+    );
+  });
+
+  test('opens its page in the view, at start and later', async () => {
+    const page = await phonePage(fixtures.browser());
+    const host = new URL(DEMO_APP_URL).host;
+    await page.goto(`${app.appUrl}?link=${encodeURIComponent(`corvane://${host}/about.html`)}`);
+    await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+    const about = await viewFrame(page, '/about.html');
+    assert.equal(new URL(about.url()).origin, app.origin);
+    await page.evaluate(
+      (l) => window.postMessage({ type: 'corvane-deeplink', link: l }, window.location.origin),
+      `corvane://${host}/contact.html`,
+    );
+    const contact = await viewFrame(page, '/contact.html');
+    assert.equal(new URL(contact.url()).origin, app.origin);
+    assert.equal(page.context().pages().length, 1);
     await page.context().close();
   });
 });

@@ -41,16 +41,22 @@ export interface RunningApp {
  */
 export async function startApp(
   overrides: Record<string, string> = {},
-  options: { siteDir?: string } = {},
+  /** siteOrigin: the site's own origin, mapped onto the app's as the preview maps it. */
+  options: { siteDir?: string; siteOrigin?: string } = {},
 ): Promise<RunningApp> {
   const siteDir = options.siteDir ?? DEMO_SITE;
-  const variant = createHash('sha1').update(JSON.stringify({ overrides, siteDir })).digest('hex');
+  const { siteOrigin } = options;
+  const variant = createHash('sha1')
+    .update(
+      JSON.stringify(siteOrigin ? { overrides, siteDir, siteOrigin } : { overrides, siteDir }),
+    )
+    .digest('hex');
   const port = PORT_BASE + (parseInt(variant.slice(0, 6), 16) % VARIANT_PORTS);
   const origin = `http://127.0.0.1:${port}`;
   const table = pointSettingsAt(readTable(DEMO_SETTINGS), origin);
   for (const [key, value] of Object.entries(overrides)) table[key] = value.split(SITE).join(origin);
 
-  const { dir } = await buildWeb(table);
+  const { dir } = await buildWeb(table, siteOrigin ? { liveSite: siteOrigin } : {});
   const served = await servePort(port, () => serve({ appDir: dir, siteDir, port, table }));
   return {
     origin,

@@ -108,6 +108,36 @@ async function walkIn(page: Page, app: RunningApp): Promise<void> {
   await waitForFrame(page, '/history.html?view=sorted');
 }
 
+/** What the page itself calls: history.back() in the frame's document. */
+const PAGE_BACK: Back = (page) =>
+  page.evaluate((selector) => {
+    (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.history.back();
+  }, FRAME);
+
+/** A, B, #f1, #f2, C: index.html, history.html and two of its sections, about.html. */
+async function walkSections(page: Page, app: RunningApp): Promise<void> {
+  await page.goto(app.appUrl);
+  await waitForFrame(page, '/index.html');
+  const frame = page.frameLocator(FRAME);
+  await frame.locator('a[href="/history.html"]').click();
+  await waitForFrame(page, '/history.html');
+  await frame.locator('#to-f1').click();
+  await waitForFrame(page, '/history.html#f1');
+  await frame.locator('#to-f2').click();
+  await waitForFrame(page, '/history.html#f2');
+  await frame.locator('#about').scrollIntoViewIfNeeded();
+  await frame.locator('#about').click();
+  await waitForFrame(page, '/about.html');
+}
+
+function pageHistoryLength(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.history.length,
+    FRAME,
+  );
+}
+
 describe('history as a browser tab keeps it', () => {
   let app: RunningApp;
 
@@ -167,6 +197,125 @@ describe('history as a browser tab keeps it', () => {
     await BROWSER_BACK(page);
     await waitForFrame(page, '/index.html');
     assert.equal(await page.getByTestId('app-closed').count(), 0);
+    await page.close();
+  });
+
+  for (const [name, back] of [
+    ['Escape', ESCAPE],
+    ["the browser's back button", BROWSER_BACK],
+    ["the page's own history.back()", PAGE_BACK],
+  ] as const) {
+    test(`${name}: A, B, #f1, #f2, C walks back to B#f2, B#f1, B, A`, async () => {
+      const page = await openApp(app);
+      await walkSections(page, app);
+      assert.equal(await pageHistoryLength(page), 5);
+      for (const where of [
+        '/history.html#f2',
+        '/history.html#f1',
+        '/history.html',
+        '/index.html',
+      ]) {
+        await back(page);
+        await waitForFrame(page, where);
+      }
+      // As on Android, the page's history counts the view's entries, forward ones included.
+      assert.equal(await pageHistoryLength(page), 5);
+      if (back === PAGE_BACK) {
+        // A page's history.back() on the first entry does nothing, as in Android's web view.
+        await back(page);
+        await page.getByTestId('home-screen').waitFor({ timeout: WAIT });
+        assert.equal(await framePath(page), '/index.html');
+        await ESCAPE(page);
+      } else {
+        await back(page);
+      }
+      await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
+      await page.close();
+    });
+  }
+
+  test("a first page's history.length is 1, and its own back button takes the other branch", async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    assert.equal(await pageHistoryLength(page), 1);
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('a[href="/history.html"]').click();
+    await waitForFrame(page, '/history.html');
+    assert.equal(await pageHistoryLength(page), 2);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/index.html');
+    await page.close();
+  });
+
+  test("the first page has no referrer, as on Android: neither the app page's nor any", async () => {
+    const page = await openApp(app);
+    const referers: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/index.html')
+        referers.push(request.headers().referer);
+    });
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const referrer = await page.evaluate(
+      (selector) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.document.referrer,
+      FRAME,
+    );
+    assert.equal(referrer, '');
+    assert.deepEqual(referers, [undefined]);
+    await page.close();
+  });
+
+  test('a page that shows itself only as the top window is told on the terminal', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const [note] = await Promise.all([
+      page.waitForRequest((request) => request.url().endsWith('/app/_terminal-note'), {
+        timeout: WAIT,
+      }),
+      page.evaluate((selector) => {
+        const frame = document.querySelector(selector) as HTMLIFrameElement;
+        frame.contentWindow!.location.assign('/framed-only.html');
+      }, FRAME),
+    ]);
+    assert.equal(JSON.parse(note.postData() ?? '{}').kind, 'shown-only-as-top');
+    // The preview knows the note: it has a line for it.
+    assert.equal((await note.response())?.status(), 204);
+    await page.close();
+  });
+
+  test("a single-page site's routes: its own back walks them, hearing popstate", async () => {
+    const page = await openApp(app);
+    await walkIn(page, app);
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/history.html#part-two');
+    assert.equal(await marked(page), true);
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/history.html');
+    assert.equal(await marked(page), true);
+    // Then out of the site's routes to the page before it.
+    await frame.locator('#page-back').click();
+    await waitForFrame(page, '/index.html');
+    await page.close();
+  });
+
+  test('a typed form value is still there after back', async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const frame = page.frameLocator(FRAME);
+    const typed = () => frame.locator('#name').inputValue();
+    await frame.locator('a[href="/form.html"]').click();
+    await waitForFrame(page, '/form.html');
+    await frame.locator('#name').fill('Grace Hopper');
+    await frame.locator('a[href="/index.html"]').click();
+    await waitForFrame(page, '/index.html');
+    await ESCAPE(page);
+    await waitForFrame(page, '/form.html');
+    assert.equal(await typed(), 'Grace Hopper');
     await page.close();
   });
 });
@@ -308,7 +457,7 @@ describe('a page that tries to navigate the app page', () => {
     });
   });
 
-  test('a frame without a sandbox (a posted form’s answer) cannot replace the app page either', async () => {
+  test('a posted form’s answer keeps the view’s sandbox: its top.location goes to the view', async () => {
     const page = await openApp(app);
     await page.goto(app.appUrl);
     await waitForFrame(page, '/top-navigation.html');
@@ -325,11 +474,18 @@ describe('a page that tries to navigate the app page', () => {
     await waitForFrame(page, '/form.html');
     await page.frameLocator(FRAME).locator('#send-post').click();
     await waitForFrame(page, '/_demo/echo');
-    assert.equal(await page.locator(FRAME).getAttribute('sandbox'), null);
+    // The browser keeps what a post answers (it cannot be asked twice): downloads are allowed,
+    // top navigation is not, so a third-party frame in the answer cannot replace the app page.
+    const sandbox = ((await page.locator(FRAME).getAttribute('sandbox')) ?? '').split(' ');
+    assert.ok(sandbox.includes('allow-downloads') && sandbox.includes('allow-scripts'));
+    assert.ok(!sandbox.some((token) => token.startsWith('allow-top-navigation')));
     // A script the test runs counts as the user's gesture for the browser: the view gets it.
     await page.evaluate((selector) => {
       const win = (document.querySelector(selector) as HTMLIFrameElement).contentWindow!;
-      (win as unknown as { eval(source: string): void }).eval('top.location.href = "/about.html"');
+      // From a task of the page's own, as its script would: the browser refuses it there.
+      (win as unknown as { eval(source: string): void }).eval(
+        'setTimeout(() => { top.location.href = "/about.html"; })',
+      );
     }, FRAME);
     await waitForFrame(page, '/about.html');
     assert.equal(page.url(), appUrl);

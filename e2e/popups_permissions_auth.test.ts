@@ -109,6 +109,35 @@ describe('with popups, camera, microphone and location on', () => {
     await page.context().close();
   });
 
+  test('a named popup keeps its name, a second open of that name reuses it, and its opener closes it', async () => {
+    const page = await newPage();
+    const main = await openApp(app, page, '/popups.html', 'Popups');
+    // As Django admin's "add another": the opener finds its popup by the name it gave it.
+    await main.evaluate(() => {
+      const holder = window as unknown as { first: Window | null; done(win: Window): void };
+      holder.first = window.open('/popup.html', 'id_author__1');
+      holder.done = (win) => {
+        document.title = `done ${win.name}`;
+        win.close();
+      };
+    });
+    const popup = await frameOf(page, POPUP_FRAME);
+    await waitForHeading(popup, '/popup.html', 'Popup');
+    assert.equal(await popup.evaluate(() => window.name), 'id_author__1');
+    const same = await main.evaluate(() => {
+      const again = window.open('/about.html', 'id_author__1');
+      return again === (window as unknown as { first: Window | null }).first;
+    });
+    assert.equal(same, true);
+    await waitForHeading(await frameOf(page, POPUP_FRAME), '/about.html', 'About');
+    assert.equal(await page.getByTestId('popup-dialog').count(), 1);
+    const again = await frameOf(page, POPUP_FRAME);
+    await again.evaluate(() => (window.opener as { done(win: Window): void }).done(window));
+    await page.getByTestId('popup-dialog').waitFor({ state: 'detached' });
+    assert.equal(await main.evaluate(() => document.title), 'done id_author__1');
+    await page.context().close();
+  });
+
   test('a window opened without an address shows what its opener writes into it', async () => {
     const page = await newPage();
     const main = await openApp(app, page, '/popups.html', 'Popups');

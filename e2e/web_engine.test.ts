@@ -226,7 +226,7 @@ describe('navigation', () => {
     await engine.page.close();
   });
 
-  test('back walks the frame’s own pages without adding to the browser’s history', async () => {
+  test('back walks the frame’s pages, which are entries of the browser’s history as in a tab', async () => {
     const engine = await mount({ path: '/index.html' });
     const historyLength = await engine.page.evaluate(() => history.length);
     assert.equal(await engine.call('controller.canGoBack()'), false);
@@ -234,7 +234,7 @@ describe('navigation', () => {
     await engine.settled('/about.html');
     await engine.call(`controller.loadUrl({ url: '/shop.html' })`);
     await engine.settled('/shop.html');
-    assert.equal(await engine.page.evaluate(() => history.length), historyLength);
+    assert.equal(await engine.page.evaluate(() => history.length), historyLength + 2);
     assert.equal(await engine.call('controller.canGoBack()'), true);
     for (const title of ['About', 'Corvane demo']) {
       await engine.clear();

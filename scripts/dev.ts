@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   console.log(`Building the web app (process ${process.pid}; Ctrl-C stops it)...`);
   const buildOptions = {
     liveReload: LIVE_RELOAD,
-    liveSite: preview.liveSite?.origin,
+    liveSite: preview.siteOrigin,
     signal: stopping.signal,
   };
   const first = await buildWeb(preview.first.table, buildOptions);

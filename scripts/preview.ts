@@ -42,6 +42,11 @@ export interface Preview {
   servesSite: boolean;
   /** The live site served through the preview, when there is no folder (SETTINGS or SITE_URL). */
   liveSite?: LiveSite;
+  /**
+   * The origin the site's pages and links name (the live site's, or the table's own for a
+   * folder): the web build maps it onto the preview's, so a link to the site's host stays in.
+   */
+  siteOrigin: string;
   settingsFile: string;
   /** The table as read at start, checked. */
   first: PreviewTable;
@@ -174,6 +179,7 @@ export function previewFromEnv(env: NodeJS.ProcessEnv = process.env): Preview {
     siteDir,
     servesSite,
     liveSite,
+    siteOrigin: liveSite?.origin ?? new URL(read.app_url).origin,
     settingsFile,
     first: pointed(read),
     load,

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const { table, sitePath } = preview.first;
   const build = await buildWeb(table, {
     signal: stopping.signal,
-    liveSite: preview.liveSite?.origin,
+    liveSite: preview.siteOrigin,
   });
   if (preview.liveSite) live = liveProxy(preview.liveSite, preview.origin);
 

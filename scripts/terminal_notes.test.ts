@@ -15,6 +15,11 @@ describe('the line a note of the app page makes', () => {
       /^The page \/a\.html\?x=1 reached the web view without its first script/,
     ],
     [
+      'a page that shows itself only as the top window',
+      { kind: 'shown-only-as-top', url: `${ORIGIN}/login` },
+      /^The page \/login keeps itself hidden unless it is the top window .* In the Android app/,
+    ],
+    [
       'control characters never reach the terminal',
       { kind: 'no-first-script', url: `${ORIGIN}/a%1B[31m\u001b` },
       /^The page \/a%1B\[31m reached/,

@@ -12,6 +12,10 @@ const LINES: Record<string, (page: string) => string> = {
     `the preview served it), so its own scripts ran before the app saw it: a window it opens, ` +
     `an app command or a redirect while it loads may escape the app in this preview. The ` +
     `Android app is not affected.`,
+  'shown-only-as-top': (page) =>
+    `The page ${page} keeps itself hidden unless it is the top window (an anti-framing ` +
+    `script), so it stays blank in this preview, where the app page is the top. In the ` +
+    `Android app the page is the top window and shows.`,
 };
 
 const MAX_BODY = 4096;

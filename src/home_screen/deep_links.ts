@@ -52,11 +52,11 @@ export async function startLinkUrl(state: DeepLinksPort): Promise<string | undef
 
 /** The in-app page a start link opens, or undefined for none, an unreadable one or one that leaves. */
 export function startPageOf(
-  state: Pick<DeepLinksPort, 'inAppRule'>,
+  state: Pick<DeepLinksPort, 'inAppRule' | 'services'>,
   link: string | undefined,
 ): string | undefined {
   try {
-    const url = link === undefined ? '' : deeplinkToUrl(link);
+    const url = link === undefined ? '' : webAddressOf(state, link);
     if (url === '') return undefined;
     return destinationOf(state.inAppRule, url) === 'in-app' ? url : undefined;
   } catch {
@@ -64,11 +64,18 @@ export function startPageOf(
   }
 }
 
+/** The link's web address, where the platform shows it (the web preview maps the site's host). */
+function webAddressOf(state: Pick<DeepLinksPort, 'services'>, link: string): string {
+  const url = deeplinkToUrl(link);
+  const { deepLinks } = state.services;
+  return url !== '' && deepLinks.pageAddress ? deepLinks.pageAddress(url) : url;
+}
+
 /** Opens one link; a link that cannot be read is dropped on its own, so later ones still open. */
 function openDeeplink(state: DeepLinksPort, link: string): void {
   let url: string;
   try {
-    url = deeplinkToUrl(link);
+    url = webAddressOf(state, link);
   } catch {
     return;
   }

@@ -4,7 +4,7 @@
 // the guard above the entries a page in the view adds). A web page cannot close a tab the user
 // opened, so exitApp tries window.close() and otherwise shows that the app has closed.
 import type { AppLifecycle, ClosedScreenColours } from './app_lifecycle';
-import { classifyPopState, landed, onGuard, pushGuard } from './session_history.web';
+import { classifyPopState, landed, onGuard, pushGuard, restoreGuard } from './session_history.web';
 import { closeOpenShareSheet } from './share_sheet.web';
 import { noteIgnoredFailure } from './log';
 
@@ -19,12 +19,12 @@ export const appLifecycle: AppLifecycle = {
     const onPopState = () => {
       if (closed) return;
       const landing = classifyPopState();
-      if (landing === 'other') return;
-      if (landing === 'quiet') {
+      if (landing.kind === 'other') return;
+      if (landing.kind === 'quiet') {
         landed();
         return;
       }
-      pushGuard();
+      restoreGuard(landing.from);
       // The share sheet lies over the whole app: the back key closes it first.
       if (closeOpenShareSheet()) return;
       handler();

@@ -8,6 +8,11 @@ export interface DeepLinkSource {
    * right page. Undefined, or absent, where it must be asked for.
    */
   knownInitialLink?(): { link: string | undefined } | undefined;
+  /**
+   * Where the app shows a link's web address: in the web preview an address of the site's own
+   * host goes through the preview's origin, as the view's links do. Absent: the address itself.
+   */
+  pageAddress?(url: string): string;
   /** Never cancelled by the app; the returned function exists for tests. */
   subscribe(
     onLink: (link: string | undefined) => void,

@@ -8,6 +8,7 @@
 // (dispatchEvent of a MessageEvent, which any same-origin page could aim at the app) are ignored.
 import type { DeepLinkSource } from './deep_links';
 import { PlatformError } from './platform_error';
+import { previewAddress } from './web_view/web/preview_address';
 
 export const DEEPLINK_MESSAGE = 'corvane-deeplink';
 
@@ -36,6 +37,8 @@ export const deepLinkSource: DeepLinkSource = {
       throw new PlatformError(error instanceof Error ? error.message : String(error));
     }
   },
+
+  pageAddress: (url) => (url === '' ? url : previewAddress(url)),
 
   knownInitialLink() {
     try {

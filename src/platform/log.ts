@@ -6,7 +6,8 @@ export interface DebugLog {
 
 export const debugLog: DebugLog = {
   debug(line) {
-    if (__DEV__) console.debug(line);
+    // Bundles that define no __DEV__ (the web engine's test page) are no development build.
+    if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
   },
 };
 

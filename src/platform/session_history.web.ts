@@ -25,8 +25,26 @@ let afterLanding: (() => void)[] = [];
 /** Puts a new guard on top of the tab's history. */
 export function pushGuard(): void {
   highest = Math.max(highest, guardNumber(history.state)) + 1;
-  current = highest;
-  history.pushState({ ...(history.state ?? {}), [GUARD]: highest }, '');
+  putGuard(highest);
+}
+
+function putGuard(number: number): void {
+  current = number;
+  history.pushState({ ...(history.state ?? {}), [GUARD]: number }, '');
+}
+
+/**
+ * Puts back the guard a back press popped, under its own number: the view's entries remember
+ * the guard above each of them, to know where a walk lands.
+ */
+export function restoreGuard(popped: number): void {
+  if (popped < 0) pushGuard();
+  else putGuard(popped);
+}
+
+/** The number of the guard the tab is on (-1 below every guard). */
+export function topGuard(): number {
+  return guardNumber(history.state);
 }
 
 export function onGuard(): boolean {
@@ -71,13 +89,13 @@ export function landed(): void {
  * What a popstate of the app page is: a back press (the tab left the top guard for an entry
  * below it), a landing the view caused, or something else (a forward step).
  */
-export function classifyPopState(): 'back' | 'quiet' | 'other' {
+export function classifyPopState(): { kind: 'back' | 'quiet' | 'other'; from: number } {
   const landed = guardNumber(history.state);
   const from = current;
   current = landed;
   if (landed >= 0 && quietLandings > 0) {
     quietLandings -= 1;
-    return 'quiet';
+    return { kind: 'quiet', from };
   }
-  return landed < from || landed < 0 ? 'back' : 'other';
+  return { kind: landed < from || landed < 0 ? 'back' : 'other', from };
 }

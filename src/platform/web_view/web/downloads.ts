@@ -10,7 +10,9 @@ import type {
   PendingNavigation,
 } from './hooks';
 import { FRAME_ANSWER_PATH } from '../../../../page_scripts/names';
+import { linkClick, linkClickTarget, linkFacts, type LinkElement } from './link_clicks';
 import { previewAddress } from './preview_address';
+import { noteIgnoredFailure } from '../../log';
 
 /** Whether the view wants download-start at all; without it the browser downloads by itself. */
 function wantsDownloads(view: EngineView): boolean {
@@ -27,26 +29,15 @@ function raise(view: EngineView, request: DownloadRequest): void {
       ...request,
       url: previewAddress(request.url),
     });
-  } catch {
+  } catch (error) {
     // The app's handler failing leaves the page as it is.
+    noteIgnoredFailure('the download-start handler', error);
   }
-}
-
-type LinkElement = HTMLAnchorElement | HTMLAreaElement;
-
-function linkOf(target: EventTarget | null | undefined): LinkElement | undefined {
-  const element = target as Partial<Element> | null | undefined;
-  if (!element || typeof element.tagName !== 'string') return undefined;
-  const tag = element.tagName.toUpperCase();
-  if ((tag === 'A' || tag === 'AREA') && element.hasAttribute?.('href')) {
-    return element as LinkElement;
-  }
-  return undefined;
 }
 
 /** A link whose following is a download: one with a download attribute, or to a blob: address. */
 function isDownloadLink(link: LinkElement): boolean {
-  return link.hasAttribute('download') || /^blob:/i.test(link.href);
+  return linkClickTarget(linkFacts(link)) === 'download';
 }
 
 function linkRequest(link: LinkElement): DownloadRequest {
@@ -63,13 +54,10 @@ export function installDownloadLinks({ view, window: win, onDispose }: DocumentC
   // Last in the bubbling order, so a page that handles its own link (preventDefault) keeps it.
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = event
-      .composedPath()
-      .map(linkOf)
-      .find((found) => found !== undefined);
-    if (!link || !isDownloadLink(link)) return;
+    const click = linkClick(event);
+    if (click?.target !== 'download') return;
     event.preventDefault();
-    raise(view, linkRequest(link));
+    raise(view, linkRequest(click.link));
   };
   win.addEventListener('click', onClick);
   onDispose(() => win.removeEventListener('click', onClick));

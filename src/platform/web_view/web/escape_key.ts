@@ -5,6 +5,7 @@
 // full screen, Escape leaves full screen and goes no further, as the back key does on Android (a
 // browser that keeps Escape for itself never lets it reach here).
 import type { DocumentInstaller } from './hooks';
+import { ignoredFailure } from '../../log';
 
 export const installEscapeKey: DocumentInstaller = ({ view, window: win, onDispose }) => {
   const app = view.frame.ownerDocument.defaultView;
@@ -14,9 +15,8 @@ export const installEscapeKey: DocumentInstaller = ({ view, window: win, onDispo
     const doc = win.document;
     if (doc.fullscreenElement) {
       event.preventDefault();
-      doc.exitFullscreen().catch(() => {
-        // Already on its way out.
-      });
+      // Fails when full screen is on its way out already.
+      doc.exitFullscreen().catch(ignoredFailure('leaving full screen on Escape'));
       return;
     }
     app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));

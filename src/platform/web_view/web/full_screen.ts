@@ -1,9 +1,10 @@
 // Full screen in a browser: a page's element shown full screen makes the view's frame the host
 // document's full-screen element, so the host document tells when the view enters or leaves it.
 import type { EngineView } from './hooks';
+import { ignoredFailure } from '../../log';
 
 /** Raises the view's full-screen event each time its frame enters or leaves full screen. */
-export function watchFullScreen(view: EngineView): void {
+export function followFullScreen(view: EngineView): void {
   const doc = view.frame.ownerDocument;
   let shown = false;
   const onChange = () => {
@@ -20,7 +21,6 @@ export function watchFullScreen(view: EngineView): void {
 export async function exitFullScreen(view: EngineView): Promise<void> {
   const doc = view.frame.ownerDocument;
   if (doc.fullscreenElement !== view.frame) return;
-  await doc.exitFullscreen().catch(() => {
-    // Already on its way out.
-  });
+  // Fails when full screen is on its way out already.
+  await doc.exitFullscreen().catch(ignoredFailure('leaving full screen'));
 }

@@ -29,6 +29,10 @@ export interface EngineView {
    * the before-load chain runs unless skipped. Completes once the load has been started.
    */
   load(url: string, options?: { skipBeforeLoad?: boolean }): Promise<void>;
+  /** Walks the view's history by delta entries, as the controller's goBack does for -1. */
+  go(delta: number): void;
+  /** How many entries the view's history holds (a page's history.length). */
+  readonly historyLength: number;
   /**
    * The browser dropped the navigation that was leaving the shown page (the page asked before
    * being left and the user stayed): the page stays, its load ends and the entries are as before.

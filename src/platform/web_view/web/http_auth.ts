@@ -14,6 +14,7 @@ import {
   type HttpAuthChallenge,
 } from '../../../../modules/corvane-webview/contract';
 import type { EngineView, LoadWatcher } from './hooks';
+import { noteIgnoredFailure } from '../../log';
 
 // How long a probe that sends the browser's cached credentials may take; a rejected cache entry
 // would make it wait for the browser's prompt instead of answering.
@@ -75,7 +76,8 @@ async function ask(view: EngineView, challenge: HttpAuthChallenge): Promise<Http
   if (!handler) return { ...ENGINE_DEFAULTS.httpAuth };
   try {
     return await handler(view.controller, challenge);
-  } catch {
+  } catch (error) {
+    noteIgnoredFailure('the HTTP authentication handler', error);
     return { ...ENGINE_DEFAULTS.httpAuth };
   }
 }
@@ -95,8 +97,9 @@ export const httpAuthWatcher: LoadWatcher = {
     let method: string;
     try {
       ({ response, method } = await probe(url.href, 'omit'));
-    } catch {
+    } catch (error) {
       // Unreachable: the load itself reports it.
+      noteIgnoredFailure('asking the server for a sign-in', error);
       return 'wait';
     }
     if (response.status !== 401) return 'wait';

@@ -6,7 +6,8 @@
 //   click listener...), write a DocumentInstaller (hooks.ts) and add it to documentInstallers. It
 //   is called once for every new same-origin document of every view, with the frame's window, the
 //   view (handlers, controller, windowId) and onDispose for cleanup. Raise events through
-//   context.view.handlers and give ENGINE_DEFAULTS (../types) when a handler is absent.
+//   context.view.handlers and give ENGINE_DEFAULTS (modules/corvane-webview/contract.ts) when a
+//   handler is absent.
 // - For something decided from a navigation itself after the navigation policy allowed it and
 //   before the frame loads it (a download link), write a BeforeLoadHook and add it to
 //   beforeLoadHooks. Hooks run in list order; one that answers 'handled' has taken the navigation
@@ -23,10 +24,12 @@
 import { installBridge } from './bridge';
 import { downloadLinkBeforeLoad, downloadWatcher, installDownloadLinks } from './downloads';
 import { installEscapeKey } from './escape_key';
+import { installFramingNote } from './framing_note';
 import type { BeforeLoadHook, DocumentInstaller, LoadWatcher } from './hooks';
 import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
 import { installPageDialogs } from './page_dialogs';
+import { installPageHistory } from './page_history';
 import { installPageOptions } from './page_options';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
@@ -37,6 +40,7 @@ import { installTopNavigation } from './top_navigation';
 export const documentInstallers: DocumentInstaller[] = [
   installBridge,
   installPageOptions,
+  installPageHistory,
   installPullToRefresh,
   installPopupWindows,
   installPagePermissions,
@@ -45,6 +49,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installLeavePrompt,
   installPageDialogs,
   installTopNavigation,
+  installFramingNote,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */

@@ -1,7 +1,12 @@
 // The navigation machine on event sequences, as the frame would raise them, without a DOM.
 import type { NavigationPolicy } from '../../../../modules/corvane-webview/contract';
 import type { PendingNavigation } from './hooks';
-import { NavigationMachine, type NavigationAction } from './navigation_machine';
+import {
+  NavigationMachine,
+  STALL_MS,
+  type NavigationEffect,
+  type NavigationInput,
+} from './navigation_machine';
 
 const SITE = 'https://site.example';
 
@@ -13,29 +18,49 @@ interface Harness {
   asked: PendingNavigation[];
   /** Answers the oldest policy question still open. */
   answer(policy: NavigationPolicy): Promise<void>;
-  run(...actions: NavigationAction[]): void;
+  run(...actions: NavigationInput[]): void;
+  /** Every entry, forward ones included. */
   urls(): string[];
+  /** The entries up to the one shown. */
+  behind(): string[];
+  /** The browser's own forward button moved the tab onto this guard. */
+  forwardGuard(to: number): void;
+  /** What dispatch answered, in order. */
+  effects: NavigationEffect[];
+  /** The frame's token for the document it shows. */
+  shown: { document: unknown };
 }
 
 function harness(options: { handled?: string[]; refused?: boolean; traversable?: boolean } = {}) {
   const log: string[] = [];
   const questions: ((policy: NavigationPolicy) => void)[] = [];
   const asked: PendingNavigation[] = [];
+  let guard = 0;
+  const shown = { document: 'first' as unknown };
   const machine = new NavigationMachine({
     frame: {
-      send: (navigation, reload) => {
-        log.push(`send ${navigation.method} ${navigation.url}${reload ? ' reload' : ''}`);
+      send: (navigation, mode) => {
+        log.push(
+          `send ${navigation.method} ${navigation.url}${mode === 'replace' ? '' : ` ${mode}`}`,
+        );
         return !options.refused;
       },
       handOut: (url) => log.push(`hand out ${url}`),
-      walkBack: (steps, key, guarded) => {
-        log.push(`walk back ${steps} to ${key}${guarded ? ' past guards' : ''}`);
-        return options.traversable ?? true;
+      walk: (delta, key, guarded) => {
+        log.push(`walk ${delta} to ${key}${guarded ? ' past guards' : ''}`);
+        if (options.traversable === false) return false;
+        // The tab lands on the guard that was on top while that entry was shown.
+        if (guarded) guard = machine.history.entries.find((e) => e.key === key)?.guard ?? guard;
+        return true;
       },
+      // Each entry the frame adds gets a guard of the app's above it.
       entryAdded: () => {
         log.push('entry added');
+        guard += 1;
         return 2;
       },
+      topGuard: () => guard,
+      shown: () => shown.document,
     },
     events: {
       started: (url) => log.push(`start ${url}`),
@@ -49,7 +74,10 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
     },
     beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
     isAppOrigin: (url) => url.startsWith(SITE),
+    now: () => 0,
+    later: (input) => h.run(input),
   });
+  const effects: NavigationEffect[] = [];
   const h: Harness = {
     machine,
     log,
@@ -60,8 +88,15 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
       await Promise.resolve();
       await Promise.resolve();
     },
-    run: (...actions) => actions.forEach((action) => machine.dispatch(action)),
+    run: (...actions) => actions.forEach((action) => effects.push(...machine.dispatch(action))),
+    effects,
+    shown,
     urls: () => machine.history.entries.map((entry) => entry.url),
+    behind: () =>
+      machine.history.entries.slice(0, machine.history.index + 1).map((entry) => entry.url),
+    forwardGuard: (to) => {
+      guard = to;
+    },
   };
   return h;
 }
@@ -72,7 +107,7 @@ function nav(path: string, extra: Partial<PendingNavigation> = {}): PendingNavig
 }
 
 /** A page of the app's origin arriving in full. */
-function arrives(path: string, key = path): NavigationAction[] {
+function arrives(path: string, key = path): NavigationInput[] {
   return [
     { type: 'committed', url: SITE + path, key },
     { type: 'headReady' },
@@ -89,6 +124,7 @@ function onFirstPage(options?: Parameters<typeof harness>[0]): Harness {
     ...arrives('/a'),
   );
   h.log.length = 0;
+  h.effects.length = 0;
   return h;
 }
 
@@ -135,7 +171,7 @@ describe('a load and its events', () => {
     expect(h.log).toEqual([
       'progress 10',
       'start https://other.example/',
-      'send GET https://other.example/',
+      'send GET https://other.example/ push',
     ]);
     h.run({ type: 'committed', url: undefined }, { type: 'loaded', url: undefined });
     expect(h.log.slice(-2)).toEqual(['progress 100', 'stop https://other.example/']);
@@ -146,7 +182,8 @@ describe('a load and its events', () => {
     h.run({ type: 'load', navigation: nav('/down'), change: 'push' });
     h.run({ type: 'failed', code: -6, message: 'no' });
     expect(h.log.slice(1)).toEqual([
-      `send GET ${SITE}/down`,
+      `send GET ${SITE}/down push`,
+      'entry added',
       `start ${SITE}/down`,
       `error ${SITE}/down -6`,
       'progress 100',
@@ -179,7 +216,7 @@ describe('the policy and navigations that overtake', () => {
     expect(h.machine.status).toBe('deciding');
     expect(h.log).toEqual([]);
     await h.answer('allow');
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/b`]);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/b push`]);
   });
 
   test('cancel keeps the page and its history', async () => {
@@ -198,7 +235,7 @@ describe('the policy and navigations that overtake', () => {
     await h.answer('allow'); // /slow's answer, too late
     expect(h.log).toEqual([]);
     await h.answer('allow');
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/fast`]);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/fast push`]);
   });
 
   test('a load overtakes one that is out in the frame: only the newer one commits', () => {
@@ -241,7 +278,7 @@ describe('answers that show no page', () => {
   test('a file answer taken over: the load ends, the page and its history stay', () => {
     const h = onFirstPage();
     h.run({ type: 'load', navigation: nav('/report.pdf'), change: 'push' }, { type: 'kept' });
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/report.pdf`, 'progress 100']);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/report.pdf push`, 'progress 100']);
     expect(h.urls()).toEqual([`${SITE}/a`]);
     expect(h.machine.status).toBe('loaded');
   });
@@ -263,8 +300,8 @@ describe('answers that show no page', () => {
     const h = onFirstPage();
     h.run({ type: 'load', navigation: nav('/private'), change: 'push' }, { type: 'resent' });
     expect(h.log.filter((line) => line.startsWith('send'))).toEqual([
-      `send GET ${SITE}/private`,
-      `send GET ${SITE}/private`,
+      `send GET ${SITE}/private push`,
+      `send GET ${SITE}/private push`,
     ]);
     h.run(...arrives('/private'));
     expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/private`]);
@@ -294,12 +331,13 @@ describe('a server redirect to another origin, offered to the policy', () => {
       { type: 'redirected', url: OTHER },
     );
     expect(h.asked).toEqual([expect.objectContaining({ url: OTHER, isRedirect: true })]);
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go`]);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go push`]);
     await h.answer('allow');
     h.run({ type: 'loaded', url: undefined });
     expect(h.log.slice(2)).toEqual([
       `start ${OTHER}`,
       `send GET ${OTHER}`,
+      'entry added',
       'progress 100',
       `stop ${OTHER}`,
     ]);
@@ -313,7 +351,7 @@ describe('a server redirect to another origin, offered to the policy', () => {
       { type: 'redirected', url: OTHER },
     );
     await h.answer('cancel');
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go`, `send GET ${SITE}/a`]);
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/go push`, `send GET ${SITE}/a`]);
     h.run(...arrives('/a'));
     expect(h.urls()).toEqual([`${SITE}/a`]);
     expect(h.log).toContain('progress 100');
@@ -340,10 +378,21 @@ describe('a server redirect to another origin, offered to the policy', () => {
     await h.answer('allow');
     expect(h.log).toEqual([
       'progress 10',
-      `send GET ${SITE}/go`,
+      `send GET ${SITE}/go push`,
       'hand out shop://cart',
       `send GET ${SITE}/a`,
     ]);
+  });
+
+  test('to javascript: on the first page, even allowed: never handed to the frame, the load ends', async () => {
+    const h = harness();
+    h.run(
+      { type: 'load', navigation: nav('/a', { cause: 'initial' }), change: 'replace' },
+      { type: 'redirected', url: 'javascript://site.example/%0Aparent.document.title=1' },
+    );
+    await h.answer('allow');
+    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a`, 'progress 100']);
+    expect(h.machine.pending).toBeUndefined();
   });
 
   test('a redirect of a navigation no longer out in the frame is ignored', () => {
@@ -354,58 +403,184 @@ describe('a server redirect to another origin, offered to the policy', () => {
   });
 });
 
+describe('a sent navigation that shows nothing new', () => {
+  /** On the first page, a GET of the site sent to the frame: its id and its stall timer. */
+  function sentSlow() {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/slow'), change: 'push' });
+    const id = h.machine.pending!.id;
+    return { h, id };
+  }
+
+  test('its timer runs out on the page it left: stalled, and the watchers are asked once', () => {
+    const { h, id } = sentSlow();
+    expect(h.effects).toEqual([{ type: 'armStall', id, ms: STALL_MS }]);
+    h.run({ type: 'stalled', id, shown: 'first' });
+    expect(h.machine.status).toBe('stalled');
+    expect(h.effects.at(-1)).toEqual({ type: 'askWatchers', id, navigation: nav('/slow') });
+    // A second run-out asks nothing more.
+    h.run({ type: 'stalled', id, shown: 'first' });
+    expect(h.effects).toHaveLength(2);
+    // A watcher took it over: the page stays, its load ends.
+    h.run({ type: 'kept' });
+    expect(h.machine.pending).toBeUndefined();
+    expect(h.log.at(-1)).toBe('progress 100');
+    expect(h.behind()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a stalled one still commits when its page comes, or is sent again and timed anew', () => {
+    const { h, id } = sentSlow();
+    h.run({ type: 'stalled', id, shown: 'first' }, { type: 'resent' });
+    expect(h.machine.status).toBe('sent');
+    expect(h.log.filter((line) => line.startsWith('send'))).toHaveLength(2);
+    expect(h.effects.at(-1)).toEqual({ type: 'armStall', id, ms: STALL_MS });
+    h.run({ type: 'stalled', id, shown: 'first' }, ...arrives('/slow'));
+    expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/slow`]);
+  });
+
+  test.each<[string, (h: Harness, id: number) => NavigationInput]>([
+    [
+      'its page has begun to arrive',
+      (h, id) => (h.shown.document = 'new') && { type: 'stalled', id, shown: 'new' },
+    ],
+    [
+      'a newer navigation overtook it',
+      (h, id) => {
+        h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
+        return { type: 'stalled', id, shown: 'first' };
+      },
+    ],
+  ])('a timer that runs out when %s asks nothing', (_name, late) => {
+    const { h, id } = sentSlow();
+    const before = h.effects.length;
+    h.run(late(h, id));
+    expect(h.machine.status).toBe('sent');
+    expect(h.effects.slice(before).filter((effect) => effect.type === 'askWatchers')).toEqual([]);
+  });
+
+  test('a page link the policy allowed later is timed too', async () => {
+    const h = onFirstPage();
+    h.run({ type: 'deciding', navigation: nav('/report'), change: 'push' });
+    expect(h.effects).toEqual([]);
+    await h.answer('allow');
+    expect(h.effects).toEqual([{ type: 'armStall', id: h.machine.pending!.id, ms: STALL_MS }]);
+  });
+
+  test("a post and another origin's page get no timer", () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/order', { method: 'POST' }), change: 'push' });
+    h.run({ type: 'load', navigation: nav('https://other.example/'), change: 'push' });
+    expect(h.effects).toEqual([]);
+  });
+});
+
 describe('history', () => {
-  test("a page's own entries are walked by the browser, back to the page's first", () => {
+  /** The browser walked the frame to a page's entry, loading its document again. */
+  const traversedTo = (path: string, key: string): NavigationInput[] => [
+    { type: 'following', url: SITE + path, change: 'traverse' },
+    ...arrives(path, key),
+  ];
+  const fragment = (path: string, key: string, kind: 'push' | 'traverse'): NavigationInput => ({
+    type: 'sameDocument',
+    kind,
+    url: SITE + path,
+    key,
+  });
+
+  test('A, B, #f1, #f2, C walks back to B#f2, B#f1, B, A, and then no further', () => {
     const h = onFirstPage();
     h.run(
-      { type: 'sameDocument', kind: 'push', url: `${SITE}/a#part`, key: 'k1' },
-      { type: 'sameDocument', kind: 'push', url: `${SITE}/a/list`, key: 'k2' },
-      { type: 'sameDocument', kind: 'replace', url: `${SITE}/a/list?sorted`, key: 'k3' },
+      { type: 'load', navigation: nav('/b'), change: 'push' },
+      ...arrives('/b', 'B'),
+      fragment('/b#f1', 'f1', 'push'),
+      fragment('/b#f2', 'f2', 'push'),
+      { type: 'load', navigation: nav('/c'), change: 'push' },
+      ...arrives('/c', 'C'),
     );
-    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`, `${SITE}/a/list?sorted`]);
-    expect(h.log).toEqual(['entry added', 'entry added']);
-    h.run({ type: 'back' });
-    expect(h.log.at(-1)).toBe('walk back 2 to k1 past guards');
-    h.run({ type: 'sameDocument', kind: 'traverse', url: `${SITE}/a#part`, key: 'k1' });
-    h.run(
-      { type: 'back' },
-      { type: 'sameDocument', kind: 'traverse', url: `${SITE}/a`, key: '/a' },
-    );
-    expect(h.urls()).toEqual([`${SITE}/a`]);
+    h.log.length = 0;
+    // Each step is the browser's: C's document is left, B#f2's comes back, the fragments are
+    // walked within it, and A's document comes back.
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/b#f2', 'f2'));
+    expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/b`, `${SITE}/b#f1`, `${SITE}/b#f2`]);
+    h.run({ type: 'go', delta: -1 }, fragment('/b#f1', 'f1', 'traverse'));
+    h.run({ type: 'go', delta: -1 }, fragment('/b', 'B', 'traverse'));
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a', '/a'));
+    expect(h.log.filter((line) => line.startsWith('walk'))).toEqual([
+      'walk -2 to f2 past guards',
+      'walk -2 to f1 past guards',
+      'walk -2 to B past guards',
+      'walk -2 to /a past guards',
+    ]);
+    expect(h.log.filter((line) => line.startsWith('send'))).toEqual([]);
+    expect(h.behind()).toEqual([`${SITE}/a`]);
     expect(h.machine.history.canGoBack).toBe(false);
+    // The rest are forward entries, as in a tab; back from the first does nothing at all.
+    expect(h.urls()).toHaveLength(5);
+    h.log.length = 0;
+    h.run({ type: 'go', delta: -1 });
+    expect(h.log).toEqual([]);
   });
 
-  test('back to an entry of a page that is gone loads it again, and drops the later entries', () => {
+  test("the browser's forward button, then back: one step, without the guard", () => {
     const h = onFirstPage();
-    h.run({ type: 'sameDocument', kind: 'push', url: `${SITE}/a#part`, key: 'k1' });
-    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b', 'B'));
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a', '/a'));
+    // Forward moves the frame only: the tab is on B's entry below B's guard.
+    h.run(...traversedTo('/b', 'B'));
+    expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/b`]);
     h.log.length = 0;
-    h.run({ type: 'back' });
-    expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a#part`]);
-    // Until the page is back the entries are as they were: a back that never arrives changes nothing.
-    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`, `${SITE}/b`]);
-    h.run(...arrives('/a#part', 'k9'));
-    expect(h.urls()).toEqual([`${SITE}/a`, `${SITE}/a#part`]);
-    // The entry before is of the old page: loaded again too, not walked.
+    h.run({ type: 'go', delta: -1 });
+    expect(h.log).toEqual(['walk -1 to /a']);
+    // Forward onto B's guard too: back is two steps again.
+    h.run(...traversedTo('/a', '/a'));
+    h.run(...traversedTo('/b', 'B'));
+    h.forwardGuard(h.machine.history.current!.guard!);
     h.log.length = 0;
-    h.run({ type: 'back' });
+    h.run({ type: 'go', delta: -1 });
+    expect(h.log).toEqual(['walk -2 to /a past guards']);
+  });
+
+  test("a page's history.go(-2) and go(1) walk as far at once; past either end nothing", () => {
+    const h = onFirstPage();
+    h.run(fragment('/a#1', 'k1', 'push'), fragment('/a#2', 'k2', 'push'));
+    h.run({ type: 'go', delta: -3 });
+    expect(h.log.filter((line) => line.startsWith('walk'))).toEqual([]);
+    h.run({ type: 'go', delta: -2 }, fragment('/a', '/a', 'traverse'));
+    h.run({ type: 'go', delta: 1 }, fragment('/a#1', 'k1', 'traverse'));
+    expect(h.log.filter((line) => line.startsWith('walk'))).toEqual([
+      'walk -4 to /a past guards',
+      'walk 2 to k1 past guards',
+    ]);
+    expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/a#1`]);
+  });
+
+  test("another origin's page on the way: the entry before it is loaded again, the later ones go", () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('https://other.example/'), change: 'push' });
+    h.run({ type: 'committed', url: undefined }, { type: 'loaded', url: undefined });
+    h.log.length = 0;
+    h.run({ type: 'go', delta: -1 });
     expect(h.log).toEqual(['progress 10', `send GET ${SITE}/a`]);
+    // Until the page is back the entries are as they were: a back that never arrives changes nothing.
+    expect(h.urls()).toEqual([`${SITE}/a`, 'https://other.example/']);
+    h.run(...arrives('/a', 'k9'));
+    expect(h.urls()).toEqual([`${SITE}/a`]);
   });
 
-  test('back during a load goes back from the page shown, and the load is given up', () => {
+  test('back during a load walks back from the page shown; the load is overtaken', () => {
     const h = onFirstPage();
-    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b'));
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b', 'B'));
     h.run({ type: 'load', navigation: nav('/c'), change: 'push' });
-    h.run({ type: 'back' }, ...arrives('/a'));
-    expect(h.urls()).toEqual([`${SITE}/a`]);
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a', '/a'));
+    expect(h.behind()).toEqual([`${SITE}/a`]);
     expect(h.log.filter((line) => line.startsWith('stop')).at(-1)).toBe(`stop ${SITE}/a`);
   });
 
   test('a page entry the browser cannot walk to is loaded again instead', () => {
     const h = onFirstPage({ traversable: false });
-    h.run({ type: 'sameDocument', kind: 'push', url: `${SITE}/a#x`, key: 'k1' }, { type: 'back' });
+    h.run(fragment('/a#x', 'k1', 'push'), { type: 'go', delta: -1 });
     expect(h.log.slice(-3)).toEqual([
-      'walk back 2 to /a past guards',
+      'walk -2 to /a past guards',
       'progress 10',
       `send GET ${SITE}/a`,
     ]);

@@ -8,11 +8,20 @@
 // current one and the history changes) -> loaded or failed. A newer navigation overtakes a
 // pending one at any step; an answer for an overtaken one is dropped. History changes only at a
 // commit, so a navigation that never shows its page leaves the history as it was.
+//
+// The entries live in the tab's own session history too: the frame's navigations push there as
+// a tab's do, so a step back is the browser's traversal (form fields, scroll and fragments come
+// back as in a tab) and the back key, the page's own history calls and the browser's back
+// button walk one list. The app's guard entries sit between them (session_history.web.ts); each
+// entry knows how many tab entries it added and the guard above it, so a walk knows its distance.
 import type { NavigationPolicy } from '../../../../modules/corvane-webview/contract';
 import type { PendingNavigation } from './hooks';
 
-/** How a navigation changes the history once its document is there. */
-export type EntryChange = 'push' | 'replace' | 'reload' | 'back';
+/**
+ * How a navigation changes the history once its document is there. back: an entry loaded again
+ * (the ones after it are gone); traverse: the browser walked to one of its entries.
+ */
+export type EntryChange = 'push' | 'replace' | 'reload' | 'back' | 'traverse';
 
 export interface HistoryEntry {
   readonly url: string;
@@ -22,46 +31,70 @@ export interface HistoryEntry {
   readonly key?: string;
   /** A posted form's answer is not sent again on reload. */
   readonly method: 'GET' | 'POST';
-  /** For a page's own entry: how many entries of the browser's tab it added. */
+  /**
+   * How many entries of the browser's tab it added (its own and a guard above it); undefined
+   * when that is not known (another origin's page, which may add entries the app never sees).
+   */
   readonly steps?: number;
+  /** The app's guard on top of the tab while this entry is shown (session_history.web.ts). */
+  guard?: number;
 }
 
-/** The view's entries, oldest first; the last is the current one (the view has no forward). */
+/** The view's entries, oldest first, with the one shown; later ones are its forward entries. */
 export class HistoryList {
   private list: HistoryEntry[] = [];
+  private at = -1;
 
   get entries(): readonly HistoryEntry[] {
     return this.list;
   }
 
+  /** The index of the entry shown. */
+  get index(): number {
+    return this.at;
+  }
+
   get current(): HistoryEntry | undefined {
-    return this.list[this.list.length - 1];
+    return this.list[this.at];
   }
 
   get canGoBack(): boolean {
-    return this.list.length > 1;
+    return this.at > 0;
   }
 
+  /** A new entry after the shown one: the forward entries are dropped, as in a tab. */
   push(entry: HistoryEntry): void {
-    this.list.push(entry);
+    this.list = [...this.list.slice(0, this.at + 1), entry];
+    this.at = this.list.length - 1;
   }
 
   replaceCurrent(entry: HistoryEntry): void {
-    if (this.list.length) this.list[this.list.length - 1] = entry;
-    else this.list.push(entry);
+    if (this.at >= 0) this.list[this.at] = entry;
+    else this.push(entry);
   }
 
-  /** Back to the entry at index (given anew when its page was loaded again). */
+  /** Back to the entry at index, loaded again: the entries after it are gone. */
   back(index: number, entry: HistoryEntry = this.list[index]): void {
     this.list = [...this.list.slice(0, index), entry];
+    this.at = index;
   }
 
-  indexOfKey(key: string, document: number): number {
-    return this.list.findIndex((entry) => entry.key === key && entry.document === document);
+  /** The browser walked to the entry at index: the others stay, behind or ahead of it. */
+  moveTo(index: number): void {
+    this.at = index;
+  }
+
+  /** The entry with the frame's key: keys name one entry of the frame's whole history. */
+  indexOfKey(key: string): number {
+    return this.list.findIndex((entry) => entry.key === key);
   }
 }
 
-export type PendingStatus = 'deciding' | 'sent' | 'returning';
+/**
+ * deciding: the policy has it; sent: out in the frame; stalled: out so long without a new page
+ * that the load watchers are asked; returning: the page left is shown again.
+ */
+export type PendingStatus = 'deciding' | 'sent' | 'stalled' | 'returning';
 
 export interface PendingDocument {
   readonly id: number;
@@ -76,6 +109,10 @@ export interface PendingDocument {
   progress: number;
   /** Runs once the frame shows this page (the page a file answer left, shown again). */
   readonly then?: () => void;
+  /** What the frame showed when this went out (the frame's token), to tell its new page by. */
+  left?: unknown;
+  /** When it went out (the machine's clock). */
+  sentAt?: number;
 }
 
 export type CurrentStatus = 'loading' | 'loaded' | 'failed';
@@ -92,20 +129,41 @@ export interface CurrentDocument {
   readonly then?: () => void;
 }
 
+/** How a navigation goes to the frame: a new entry of the tab, in the shown one's place, a reload. */
+export type SendMode = 'push' | 'replace' | 'reload';
+
 /** What the machine asks of the frame. */
 export interface FramePort {
   /** Sends the navigation to the frame; false when the browser refuses it. */
-  send(navigation: PendingNavigation, reload: boolean): boolean;
+  send(navigation: PendingNavigation, mode: SendMode): boolean;
   /** Hands an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
   handOut(url: string): void;
   /**
-   * Walks the browser's tab back by steps entries, to the shown page's entry with this key;
-   * false when the page has no such entry. guarded: the app's guards are among those steps.
+   * Walks the browser's tab by delta entries, to the frame's entry with this key; false when
+   * the frame has no such entry. guarded: the tab lands on another of the app's guards.
    */
-  walkBack(steps: number, key: string, guarded: boolean): boolean;
-  /** The shown page added an entry of its own: answers how many entries of the tab it made. */
+  walk(delta: number, key: string, guarded: boolean): boolean;
+  /** The frame added an entry to the tab: answers how many entries of the tab that made. */
   entryAdded(): number;
+  /** The number of the app's guard on top of the tab now. */
+  topGuard(): number;
+  /** A token for the document the frame shows now (undefined when the app cannot read it). */
+  shown(): unknown;
 }
+
+/**
+ * A navigation of the app's origin that shows no new page after this long is asked about (a 401
+ * held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
+ * page takes to start arriving on a slow link, so that ordinary pages are never asked about.
+ */
+export const STALL_MS = 1000;
+
+/** What the machine asks the glue to do, returned from dispatch. */
+export type NavigationEffect =
+  /** Tell the machine 'stalled' for this navigation after ms. */
+  | { type: 'armStall'; id: number; ms: number }
+  /** Ask the load watchers what the server answers; tell the machine 'kept' or 'resent'. */
+  | { type: 'askWatchers'; id: number; navigation: PendingNavigation };
 
 /** The load events the view raises. */
 export interface LoadEventSink {
@@ -123,23 +181,31 @@ export interface NavigationDeps {
   /** The before-load hooks: 'handled' when one took the navigation over. */
   beforeLoad(navigation: PendingNavigation): 'load' | 'handled';
   isAppOrigin(url: string): boolean;
+  now(): number;
+  /** Takes an input that comes later (the policy's answer) through the glue's dispatch, effects and all. */
+  later(input: NavigationInput): void;
   /** Gets every transition in debug builds. */
   log?(line: string): void;
 }
 
 // Schemes whose navigation shows a document in the frame.
 const LOADABLE = /^(https?|about|blob|data):/i;
+const SCRIPT = /^\s*javascript:/i;
 
-export type NavigationAction =
+/** What happens to the view's frame, as the machine hears it: the frame's news and the view's orders. */
+export type NavigationInput =
   /** A page's own navigation, held for the policy. */
   | { type: 'deciding'; navigation: PendingNavigation; change: EntryChange }
   | { type: 'answered'; id: number; policy: NavigationPolicy }
   /** The view's own load (first request, loadUrl): no policy. */
   | { type: 'load'; navigation: PendingNavigation; change: EntryChange; skipBeforeLoad?: boolean }
   | { type: 'reload' }
-  | { type: 'back' }
+  /** Walks the history by delta entries (the back key: -1; a page's history.go). */
+  | { type: 'go'; delta: number }
   /** A navigation already under way in the frame that the engine follows (a page's reload). */
   | { type: 'following'; url: string; change: EntryChange }
+  /** The stall timer of navigation id ran out; shown: the frame's token for its document now. */
+  | { type: 'stalled'; id: number; shown: unknown }
   /** The pending navigation goes to the frame again (the browser now has credentials). */
   | { type: 'resent' }
   /** The frame shows a new document: url is undefined for a page the app cannot read. */
@@ -165,6 +231,7 @@ export class NavigationMachine {
   current: CurrentDocument | undefined;
   readonly history = new HistoryList();
   private lastId = 0;
+  private effects: NavigationEffect[] = [];
 
   constructor(private readonly deps: NavigationDeps) {}
 
@@ -174,13 +241,24 @@ export class NavigationMachine {
     return this.current?.status ?? 'empty';
   }
 
-  dispatch(action: NavigationAction): void {
+  /** Takes one input; answers what the glue has to carry out. */
+  dispatch(action: NavigationInput): NavigationEffect[] {
     const before = this.status;
+    const outer = this.effects;
+    this.effects = [];
     this.apply(action);
+    const effects = this.effects;
+    this.effects = outer;
     this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    return effects;
   }
 
-  private apply(action: NavigationAction): void {
+  /** The pending navigation while it is out in the frame. */
+  get outInFrame(): PendingDocument | undefined {
+    return this.pending && this.pending.status !== 'deciding' ? this.pending : undefined;
+  }
+
+  private apply(action: NavigationInput): void {
     switch (action.type) {
       case 'deciding':
         return this.deciding(action.navigation, action.change);
@@ -190,10 +268,12 @@ export class NavigationMachine {
         return this.start(this.begin(action.navigation, action.change), action.skipBeforeLoad);
       case 'reload':
         return this.reload();
-      case 'back':
-        return this.back();
+      case 'go':
+        return this.go(action.delta);
       case 'following':
         return this.following(action.url, action.change);
+      case 'stalled':
+        return this.stalled(action.id, action.shown);
       case 'resent':
         return this.resent();
       case 'committed':
@@ -216,7 +296,7 @@ export class NavigationMachine {
         return this.sameDocument(action.kind, action.url, action.key);
       case 'shown':
         this.current = { ...this.unsent(action.url), status: 'loaded' };
-        this.history.replaceCurrent(this.entry(action.url, action.key, 'GET'));
+        this.replaceEntry(this.entry(action.url, action.key, 'GET'));
     }
   }
 
@@ -247,8 +327,8 @@ export class NavigationMachine {
     // The page stays as it is while the policy decides; a newer navigation overtakes this one.
     this.pending = pending;
     void this.deps.decide(navigation).then(
-      (policy) => this.dispatch({ type: 'answered', id: pending.id, policy }),
-      () => this.dispatch({ type: 'answered', id: pending.id, policy: 'cancel' }),
+      (policy) => this.deps.later({ type: 'answered', id: pending.id, policy }),
+      () => this.deps.later({ type: 'answered', id: pending.id, policy: 'cancel' }),
     );
   }
 
@@ -272,7 +352,7 @@ export class NavigationMachine {
    */
   private redirected(url: string): void {
     const sent = this.pending;
-    if (!sent || sent.status !== 'sent') return;
+    if (!sent || (sent.status !== 'sent' && sent.status !== 'stalled')) return;
     const navigation: PendingNavigation = {
       url,
       method: 'GET',
@@ -303,6 +383,13 @@ export class NavigationMachine {
   private start(pending: PendingDocument, skipBeforeLoad = false): void {
     this.pending = pending;
     const { navigation } = pending;
+    if (SCRIPT.test(navigation.url)) {
+      // A javascript: address runs in whatever document the frame holds; a server's redirect
+      // to one is refused, as Android's engine refuses it. Nothing loads.
+      this.pending = undefined;
+      if (navigation.isRedirect) this.redirectRefused(pending);
+      return;
+    }
     if (!LOADABLE.test(navigation.url)) {
       this.pending = undefined;
       this.deps.frame.handOut(navigation.url);
@@ -321,15 +408,46 @@ export class NavigationMachine {
     this.raiseProgress(pending, 10);
     // Another origin's page is never seen arriving: its load starts now.
     if (!pending.sameOrigin) this.raiseStart(pending, pending.navigation.url);
-    const reload = pending.change === 'reload' && pending.then === undefined;
-    if (!this.deps.frame.send(pending.navigation, reload) && this.pending === pending) {
-      this.pending = undefined;
+    const left = this.deps.frame.shown();
+    const sent = this.deps.frame.send(pending.navigation, this.sendMode(pending));
+    if (!sent) {
+      if (this.pending === pending) this.pending = undefined;
+      return;
     }
+    this.wentOut(pending, left);
+  }
+
+  /** Out in the frame: a GET of the app's origin that shows nothing new for a while is asked about. */
+  private wentOut(pending: PendingDocument, left: unknown): void {
+    pending.left = left;
+    pending.sentAt = this.deps.now();
+    if (pending.sameOrigin && pending.navigation.method === 'GET') {
+      this.effects.push({ type: 'armStall', id: pending.id, ms: STALL_MS });
+    }
+  }
+
+  private stalled(id: number, shown: unknown): void {
+    const pending = this.pending;
+    if (!pending || pending.id !== id || pending.status !== 'sent' || shown !== pending.left)
+      return;
+    pending.status = 'stalled';
+    this.effects.push({ type: 'askWatchers', id, navigation: pending.navigation });
+  }
+
+  private sendMode(pending: PendingDocument): SendMode {
+    if (pending.change === 'reload' && pending.then === undefined) return 'reload';
+    // A redirect's target takes the place of the preview's redirect page, which has the entry.
+    if (pending.change === 'push' && !pending.navigation.isRedirect) return 'push';
+    return 'replace';
   }
 
   private resent(): void {
     const pending = this.pending;
-    if (pending?.status === 'sent') this.deps.frame.send(pending.navigation, false);
+    if (pending?.status !== 'sent' && pending?.status !== 'stalled') return;
+    pending.status = 'sent';
+    const left = this.deps.frame.shown();
+    if (this.deps.frame.send(pending.navigation, this.sendMode(pending)))
+      this.wentOut(pending, left);
   }
 
   private reload(): void {
@@ -344,27 +462,48 @@ export class NavigationMachine {
     this.start(this.begin(this.navigationTo(entry.url, 'reload'), 'reload'), true);
   }
 
-  private back(): void {
-    if (!this.history.canGoBack) return;
-    const index = this.history.entries.length - 2;
-    const target = this.history.entries[index];
-    // An entry of the page shown: the browser walks it, and the page hears its popstate.
-    if (target.key && target.document === this.current?.id && !this.pending) {
-      const later = this.history.entries.slice(index + 1);
-      const steps = later.reduce((sum, entry) => sum + (entry.steps ?? 0), 0);
-      const walkable = later.every((entry) => entry.steps);
-      if (walkable && this.deps.frame.walkBack(steps, target.key, steps > later.length)) return;
-    }
+  private go(delta: number): void {
+    const { history } = this;
+    const index = history.index + delta;
+    const target = history.entries[index];
+    // As Android's web view: a step past either end does nothing.
+    if (!delta || !target || !history.current) return;
+    if (!this.pending && this.walk(index)) return;
+    if (delta > 0) return;
     this.start(
       this.begin(this.navigationTo(target.url, 'goBack'), 'back', { backTo: index }),
       true,
     );
   }
 
+  /**
+   * Lets the browser walk the tab to the entry at index, when it holds every entry on the way
+   * (none of another origin's pages, whose own entries the app cannot count). The frame then
+   * reports where it went, as for the browser's own back button.
+   */
+  private walk(index: number): boolean {
+    const { entries, index: from } = this.history;
+    const target = entries[index];
+    if (!target.key) return false;
+    const [low, high] = index < from ? [index, from] : [from, index];
+    const between = entries.slice(low + 1, high + 1);
+    if (!between.every((entry) => entry.steps)) return false;
+    const steps = between.reduce((sum, entry) => sum + (entry.steps ?? 0), 0);
+    const top = this.deps.frame.topGuard();
+    const shown = entries[from];
+    // After the browser's forward button the tab can be on the shown entry below its guard.
+    const below = (shown.steps ?? 0) > 1 && shown.guard !== undefined && top !== shown.guard;
+    const delta = (index < from ? -steps : steps) + (below ? 1 : 0);
+    if (!delta) return false;
+    return this.deps.frame.walk(delta, target.key, target.guard !== top);
+  }
+
   private following(url: string, change: EntryChange): void {
-    const backTo = change === 'back' ? this.history.entries.length - 2 : undefined;
+    const backTo = change === 'back' ? this.history.index - 1 : undefined;
     const pending = this.begin(this.navigationTo(url, 'page'), change, { backTo });
     pending.status = 'sent';
+    pending.left = this.deps.frame.shown();
+    pending.sentAt = this.deps.now();
     this.pending = pending;
     this.raiseProgress(pending, 10);
     if (!pending.sameOrigin) this.raiseStart(pending, url);
@@ -410,7 +549,7 @@ export class NavigationMachine {
       // A document the engine did not send: another origin's page navigating itself.
       this.current = this.unsent(url);
       this.raiseProgress(this.current, 10);
-      if (url !== undefined) this.history.replaceCurrent(this.entry(url, key, 'GET'));
+      if (url !== undefined) this.replaceEntry(this.entry(url, key, 'GET'));
       return;
     }
     const shownUrl = url ?? pending.navigation.url;
@@ -426,18 +565,52 @@ export class NavigationMachine {
     const entry = this.entry(shownUrl, key, pending.navigation.method);
     switch (pending.change) {
       case 'push':
-        this.history.push(entry);
+        this.pushEntry(entry);
         break;
       case 'back':
-        this.history.back(pending.backTo ?? 0, entry);
+        this.history.back(pending.backTo ?? 0, { ...entry, guard: this.deps.frame.topGuard() });
+        break;
+      case 'traverse':
+        this.traversed(entry);
         break;
       case 'replace':
       case 'reload':
-        this.history.replaceCurrent(entry);
+        this.replaceEntry(entry);
         break;
     }
-    // A posted form is sent as the page sent it, which adds an entry of the browser's own.
-    if (pending.navigation.method === 'POST') this.deps.frame.entryAdded();
+  }
+
+  /** The frame made a new entry of the tab; the app's guard goes above it. */
+  private pushEntry(entry: HistoryEntry): void {
+    const shown = this.history.current;
+    // The guard the entry before is left on: where a walk back to it lands.
+    if (shown) shown.guard = this.deps.frame.topGuard();
+    const steps = this.deps.frame.entryAdded();
+    // Another origin's page may add entries of its own, which the app cannot count.
+    const counted = entry.key !== undefined ? steps : undefined;
+    this.history.push({ ...entry, steps: counted, guard: this.deps.frame.topGuard() });
+  }
+
+  /** The new entry takes the shown one's place in the tab, and its guard. */
+  private replaceEntry(entry: HistoryEntry): void {
+    const shown = this.history.current;
+    this.history.replaceCurrent({
+      ...entry,
+      steps: shown?.steps,
+      guard: shown?.guard ?? this.deps.frame.topGuard(),
+    });
+  }
+
+  /** The browser walked to one of the frame's entries: the view's list follows it. */
+  private traversed(entry: HistoryEntry): void {
+    const index = entry.key !== undefined ? this.history.indexOfKey(entry.key) : -1;
+    if (index < 0) {
+      this.replaceEntry(entry);
+      return;
+    }
+    const known = this.history.entries[index];
+    this.history.moveTo(index);
+    this.history.replaceCurrent({ ...known, url: entry.url, document: entry.document });
   }
 
   private entry(url: string, key: string | undefined, method: 'GET' | 'POST'): HistoryEntry {
@@ -493,23 +666,15 @@ export class NavigationMachine {
     if (!current) return;
     const entry = this.entry(url, key, 'GET');
     if (kind === 'push') {
-      this.history.push({ ...entry, steps: this.deps.frame.entryAdded() });
+      this.pushEntry(entry);
       return;
     }
-    if (kind === 'traverse' && key) {
-      const index = this.history.indexOfKey(key, current.id);
-      if (index >= 0) {
-        this.history.back(index);
-        return;
-      }
+    if (kind === 'traverse') {
+      this.traversed(entry);
+      return;
     }
-    // A replaced entry keeps its place in the tab.
-    const replaced = this.history.current;
-    this.history.replaceCurrent({
-      ...entry,
-      method: replaced?.method ?? 'GET',
-      steps: replaced?.steps,
-    });
+    // A replaced entry keeps its place in the tab, and how the page got it.
+    this.replaceEntry({ ...entry, method: this.history.current?.method ?? 'GET' });
   }
 
   private raiseStart(record: { started: boolean } | undefined, url: string | undefined): void {

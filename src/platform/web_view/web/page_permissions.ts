@@ -10,6 +10,7 @@ import {
   type MediaPermissionAnswer,
 } from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext, EngineView } from './hooks';
+import { noteIgnoredFailure } from '../../log';
 
 type Realm = Window & typeof globalThis;
 
@@ -23,8 +24,9 @@ async function geolocationAllowed(view: EngineView, origin: string): Promise<boo
   let answer: GeolocationAnswer;
   try {
     answer = handler ? await handler(view.controller, origin) : ENGINE_DEFAULTS.geolocation(origin);
-  } catch {
+  } catch (error) {
     // A handler that fails has allowed nothing.
+    noteIgnoredFailure('the geolocation handler', error);
     return false;
   }
   // An answer naming another origin than the one that asked is not kept for either.
@@ -44,7 +46,8 @@ async function mediaGranted(view: EngineView, origin: string, resources: string[
     answer = handler
       ? await handler(view.controller, request)
       : ENGINE_DEFAULTS.permission(request);
-  } catch {
+  } catch (error) {
+    noteIgnoredFailure('the permission handler', error);
     return false;
   }
   // No answer at all is a refusal here: the page would otherwise wait for ever.

@@ -14,12 +14,17 @@ import {
   type EngineView,
 } from './hooks';
 import { resubmit } from './forms';
+import { linkClick, linkFacts, namesOwnFrame, targetKind } from './link_clicks';
 import { previewAddress } from './preview_address';
+import { noteIgnoredFailure } from '../../log';
 
 /** What the engine knows of a window it opened for a page. */
 interface OpenedWindow {
   /** The opening page's window, or null for a window opened without an opener. */
   readonly opener: Window | null;
+  /** The name the page gave it (a later open or link of that name goes to it). */
+  readonly name: string | undefined;
+  readonly frame: HTMLIFrameElement;
   /** The view that took the window over, once there is one. */
   view?: EngineView;
   /** The page asked to close before a view had taken the window over. */
@@ -28,15 +33,9 @@ interface OpenedWindow {
 
 const opened = new Map<number, OpenedWindow>();
 
-/** Targets that name the frame itself: in a view, _parent and _top must not reach the app. */
-const SELF_TARGETS = ['', '_self', '_parent', '_top'];
-
+/** A target that opens a window; _parent and _top name the view itself, never the app. */
 function opensNewWindow(target: string, doc: Document): boolean {
-  const name = target.trim();
-  if (SELF_TARGETS.includes(name.toLowerCase())) return false;
-  // A named frame of the page itself is the browser's own business.
-  if (name !== '_blank' && doc.querySelector(`iframe[name="${CSS.escape(name)}"]`)) return false;
-  return true;
+  return targetKind(target, namesOwnFrame(doc, target)) === 'new window';
 }
 
 function absolute(url: string, doc: Document): string | undefined {
@@ -70,8 +69,9 @@ function equipWindow(win: Window, entry: OpenedWindow): void {
       writable: true,
       configurable: true,
     });
-  } catch {
+  } catch (error) {
     // The page made opener its own; it keeps it.
+    noteIgnoredFailure('giving a window its opener', error);
   }
   // A browser closes a window after the task that asked, so the page's script runs to its end.
   win.close = () => void setTimeout(() => raiseClose(entry), 0);
@@ -79,6 +79,8 @@ function equipWindow(win: Window, entry: OpenedWindow): void {
 
 interface OpenRequest {
   url: string | undefined;
+  /** The window's name: a target other than _blank. */
+  name?: string;
   noopener: boolean;
   /** Loads the window's first page once a view has taken it over; by default its url. */
   start?: (view: EngineView, frame: HTMLIFrameElement) => void;
@@ -93,16 +95,20 @@ function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Wi
   const handler = view.handlers.onCreateWindow;
   // No one to show the window (a popup's own page): the engine opens none.
   if (!handler) return null;
+  const name = namedWindow(request.name);
+  const existing = name !== undefined ? windowNamed(name) : undefined;
+  if (existing) return reuseWindow(existing, request);
   const id = newWindowId();
   const frame = document.createElement('iframe');
-  frame.name = `corvane-window-${id}`;
+  // The page's name is the window's own (window.name), as pages that find their popups by it need.
+  frame.name = name ?? `corvane-window-${id}`;
   parkFrame(frame);
   const child = frame.contentWindow;
   if (!child) {
     frame.remove();
     return null;
   }
-  const entry: OpenedWindow = { opener: request.noopener ? null : openerWin };
+  const entry: OpenedWindow = { opener: request.noopener ? null : openerWin, name, frame };
   opened.set(id, entry);
   equipWindow(child, entry);
   addPendingWindow({
@@ -139,10 +145,36 @@ function openWindow(view: EngineView, openerWin: Window, asked: OpenRequest): Wi
     .then(() =>
       handler(view.controller, { request: { url: request.url }, windowId: id, hasGesture }),
     )
-    .catch(() => false)
+    .catch((error: unknown) => {
+      noteIgnoredFailure('the create-window handler', error);
+      return false;
+    })
     .then((shown) => {
       if (!shown) forget();
     });
+  return request.noopener ? null : child;
+}
+
+/** The name a window is opened under; none for _blank or no name. */
+function namedWindow(name: string | undefined): string | undefined {
+  const trimmed = name?.trim();
+  return trimmed && trimmed.toLowerCase() !== '_blank' ? trimmed : undefined;
+}
+
+function windowNamed(name: string): OpenedWindow | undefined {
+  for (const entry of opened.values()) {
+    if (entry.name === name && !entry.view?.destroyed && entry.frame.isConnected) return entry;
+  }
+  return undefined;
+}
+
+/** A browser's second open of a named window: that window, sent to the new address. */
+function reuseWindow(entry: OpenedWindow, request: OpenRequest): Window | null {
+  const child = entry.frame.contentWindow;
+  if (!child) return null;
+  // Sent into the window as its own navigation: its view's policy decides on it.
+  if (request.start && entry.view) request.start(entry.view, entry.frame);
+  else if (request.url && !/^\s*javascript:/i.test(request.url)) child.location.assign(request.url);
   return request.noopener ? null : child;
 }
 
@@ -164,14 +196,14 @@ export function installPopupWindows({
   win.open = (url?: string | URL, target?: string, features?: string): Window | null => {
     const text = url === undefined || url === null ? '' : String(url);
     const address = text === '' ? undefined : absolute(text, doc);
-    if (!opensNewWindow(target ?? '_blank', doc)) {
+    if (!opensNewWindow(target || '_blank', doc)) {
       // Only the frame itself: let the navigation policy decide as for any other navigation.
       if (address) win.location.assign(address);
       return win;
     }
     if (!allowed) return null;
     const noopener = /(^|[\s,])(noopener|noreferrer)([\s,=]|$)/i.test(features ?? '');
-    return openWindow(view, win, { url: address, noopener });
+    return openWindow(view, win, { url: address, name: target, noopener });
   };
   onDispose(() => {
     // win is the frame's window proxy: once the next document is in, it is that document's
@@ -179,22 +211,17 @@ export function installPopupWindows({
     if (win.document !== doc) return;
     try {
       win.open = nativeOpen;
-    } catch {
+    } catch (error) {
       // The document is gone.
+      noteIgnoredFailure('giving a page its own window.open back', error);
     }
   });
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
-      HTMLAnchorElement | HTMLAreaElement | null;
-    // Downloads (a download attribute, a blob: address) are the download feature's.
-    if (!link || link.hasAttribute('download') || /^blob:/i.test(link.href)) return;
-    const target =
-      link.getAttribute('target') ??
-      doc.querySelector('base[target]')?.getAttribute('target') ??
-      '';
-    if (!opensNewWindow(target, doc)) return;
+    const click = linkClick(event);
+    if (click?.target !== 'new window') return;
+    const { link } = click;
     event.preventDefault();
     if (!allowed) {
       win.location.assign(link.href);
@@ -203,7 +230,7 @@ export function installPopupWindows({
     // As in browsers, a link opens its window without an opener unless it asks for one.
     const rel = ` ${link.rel.toLowerCase()} `;
     const noopener = !rel.includes(' opener ') || /\s(noopener|noreferrer)\s/.test(rel);
-    openWindow(view, win, { url: link.href, noopener });
+    openWindow(view, win, { url: link.href, name: linkFacts(link).target, noopener });
   };
   doc.addEventListener('click', onClick);
   onDispose(() => doc.removeEventListener('click', onClick));
@@ -245,6 +272,7 @@ export function installPopupWindows({
     }
     openWindow(view, win, {
       url,
+      name: target,
       noopener: true,
       // Sent from the popup's own window: a sandboxed page may not navigate another frame.
       start:

@@ -6,6 +6,7 @@ import { pageKeepsVerticalDrags } from '../../../../page_scripts/vertical_drags'
 import { colorToCss } from '../../../functions';
 import type { PullToRefreshController } from '../../../../modules/corvane-webview/contract';
 import type { DocumentContext, EngineView } from './hooks';
+import { ignoredFailure } from '../../log';
 
 /** How far (in CSS pixels, after damping) the indicator must travel to refresh. */
 export const TRIGGER_DISTANCE = 64;
@@ -135,7 +136,7 @@ class PullGesture {
       this.indicator.spin();
       void Promise.resolve()
         .then(() => this.controller.onRefresh())
-        .catch(() => {});
+        .catch(ignoredFailure('the pull-to-refresh handler'));
     } else {
       this.indicator.hide();
     }

@@ -5,22 +5,16 @@
 // A frame that carries no sandbox (a popup, a posted form's answer) is held by the app page's
 // own navigate listener instead (guardAppPage).
 import type { DocumentInstaller, EngineView } from './hooks';
-
-const TOP_TARGETS = ['_top', '_parent'];
+import { linkClick, targetKind } from './link_clicks';
 
 function aimsAtTop(target: string | null | undefined): boolean {
-  return TOP_TARGETS.includes((target ?? '').trim().toLowerCase());
+  return targetKind(target ?? '', false) === 'top';
 }
 
 // How Chromium words the refusal of a sandboxed frame's top.location, naming the address.
 const REFUSED_TOP = /permission to navigate the target frame to '([^']+)'/;
 
-export const installTopNavigation: DocumentInstaller = ({
-  view,
-  window: win,
-  document: doc,
-  onDispose,
-}) => {
+export const installTopNavigation: DocumentInstaller = ({ view, window: win, onDispose }) => {
   const offer = (url: string, formData?: FormData) =>
     view.offer({
       url,
@@ -32,14 +26,10 @@ export const installTopNavigation: DocumentInstaller = ({
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
-      HTMLAnchorElement | HTMLAreaElement | null;
-    if (!link) return;
-    const target =
-      link.getAttribute('target') ?? doc.querySelector('base[target]')?.getAttribute('target');
-    if (!aimsAtTop(target)) return;
+    const click = linkClick(event);
+    if (click?.target !== 'top') return;
     event.preventDefault();
-    if (event.isTrusted) offer(link.href);
+    if (event.isTrusted) offer(click.link.href);
   };
 
   const onSubmit = (event: SubmitEvent) => {

@@ -2,7 +2,8 @@
 // app's own origin it sees and steers everything (the frame's Navigation API catches navigations
 // before they load); for other origins it sees only what the frame element itself tells. What
 // happens to a navigation is decided by the navigation machine (navigation_machine.ts); this file
-// turns what the frame does into its actions and carries out what it asks of the frame.
+// translates: what the frame does becomes the machine's inputs, and it carries out the effects
+// the machine returns and what the machine asks of the frame through its port.
 import {
   ENGINE_DEFAULTS,
   type Cookie,
@@ -12,7 +13,7 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../../../../modules/corvane-webview/contract';
-import { frameEntryAdded, walkQuietly } from '../../session_history.web';
+import { frameEntryAdded, topGuard, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
@@ -23,7 +24,7 @@ import {
 import { frameMaySave } from './downloads';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
-import { exitFullScreen, watchFullScreen } from './full_screen';
+import { exitFullScreen, followFullScreen } from './full_screen';
 import { jsonSafe } from './json';
 import { evaluateInPage } from './page_eval';
 import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
@@ -31,7 +32,10 @@ import {
   NavigationMachine,
   type EntryChange,
   type FramePort,
-  type NavigationAction,
+  type SendMode,
+  type NavigationEffect,
+  type NavigationInput,
+  type PendingDocument,
 } from './navigation_machine';
 import { previewAddress } from './preview_address';
 import { DOCUMENT_START_GLOBAL, FRAME_REDIRECT_PATH } from '../../../../page_scripts/names';
@@ -39,18 +43,16 @@ import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { guardAppPage } from './top_navigation';
+import { noteIgnoredFailure } from '../../log';
 
 // How often the view looks for a new document in its frame outside a load it follows.
-const WATCH_INTERVAL_MS = 50;
+const LOOK_INTERVAL_MS = 50;
 // Before the new document exists the view looks often, so that instrumentation reaches the page
 // before most of its scripts; afterwards only to follow progress.
 const FAST_MS = 0;
 const SLOW_MS = 50;
 
-// A navigation of the app's origin that shows no new page after this long is asked about (a 401
-// held for the browser's prompt, a file the frame may not save). Well above the time an ordinary
-// page takes to start arriving on a slow link, so that ordinary pages are never asked about.
-export const STALL_MS = 1000;
+export { STALL_MS } from './navigation_machine';
 
 declare const __DEV__: boolean | undefined;
 
@@ -72,6 +74,10 @@ function listenToViewPages(): void {
   });
 }
 
+function isScriptAddress(url: string): boolean {
+  return /^\s*javascript:/i.test(url);
+}
+
 /** The target of the preview's redirect page, when the document is that page. */
 function frameRedirectTarget(doc: Document, appOrigin: string): string | undefined {
   let url: URL;
@@ -82,15 +88,6 @@ function frameRedirectTarget(doc: Document, appOrigin: string): string | undefin
   }
   if (url.origin !== appOrigin || url.pathname !== FRAME_REDIRECT_PATH) return undefined;
   return url.searchParams.get('to') ?? undefined;
-}
-
-/** What the frame showed when the pending navigation was sent, to tell its new document by. */
-interface SentWatch {
-  readonly id: number;
-  readonly navigation: PendingNavigation;
-  oldDocument: Document | undefined;
-  began: number;
-  stallTimer?: ReturnType<typeof setTimeout>;
 }
 
 export class WebEngineView implements EngineView {
@@ -107,11 +104,11 @@ export class WebEngineView implements EngineView {
   private readonly installed = new WeakSet<Document>();
   private disposers: (() => void)[] = [];
   private readonly destroyListeners: (() => void)[] = [];
-  private watchTimer: ReturnType<typeof setInterval> | undefined;
+  private lookTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly stallTimers = new Set<ReturnType<typeof setTimeout>>();
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** The address of a navigation the engine sent, whose navigate event is its own echo. */
   private echo: string | undefined;
-  private sent: SentWatch | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -154,15 +151,17 @@ export class WebEngineView implements EngineView {
       decide: (navigation) => this.decide(navigation),
       beforeLoad: (navigation) => this.beforeLoad(navigation),
       isAppOrigin: (url) => this.isAppOrigin(url),
+      now: () => Date.now(),
+      later: (input) => this.dispatch(input),
       log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     liveViews.add(this);
     listenToViewPages();
-    watchFullScreen(this);
+    followFullScreen(this);
     pending?.onAdopt?.(this);
-    this.watchDocument();
-    this.watchTimer = setInterval(() => this.watchDocument(), WATCH_INTERVAL_MS);
+    this.documentAppeared();
+    this.lookTimer = setInterval(() => this.documentAppeared(), LOOK_INTERVAL_MS);
     this.handlers.onWebViewCreated?.(this.controller);
 
     if (first) {
@@ -181,9 +180,9 @@ export class WebEngineView implements EngineView {
     if (this.destroyed) return;
     this.destroyed = true;
     liveViews.delete(this);
-    if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
+    if (this.lookTimer !== undefined) clearInterval(this.lookTimer);
     this.frame.removeEventListener('load', this.onFrameLoad);
-    this.forgetSent();
+    for (const timer of this.stallTimers) clearTimeout(timer);
     this.events.signal('destroyed');
     this.disposeDocument();
     releasePullToRefresh(this);
@@ -191,8 +190,9 @@ export class WebEngineView implements EngineView {
     for (const listener of this.destroyListeners.splice(0)) {
       try {
         listener();
-      } catch {
+      } catch (error) {
         // One feature's cleanup does not keep the others from theirs.
+        noteIgnoredFailure('a web view feature cleaning up', error);
       }
     }
   }
@@ -245,7 +245,15 @@ export class WebEngineView implements EngineView {
   }
 
   async goBack(): Promise<void> {
-    this.dispatch({ type: 'back' });
+    this.dispatch({ type: 'go', delta: -1 });
+  }
+
+  go(delta: number): void {
+    this.dispatch({ type: 'go', delta });
+  }
+
+  get historyLength(): number {
+    return this.machine.history.entries.length;
   }
 
   navigationDropped(): void {
@@ -254,7 +262,7 @@ export class WebEngineView implements EngineView {
 
   /** The frame's new document runs its first script: it is installed before the page's own. */
   documentStarted(): void {
-    this.watchDocument();
+    this.documentAppeared();
   }
 
   /** A page's navigation the engine did not see in its frame (one aimed at the app page). */
@@ -265,17 +273,31 @@ export class WebEngineView implements EngineView {
   stopFrame(): void {
     try {
       this.frame.contentWindow?.stop();
-    } catch {
-      // Nothing left to stop.
+    } catch (error) {
+      noteIgnoredFailure('stopping the frame', error);
     }
   }
 
-  private dispatch(action: NavigationAction): void {
+  private dispatch(action: NavigationInput): void {
     if (this.destroyed) return;
-    this.machine.dispatch(action);
-    if (this.sent && this.sent.id !== this.machine.pending?.id) this.forgetSent();
+    for (const effect of this.machine.dispatch(action)) this.carryOut(effect);
     if (this.pollTimer === undefined && this.loadActive()) {
       this.pollTimer = setTimeout(() => this.poll(), FAST_MS);
+    }
+  }
+
+  private carryOut(effect: NavigationEffect): void {
+    switch (effect.type) {
+      case 'armStall': {
+        const timer = setTimeout(() => {
+          this.stallTimers.delete(timer);
+          this.dispatch({ type: 'stalled', id: effect.id, shown: this.readableDocument() });
+        }, effect.ms);
+        this.stallTimers.add(timer);
+        return;
+      }
+      case 'askWatchers':
+        void this.askWatchers(effect.id, effect.navigation);
     }
   }
 
@@ -314,8 +336,9 @@ export class WebEngineView implements EngineView {
     for (const hook of beforeLoadHooks) {
       try {
         if (hook(this, navigation) === 'handled') return 'handled';
-      } catch {
+      } catch (error) {
         // One hook failing leaves the navigation to the others.
+        noteIgnoredFailure('a before-load hook', error);
       }
     }
     return 'load';
@@ -326,32 +349,37 @@ export class WebEngineView implements EngineView {
     send: (navigation, reload) => this.send(navigation, reload),
     handOut: (url) => {
       const win = this.frame.contentWindow;
-      if (!win) return;
+      // Never a script address: it would run in the frame's document (on the first page an
+      // empty one of the app's own origin).
+      if (!win || isScriptAddress(url)) return;
       // tel:, mailto: and app schemes leave the frame on its page: hand them to the browser only.
       this.echo = url;
       try {
         win.location.replace(url);
-      } catch {
-        // The browser refuses the scheme.
+      } catch (error) {
+        // The browser refuses the scheme: nothing opens, as when no app takes it.
+        noteIgnoredFailure('handing an address to the browser', error);
       }
       this.echo = undefined;
     },
-    walkBack: (steps, key, guarded) => {
+    walk: (delta, key, guarded) => {
       const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
       if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
       const app = this.frame.ownerDocument.defaultView;
       if (!app) return false;
       // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
-      // lands on the guard that was on top when the entry was made.
-      if (guarded) walkQuietly(() => app.history.go(-steps));
-      else app.history.go(-steps);
+      // lands on the guard that was on top when the entry was shown.
+      if (guarded) walkQuietly(() => app.history.go(delta));
+      else app.history.go(delta);
       return true;
     },
     entryAdded: () => frameEntryAdded(),
+    topGuard: () => topGuard(),
+    shown: () => this.readableDocument(),
   };
 
-  /** Hands the navigation to the frame and watches for a page that does not come. */
-  private send(navigation: PendingNavigation, reload: boolean): boolean {
+  /** Hands the navigation to the frame; false when the browser refuses it. */
+  private send(navigation: PendingNavigation, mode: SendMode): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
     if (!win || !this.machine.pending) return false;
@@ -360,10 +388,16 @@ export class WebEngineView implements EngineView {
     try {
       if (navigation.method === 'POST') this.submit(navigation, win);
       else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
-      else if (reload && this.documentUrl() === url) win.location.reload();
+      else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
+      // The view's first page, as on Android, has no referrer (not the app page).
+      else if (!this.machine.history.current) this.loadFirst(url);
+      // A new entry of the tab, as the page's own link makes: the browser walks it back. The href
+      // setter, since assign() is refused on another origin's page (the browser's error page too).
+      else if (mode === 'push') win.location.href = url;
       else win.location.replace(url);
-    } catch {
+    } catch (error) {
       // A scheme the browser refuses to navigate to: nothing loads.
+      noteIgnoredFailure('sending a navigation to the frame', error);
       this.echo = undefined;
       return false;
     }
@@ -371,44 +405,34 @@ export class WebEngineView implements EngineView {
     if (navigation.method !== 'POST' && navigation.downloadFilename === undefined) {
       this.echo = undefined;
     }
-    const sent = this.watch(navigation);
-    if (sent && navigation.method === 'GET' && this.isAppOrigin(url)) {
-      sent.stallTimer = setTimeout(() => void this.stalled(sent), STALL_MS);
-    }
     return true;
   }
 
-  private forgetSent(): void {
-    if (this.sent?.stallTimer !== undefined) clearTimeout(this.sent.stallTimer);
-    this.sent = undefined;
-  }
-
-  /** Whether this is still the navigation the frame is sent to, showing nothing new yet. */
-  private stillSent(sent: SentWatch): boolean {
+  /** Whether the navigation is still the stalled one, showing nothing new yet. */
+  private stillStalled(id: number): boolean {
+    const out = this.machine.outInFrame;
     return (
-      this.sent === sent &&
       !this.destroyed &&
-      this.machine.pending?.id === sent.id &&
-      this.readableDocument() === sent.oldDocument
+      out?.id === id &&
+      out.status === 'stalled' &&
+      this.readableDocument() === out.left
     );
   }
 
-  /** The sent navigation has shown nothing yet: the watchers ask the server what it answers. */
-  private async stalled(sent: SentWatch): Promise<void> {
-    sent.stallTimer = undefined;
-    if (!this.stillSent(sent)) return;
+  /** The sent navigation has shown nothing for long: the watchers ask the server what it answers. */
+  private async askWatchers(id: number, navigation: PendingNavigation): Promise<void> {
     for (const watcher of loadWatchers) {
       if (!watcher.stalled) continue;
       let answer;
       try {
-        answer = await watcher.stalled(this, sent.navigation);
-      } catch {
+        answer = await watcher.stalled(this, navigation);
+      } catch (error) {
+        noteIgnoredFailure('a load watcher on a stalled navigation', error);
         continue;
       }
-      if (!this.stillSent(sent)) return;
+      if (!this.stillStalled(id)) return;
       if (answer === 'keep') {
         // The frame stays on the page it shows, with its entries.
-        this.forgetSent();
         this.stopFrame();
         this.dispatch({ type: 'kept' });
         return;
@@ -425,14 +449,15 @@ export class WebEngineView implements EngineView {
    * (the view shows the page it left again, and the watcher acts once it is back), a redirect to
    * another site (shown as that site's page), or else a failed load.
    */
-  private async endedUnreadable(sent: SentWatch): Promise<void> {
+  private async endedUnreadable(sent: PendingDocument): Promise<void> {
     const current = () => !this.destroyed && this.machine.pending?.id === sent.id;
     for (const watcher of loadWatchers) {
       if (!watcher.unreadable) continue;
       let takeover;
       try {
         takeover = await watcher.unreadable(this, sent.navigation);
-      } catch {
+      } catch (error) {
+        noteIgnoredFailure('a load watcher on an unreadable page', error);
         continue;
       }
       if (!current()) return;
@@ -447,13 +472,14 @@ export class WebEngineView implements EngineView {
       this.dispatch({ type: 'loaded', url: undefined });
       return;
     }
-    const failure = likelyFailure(sent.navigation.url, Date.now() - sent.began, true);
+    const failure = likelyFailure(sent.navigation.url, Date.now() - (sent.sentAt ?? 0), true);
     this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
   }
 
   /** Another origin's page has loaded in the frame: whether it answered at all. */
-  private async otherOriginLoaded(sent: SentWatch): Promise<void> {
-    const failure = await probeOtherOrigin(sent.navigation.url, Date.now() - sent.began);
+  private async otherOriginLoaded(sent: PendingDocument): Promise<void> {
+    const elapsed = Date.now() - (sent.sentAt ?? 0);
+    const failure = await probeOtherOrigin(sent.navigation.url, elapsed);
     if (this.destroyed || this.machine.pending?.id !== sent.id) return;
     if (failure) this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
     else this.dispatch({ type: 'loaded', url: undefined });
@@ -465,19 +491,24 @@ export class WebEngineView implements EngineView {
    */
   private applySandbox(navigation?: PendingNavigation): void {
     const value = this.sandboxFor(navigation);
-    if (value === undefined) this.frame.removeAttribute('sandbox');
-    else if (this.frame.getAttribute('sandbox') !== value)
-      this.frame.setAttribute('sandbox', value);
+    if (this.frame.getAttribute('sandbox') !== value) this.frame.setAttribute('sandbox', value);
   }
 
-  /** The frame's sandbox for this navigation; undefined for none. */
-  private sandboxFor(navigation?: PendingNavigation): string | undefined {
+  /**
+   * The frame's sandbox for this navigation. Always one: without it a third-party frame inside
+   * the page (in a posted form's answer, say) could replace the app page after a single tap.
+   */
+  private sandboxFor(navigation?: PendingNavigation): string {
     const scripted = this.config.options.crossPlatform.javaScriptEnabled;
-    const maySave = frameMaySave(this, navigation);
-    if (scripted && maySave) return undefined;
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
-    if (maySave) tokens.push('allow-downloads');
+    if (frameMaySave(this, navigation)) tokens.push('allow-downloads');
     return tokens.join(' ');
+  }
+
+  /** The frame's own navigation by its address, which takes its referrer policy. */
+  private loadFirst(url: string): void {
+    this.frame.referrerPolicy = 'no-referrer';
+    this.frame.src = url;
   }
 
   /** Sends a POST form's fields again, as the page's form would have. */
@@ -525,8 +556,8 @@ export class WebEngineView implements EngineView {
     if (this.destroyed) return;
     const win = this.frame.contentWindow;
     const doc = this.readableDocument();
-    const sent = this.watched();
-    if (sent && win && doc && doc !== sent.oldDocument && doc.URL !== 'about:blank') {
+    const sent = this.machine.outInFrame;
+    if (sent && win && doc && doc !== sent.left && doc.URL !== 'about:blank') {
       this.commitDocument(win, doc);
     }
     const current = this.machine.current;
@@ -538,34 +569,12 @@ export class WebEngineView implements EngineView {
     this.pollTimer = undefined;
     if (!this.loadActive()) return;
     // Waiting for a page of the app's origin: look often, to install it before its scripts.
-    const fast = this.watched()?.navigation !== undefined && this.machine.pending?.sameOrigin;
+    const fast = this.machine.outInFrame?.sameOrigin;
     this.pollTimer = setTimeout(() => this.poll(), fast ? FAST_MS : SLOW_MS);
-  }
-
-  /** The watch of the pending navigation, while it is out in the frame. */
-  private watched(): SentWatch | undefined {
-    const pending = this.machine.pending;
-    if (!pending || pending.status === 'deciding') return undefined;
-    return this.sent?.id === pending.id ? this.sent : undefined;
-  }
-
-  /** Watches the frame for the pending navigation's document. */
-  private watch(navigation: PendingNavigation): SentWatch | undefined {
-    const pending = this.machine.pending;
-    this.forgetSent();
-    if (!pending) return undefined;
-    this.sent = {
-      id: pending.id,
-      navigation,
-      oldDocument: this.readableDocument(),
-      began: Date.now(),
-    };
-    return this.sent;
   }
 
   /** The pending navigation's document is in the frame. */
   private commitDocument(win: Window, doc: Document): void {
-    this.forgetSent();
     const redirect = frameRedirectTarget(doc, this.appOrigin);
     if (redirect !== undefined) {
       // The page the preview put in place of a server's redirect: nothing of it is the site's.
@@ -580,17 +589,15 @@ export class WebEngineView implements EngineView {
   private readonly onFrameLoad = (): void => {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
-    const sent = this.watched();
+    const sent = this.machine.outInFrame;
     if (win) {
       const doc = win.document;
       if (sent) {
         // The page being left finished loading; the pending one has not come yet.
-        if (doc === sent.oldDocument) return;
+        if (doc === sent.left) return;
         this.commitDocument(win, doc);
-      } else if (this.machine.pending && this.machine.pending.status !== 'deciding') {
-        return;
       } else if (frameRedirectTarget(doc, this.appOrigin) !== undefined) {
-        this.watchDocument();
+        this.documentAppeared();
         return;
       } else if (!this.installed.has(doc)) {
         // A document the engine did not see coming.
@@ -601,29 +608,34 @@ export class WebEngineView implements EngineView {
       return;
     }
     if (sent) {
-      this.forgetSent();
-      if (this.machine.pending?.sameOrigin) void this.endedUnreadable(sent);
+      if (sent.sameOrigin) void this.endedUnreadable(sent);
       else void this.otherOriginLoaded(sent);
       return;
     }
-    if (this.machine.pending && this.machine.pending.status !== 'deciding') return;
     // Another origin's page navigated within itself: all the browser shows is that it loaded.
     this.dispatch({ type: 'committed', url: undefined });
     this.dispatch({ type: 'loaded', url: undefined });
   };
 
-  /** Installs a document that appeared without a load the engine followed. */
-  private watchDocument(): void {
+  /**
+   * The one door for "a document appeared in the frame", whoever saw it first (its first script,
+   * the look every 50 ms, a poll of the load): the pending navigation's document commits, any
+   * other is installed as a document the engine did not see coming.
+   */
+  private documentAppeared(): void {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
     if (!win || this.installed.has(win.document)) return;
     if (win.location.href === 'about:blank' && !this.windowId) return;
-    if (!this.watched() && frameRedirectTarget(win.document, this.appOrigin) !== undefined) {
+    if (
+      !this.machine.outInFrame &&
+      frameRedirectTarget(win.document, this.appOrigin) !== undefined
+    ) {
       // A navigation the engine could not see (another origin's page) redirected by the server.
       this.followPage(win.location.href, 'push');
     }
     const pending = this.machine.pending;
-    if (pending && pending.status !== 'deciding' && this.sent?.id === pending.id) {
+    if (this.machine.outInFrame) {
       this.commitDocument(win, win.document);
       return;
     }
@@ -661,8 +673,9 @@ export class WebEngineView implements EngineView {
     for (const install of documentInstallers) {
       try {
         install(context);
-      } catch {
+      } catch (error) {
         // One feature failing must not take the page's others with it.
+        noteIgnoredFailure('a document installer', error);
       }
     }
   }
@@ -673,8 +686,9 @@ export class WebEngineView implements EngineView {
     for (const dispose of disposers) {
       try {
         dispose();
-      } catch {
+      } catch (error) {
         // The document may be gone already.
+        noteIgnoredFailure('a document installer cleaning up', error);
       }
     }
   }
@@ -703,10 +717,9 @@ export class WebEngineView implements EngineView {
       return;
     }
     if (event.navigationType === 'traverse' || !event.cancelable) {
-      // The browser does not let a page's history traversal be held; follow it instead.
-      const entries = this.machine.history.entries;
-      const change: EntryChange = entries[entries.length - 2]?.url === url ? 'back' : 'replace';
-      this.followPage(url, change);
+      // The browser does not let a history traversal be held (the app's walk, the browser's
+      // buttons): follow it to the entry it lands on.
+      this.followPage(url, event.navigationType === 'traverse' ? 'traverse' : 'replace');
       return;
     }
     event.preventDefault();
@@ -726,10 +739,7 @@ export class WebEngineView implements EngineView {
 
   /** A navigation under way in the frame that the engine could not hold: it follows it. */
   private followPage(url: string, change: EntryChange): void {
-    const oldDocument = this.readableDocument();
     this.dispatch({ type: 'following', url, change });
-    const sent = this.watch(this.navigation(url, 'page'));
-    if (sent) sent.oldDocument = oldDocument;
   }
 
   private async decide(navigation: PendingNavigation): Promise<'allow' | 'cancel'> {
@@ -744,8 +754,9 @@ export class WebEngineView implements EngineView {
         hasGesture: navigation.hasGesture,
         isRedirect: navigation.isRedirect ?? false,
       });
-    } catch {
+    } catch (error) {
       // A policy that fails has not allowed anything.
+      noteIgnoredFailure('the navigation policy', error);
       return 'cancel';
     }
   }
