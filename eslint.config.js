@@ -33,13 +33,7 @@ module.exports = defineConfig([
   // A failure the user is not told about still reaches the debug log in development.
   {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}', 'page_scripts/**/*.ts', 'index.ts'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      'src/testing/**',
-      // The web engine's own catch blocks are being converted in its folder; the rule takes it
-      // in once that lands.
-      'src/platform/web_view/web/**',
-    ],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
     plugins: { corvane: { rules: { 'no-dropped-failure': noDroppedFailure } } },
     rules: { 'corvane/no-dropped-failure': 'error' },
   },
