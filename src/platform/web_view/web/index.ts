@@ -28,6 +28,7 @@ import { httpAuthWatcher } from './http_auth';
 import { installLeavePrompt } from './leave_prompt';
 import { installPageDialogs } from './page_dialogs';
 import { installPageOptions } from './page_options';
+import { installPageScroll } from './page_scroll';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
 import { installPullToRefresh } from './pull_to_refresh';
@@ -45,6 +46,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installLeavePrompt,
   installPageDialogs,
   installTopNavigation,
+  installPageScroll,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */
