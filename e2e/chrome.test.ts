@@ -139,6 +139,34 @@ describe('the demo app', () => {
     await onPage(shown, '/index.html');
   });
 
+  test('the app bar is flat over the page at its top and raised while it is scrolled', async () => {
+    const shown = await open(app);
+    const raised = (want: boolean) =>
+      shown.page.waitForFunction((raisedNow) => {
+        const bar = document.querySelector('[data-testid="app-bar"]');
+        return !!bar && (getComputedStyle(bar).boxShadow !== 'none') === raisedNow;
+      }, want);
+    const scrollPage = (y: number) =>
+      shown.frame.locator('body').evaluate((_, top) => window.scrollTo(0, top), y);
+    await raised(false);
+    // Room to scroll on any screen, whatever the demo page's length.
+    await shown.frame.locator('body').evaluate((body) => {
+      const room = document.createElement('div');
+      room.style.height = '3000px';
+      body.append(room);
+    });
+    await scrollPage(400);
+    await raised(true);
+    await scrollPage(0);
+    await raised(false);
+    // A new page shown while the last one was scrolled starts flat.
+    await scrollPage(400);
+    await raised(true);
+    await shown.frame.locator('body').evaluate(() => location.assign('/about.html'));
+    await onPage(shown, '/about.html');
+    await raised(false);
+  });
+
   test('a share link opens the share sheet with the decoded text; the page stays', async () => {
     const shown = await open(app);
     await shown.frame.locator('#share-link').click();

@@ -83,6 +83,7 @@ export interface NativeEvents {
   onCreateWindow: { requestId: number; windowId: number; url: string | null; hasGesture: boolean };
   onCloseWindow: Record<string, never>;
   onFullScreenChange: { fullScreen: boolean };
+  onScrolledChange: { scrolled: boolean };
   onDownloadStart: {
     url: string;
     userAgent: string | null;

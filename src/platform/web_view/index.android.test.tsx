@@ -440,6 +440,7 @@ test.each([
     ['https://x.test/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
   ],
   ['onProgressChanged', { progress: 42 }, 'onProgressChanged', [42]],
+  ['onScrolledChange', { scrolled: true }, 'onScrolledChange', [true]],
   ['onCloseWindow', {}, 'onCloseWindow', []],
   [
     'onDownloadStart',

@@ -189,6 +189,9 @@ export class AndroidWebViewSession {
     onFullScreenChange: ({ nativeEvent }) => {
       this.config.handlers.onFullScreenChange?.(this.controller, nativeEvent.fullScreen);
     },
+    onScrolledChange: ({ nativeEvent }) => {
+      this.config.handlers.onScrolledChange?.(this.controller, nativeEvent.scrolled);
+    },
     onDownloadStart: ({ nativeEvent }) => {
       this.config.handlers.onDownloadStart?.(this.controller, withoutNulls(nativeEvent));
     },

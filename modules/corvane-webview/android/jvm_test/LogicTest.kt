@@ -19,6 +19,7 @@ fun main(args: Array<String>) {
   answerCases(checks)
   downloadCases(checks)
   savedPageCases(checks)
+  pageScrollCases(checks)
   optionCases(checks, File(args[1]))
   exitProcess(checks.finish())
 }

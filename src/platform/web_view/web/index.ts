@@ -31,6 +31,7 @@ import { installLeavePrompt } from './leave_prompt';
 import { installPageDialogs } from './page_dialogs';
 import { installPageHistory } from './page_history';
 import { installPageOptions } from './page_options';
+import { installPageScroll } from './page_scroll';
 import { installPagePermissions } from './page_permissions';
 import { installPopupWindows } from './popup_windows';
 import { installPullToRefresh } from './pull_to_refresh';
@@ -50,6 +51,7 @@ export const documentInstallers: DocumentInstaller[] = [
   installPageDialogs,
   installTopNavigation,
   installFramingNote,
+  installPageScroll,
 ];
 
 /** Run in this order for every navigation about to load in a view's frame. */

@@ -167,6 +167,8 @@ class CreateWindowEvent(
 
 class FullScreenEvent(@Field val fullScreen: Boolean) : Record
 
+class ScrolledEvent(@Field val scrolled: Boolean) : Record
+
 /** What became of an intent: link; fallbackUrl only when no app took it. */
 class IntentLaunchResult(@Field val launched: Boolean, @Field val fallbackUrl: String?) : Record
 

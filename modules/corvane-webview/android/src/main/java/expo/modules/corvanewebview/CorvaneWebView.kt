@@ -45,6 +45,7 @@ import expo.modules.corvanewebview.logic.NavigationOutcome
 import expo.modules.corvanewebview.logic.NewWindowMachine
 import expo.modules.corvanewebview.logic.NewWindowMachine.Effect
 import expo.modules.corvanewebview.logic.NewWindowMachine.Event
+import expo.modules.corvanewebview.logic.PageScroll
 import expo.modules.corvanewebview.logic.PendingAnswer
 import expo.modules.corvanewebview.logic.PendingAnswers
 import expo.modules.corvanewebview.logic.PullToRefreshGate
@@ -121,6 +122,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
   private val onRefresh by EventDispatcher<NoDetails>()
   private val onCameraPermissionRequest by EventDispatcher<CameraPermissionEvent>()
   private val onFullScreenChange by EventDispatcher<FullScreenEvent>()
+  private val onScrolledChange by EventDispatcher<ScrolledEvent>()
 
   // The first props configure the view; later ones never change it.
   internal var options: WebViewOptions? = null
@@ -138,6 +140,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     get() = lifecycle.destroyed
   private val pending = PendingAnswers(FailureLog(::logFailure))
   private val pullGate = PullToRefreshGate()
+  private val pageScroll = PageScroll()
   private val refreshLayout = RefreshLayout()
   // The refresh layout's one content child. It keeps the first child it finds as its target for
   // ever, so the web view, which a renderer loss replaces, lives inside this frame instead.
@@ -300,10 +303,18 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     return true
   }
 
+  /** Tells the app of a change of whether the page is away from its top (null: no change). */
+  private fun raiseScrolled(scrolled: Boolean?) {
+    scrolled?.let { onScrolledChange(ScrolledEvent(it)) }
+  }
+
   private fun configureWebView(view: WebView) {
     options?.let { applyWebViewOptions(view, it) }
     view.webViewClient = Client()
     view.webChromeClient = ChromeClient()
+    view.setOnScrollChangeListener { source, _, scrollY, _, _ ->
+      if (source === webView) raiseScrolled(pageScroll.scrolledTo(scrollY))
+    }
     view.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
       if (view === webView) loadErrors.becameDownload(url)
       if (!interceptDownloads) return@setDownloadListener
@@ -455,6 +466,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
     dead.destroy()
     val fresh = WebView(context)
     webView = fresh
+    raiseScrolled(pageScroll.newPage())
     configureWebView(fresh)
     attachWebView(fresh)
     when (action) {
@@ -494,6 +506,7 @@ class CorvaneWebView(context: Context, appContext: AppContext) : ExpoView(contex
       bridge.onPageStarted(view)
       // A page that was handed photos is gone once another page starts: its upload has been sent.
       fileChooser.deleteCaptures()
+      raiseScrolled(pageScroll.newPage())
       this@CorvaneWebView.onLoadStart(LoadEvent(url))
     }
 

@@ -65,7 +65,8 @@ class CorvaneWebViewModule : Module() {
         "onScriptHandlerCall",
         "onRefresh",
         "onCameraPermissionRequest",
-        "onFullScreenChange"
+        "onFullScreenChange",
+        "onScrolledChange"
       )
 
       Prop("options") { view: CorvaneWebView, options: WebViewOptions ->
