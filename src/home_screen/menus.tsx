@@ -121,7 +121,7 @@ export function runItemAction(
   if (action === undefined) return;
   const destination = destinationOf(state.inAppRule, action);
   if (destination === 'command') {
-    void state.handleCustomCommand(action);
+    ignoreFailure(() => state.handleCustomCommand(action), 'app command');
     return;
   }
   // An address that cannot be parsed goes nowhere.

@@ -7,7 +7,7 @@ import type {
   NavigationPolicy,
   WebViewController,
 } from '../../modules/corvane-webview/contract';
-import { ignoredFailure, noteIgnoredFailure } from '../platform/log';
+import { ignoreFailure, ignoredFailure, noteIgnoredFailure } from '../platform/log';
 
 /** What sending an address out of the app reads. */
 export interface OpenOutsidePort {
@@ -34,7 +34,7 @@ export async function shouldOverrideUrlLoading(
       return 'allow';
     case 'command':
       if (!mayActForUser(question)) return 'cancel';
-      void state.handleCustomCommand(urlText);
+      ignoreFailure(() => state.handleCustomCommand(urlText), 'app command');
       return 'cancel';
     case 'own-link':
       // It would only come back to the app as a deep link a page chose.
