@@ -113,21 +113,23 @@ interface BodyEdit {
   finish(): Buffer;
 }
 
-/** The first script put in its place, once the start of the page tells where that is. */
-function scriptEdit(kind: 'html' | 'xhtml'): BodyEdit {
+/**
+ * Holds the body's start until `placeIn` tells where `insert` goes (undefined: not yet known; the
+ * whole body is there when `complete`), puts it there and passes everything after as it comes.
+ */
+function insertionEdit(
+  insert: string,
+  placeIn: (start: Buffer, complete: boolean) => number | undefined,
+): BodyEdit {
   let held: Buffer[] = [];
   let done = false;
   const release = (complete: boolean): Buffer | undefined => {
     const start = Buffer.concat(held);
-    const place = scriptPlace(start.toString('latin1'), complete);
+    const place = placeIn(start, complete);
     if (place === undefined) return undefined;
     done = true;
     held = [];
-    return Buffer.concat([
-      start.subarray(0, place),
-      Buffer.from(scriptTag(SCRIPT, kind)),
-      start.subarray(place),
-    ]);
+    return Buffer.concat([start.subarray(0, place), Buffer.from(insert), start.subarray(place)]);
   };
   return {
     push(chunk) {
@@ -139,35 +141,24 @@ function scriptEdit(kind: 'html' | 'xhtml'): BodyEdit {
   };
 }
 
+/** The first script put in its place, once the start of the page tells where that is. */
+function scriptEdit(kind: 'html' | 'xhtml'): BodyEdit {
+  return insertionEdit(scriptTag(SCRIPT, kind), (start, complete) =>
+    scriptPlace(start.toString('latin1'), complete),
+  );
+}
+
 /** The prelude first in a site's worker (after its "use strict", which must stay first). */
 function preludeEdit(prelude: string): BodyEdit {
-  let held: Buffer[] = [];
-  let done = false;
-  const release = (complete: boolean): Buffer | undefined => {
-    const start = Buffer.concat(held);
+  return insertionEdit(`\n${prelude}\n`, (start, complete) => {
     const text = start.toString('latin1');
     const strict =
       /^(\uFEFF|\xEF\xBB\xBF)?(\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\3;?/.exec(text);
     if (!strict && !complete && start.length < LOOK_AHEAD && /^\s*(['"]|\/[/*])/.test(text)) {
       return undefined;
     }
-    done = true;
-    held = [];
-    const place = strict ? strict[0].length : 0;
-    return Buffer.concat([
-      start.subarray(0, place),
-      Buffer.from(`\n${prelude}\n`),
-      start.subarray(place),
-    ]);
-  };
-  return {
-    push(chunk) {
-      if (done) return chunk;
-      held.push(chunk);
-      return release(false);
-    },
-    finish: () => (done ? Buffer.alloc(0) : release(true)!),
-  };
+    return strict ? strict[0].length : 0;
+  });
 }
 
 /** The prelude that makes a site's worker answer frames as the preview does. */

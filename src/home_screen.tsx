@@ -121,7 +121,7 @@ export class HomeScreenState extends ScreenState {
     );
   }
 
-  // The spec's fields that the page-load state holds, read from (and, for tests, set in) its store.
+  // The screen's load fields live in the page-load state: read from (and, for tests, set in) its store.
   get currentUrl(): string {
     return this.pageLoad.snapshot.address;
   }

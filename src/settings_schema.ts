@@ -13,17 +13,8 @@ import {
   type SettingKey,
 } from './setting_keys';
 
-export {
-  SETTING_FORMS,
-  SETTING_KEYS,
-  type ChoiceKey,
-  type FlagKey,
-  type IntegerKey,
-  type ListKey,
-  type NumberKey,
-  type SettingForm,
-  type SettingKey,
-} from './setting_keys';
+// The tools read the key list from here, beside what each key means.
+export * from './setting_keys';
 
 /** The key that points an editor at the table's JSON Schema; the app and the check ignore it. */
 export const SCHEMA_POINTER_KEY = '$schema';
