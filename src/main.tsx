@@ -17,6 +17,7 @@ import { SplashScreen } from './splash_screen';
 import { GestureRoot } from './ui/gesture_root';
 import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
+import { renderAtOnce } from './ui/render_at_once';
 import { startWindowMetrics } from './ui/window_metrics';
 import { ignoredFailure } from './platform/log';
 
@@ -83,5 +84,7 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   // The menus' icon font loads while the splash screen shows; only the icons wait for it.
   void startIconFontLoad();
   const metrics = startWindowMetrics();
-  registerRootComponent(() => <App table={table} services={services} initialMetrics={metrics} />);
+  renderAtOnce(() =>
+    registerRootComponent(() => <App table={table} services={services} initialMetrics={metrics} />),
+  );
 }
