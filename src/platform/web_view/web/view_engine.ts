@@ -58,6 +58,9 @@ declare const __DEV__: boolean | undefined;
 
 const liveViews = new Set<WebEngineView>();
 
+/** What a view's frame shows before its first page. */
+const NOTHING_SHOWN = Symbol('nothing shown');
+
 /**
  * Once for the app page: lets the preview's pages hand their document to the view from their
  * first script (page_scripts/document_start.ts), before any script of the page runs (a window
@@ -109,6 +112,8 @@ export class WebEngineView implements EngineView {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** The address of a navigation the engine sent, whose navigate event is its own echo. */
   private echo: string | undefined;
+  /** The empty document a frame sent into the page with its first address shows until that loads. */
+  private emptyDocument: Document | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -129,8 +134,8 @@ export class WebEngineView implements EngineView {
       if (typeof movable.moveBefore === 'function') movable.moveBefore(this.frame, null);
       else host.appendChild(this.frame);
     } else {
+      // Into the page with its first navigation (see send), or empty at the end of this constructor.
       this.frame = document.createElement('iframe');
-      host.appendChild(this.frame);
     }
     this.styleFrame();
     // The load events wait for the first frame drawn with the view; its navigation does not.
@@ -174,6 +179,7 @@ export class WebEngineView implements EngineView {
       const url = this.documentUrl() ?? pending.url ?? 'about:blank';
       this.dispatch({ type: 'shown', url, key: this.entryKey() });
     }
+    if (!this.frame.isConnected) host.appendChild(this.frame);
   }
 
   destroy(): void {
@@ -291,7 +297,7 @@ export class WebEngineView implements EngineView {
       case 'armStall': {
         const timer = setTimeout(() => {
           this.stallTimers.delete(timer);
-          this.dispatch({ type: 'stalled', id: effect.id, shown: this.readableDocument() });
+          this.dispatch({ type: 'stalled', id: effect.id, shown: this.shownDocument() });
         }, effect.ms);
         this.stallTimers.add(timer);
         return;
@@ -375,14 +381,24 @@ export class WebEngineView implements EngineView {
     },
     entryAdded: () => frameEntryAdded(),
     topGuard: () => topGuard(),
-    shown: () => this.readableDocument(),
+    shown: () => this.shownDocument(),
   };
 
   /** Hands the navigation to the frame; false when the browser refuses it. */
   private send(navigation: PendingNavigation, mode: SendMode): boolean {
     const { url } = navigation;
+    if (!this.machine.pending) return false;
+    if (!this.frame.isConnected) {
+      // The view's first page: the frame goes into the page with its address set, so the browser
+      // starts that navigation at once instead of first making and loading an empty document.
+      this.applySandbox(navigation);
+      this.loadFirst(url);
+      this.host.appendChild(this.frame);
+      this.emptyDocument = this.readableDocument();
+      return true;
+    }
     const win = this.frame.contentWindow;
-    if (!win || !this.machine.pending) return false;
+    if (!win) return false;
     this.applySandbox(navigation);
     this.echo = url;
     try {
@@ -415,7 +431,7 @@ export class WebEngineView implements EngineView {
       !this.destroyed &&
       out?.id === id &&
       out.status === 'stalled' &&
-      this.readableDocument() === out.left
+      this.shownDocument() === out.left
     );
   }
 
@@ -550,6 +566,19 @@ export class WebEngineView implements EngineView {
     return this.scriptableWindow()?.document;
   }
 
+  /**
+   * What the frame shows, for telling a new page apart: a frame not yet in the page and the empty
+   * document it shows once sent in are the same nothing (a page of another origin shows as none).
+   */
+  private shownDocument(
+    doc = this.readableDocument(),
+  ): Document | typeof NOTHING_SHOWN | undefined {
+    if (!this.frame.isConnected || (doc !== undefined && doc === this.emptyDocument)) {
+      return NOTHING_SHOWN;
+    }
+    return doc;
+  }
+
   /** Follows the load under way: its new document, its head, its progress. */
   private poll(): void {
     this.pollTimer = undefined;
@@ -557,7 +586,7 @@ export class WebEngineView implements EngineView {
     const win = this.frame.contentWindow;
     const doc = this.readableDocument();
     const sent = this.machine.outInFrame;
-    if (sent && win && doc && doc !== sent.left && doc.URL !== 'about:blank') {
+    if (sent && win && doc && this.shownDocument(doc) !== sent.left && doc.URL !== 'about:blank') {
       this.commitDocument(win, doc);
     }
     const current = this.machine.current;
@@ -594,7 +623,7 @@ export class WebEngineView implements EngineView {
       const doc = win.document;
       if (sent) {
         // The page being left finished loading; the pending one has not come yet.
-        if (doc === sent.left) return;
+        if (this.shownDocument(doc) === sent.left) return;
         this.commitDocument(win, doc);
       } else if (frameRedirectTarget(doc, this.appOrigin) !== undefined) {
         this.documentAppeared();
