@@ -2,7 +2,9 @@
 // covers the edge: the pan claims a touch only once it is a swipe towards the middle, so until then
 // the touch stays with what lies under it (the native web view, the menu button, a bar item).
 // It is the handler component rather than a gesture object: the same native pan, without the
-// gesture builder that brings every other kind of gesture into the bundle.
+// gesture builder that brings every other kind of gesture into the bundle. It comes from the
+// package's root, never a deep path: the root starts the listener through which the new
+// architecture hands a handler's events to JavaScript.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
