@@ -81,7 +81,8 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   // The first read builds the table.
   const table = settings();
   applyDisplaySettings(table, services);
-  // The menus' icon font loads while the splash screen shows; only the icons wait for it.
+  // The menus' icon font loads while the splash screen shows; only the icons wait for it. Its
+  // load starts right after the first render.
   void startIconFontLoad();
   const metrics = startWindowMetrics();
   renderAtOnce(() =>
