@@ -7,6 +7,9 @@ import {
   type NavigationEffect,
   type NavigationInput,
   type UnreadableAnswer,
+  type SendMode,
+  type SendWay,
+  sendWay,
 } from './navigation_machine';
 
 const SITE = 'https://site.example';
@@ -292,6 +295,27 @@ describe('a load that ends on a page the app cannot read', () => {
   });
 });
 
+test.each<[string, Partial<PendingNavigation>, SendMode, boolean, SendWay]>([
+  ['the first page', { cause: 'initial' }, 'replace', true, 'first'],
+  ['loadUrl', { cause: 'loadUrl' }, 'push', false, 'push'],
+  ["a page's link, allowed", { cause: 'page' }, 'push', false, 'from page'],
+  ["a page's location.replace, allowed", { cause: 'page' }, 'replace', false, 'from page'],
+  [
+    "a server redirect of a page's link",
+    { cause: 'page', isRedirect: true },
+    'replace',
+    false,
+    'replace',
+  ],
+  ["a page's link as the view's first page (a popup's)", { cause: 'page' }, 'push', true, 'first'],
+  ['a reload', { cause: 'reload' }, 'reload', false, 'reload'],
+  ['a step back loaded again', { cause: 'goBack' }, 'replace', false, 'replace'],
+  ['a posted form', { method: 'POST' }, 'push', false, 'post'],
+  ['a download link', { downloadFilename: '' }, 'push', false, 'download link'],
+])('how it goes out: %s', (_name, extra, mode, first, way) => {
+  expect(sendWay(nav('/b', extra), mode, first)).toBe(way);
+});
+
 describe('the policy and navigations that overtake', () => {
   test('a page link waits for the policy: nothing is raised or sent before it allows', async () => {
     const h = onFirstPage();
@@ -487,10 +511,11 @@ describe('a server redirect to another origin, offered to the policy', () => {
 });
 
 describe('a sent navigation that shows nothing new', () => {
+  const slow = nav('/slow', { cause: 'loadUrl' });
   /** On the first page, a GET of the site sent to the frame: its id and its stall timer. */
   function sentSlow() {
     const h = onFirstPage();
-    h.run({ type: 'load', navigation: nav('/slow'), change: 'push' });
+    h.run({ type: 'load', navigation: slow, change: 'push' });
     const id = h.machine.pending!.id;
     return { h, id };
   }
@@ -498,14 +523,14 @@ describe('a sent navigation that shows nothing new', () => {
   test('its timer runs out on the page it left: stalled, the watchers are asked once, and keep it', () => {
     const { h, id } = sentSlow();
     expect(h.effects).toEqual([
-      { type: 'beforeLoad', id, navigation: nav('/slow') },
+      { type: 'beforeLoad', id, navigation: slow },
       { type: 'loadProgress', value: 10 },
-      { type: 'send', id, navigation: nav('/slow'), mode: 'push', first: false },
+      { type: 'send', id, navigation: slow, mode: 'push', way: 'push' },
       { type: 'armStall', id, ms: STALL_MS },
     ]);
     h.run({ type: 'stalled', id });
     expect(h.machine.status).toBe('stalled');
-    expect(h.asks().at(-1)).toEqual({ type: 'askWatchers', id, navigation: nav('/slow') });
+    expect(h.asks().at(-1)).toEqual({ type: 'askWatchers', id, navigation: slow });
     // A second run-out asks nothing more.
     h.run({ type: 'stalled', id });
     expect(h.asks()).toHaveLength(2);

@@ -139,6 +139,27 @@ export interface CurrentDocument {
 /** How a navigation goes to the frame: a new entry of the tab, in the shown one's place, a reload. */
 export type SendMode = 'push' | 'replace' | 'reload';
 
+/**
+ * How the glue sends a navigation to the frame. post: the form's fields again; download link:
+ * the link followed again; first: the view's first page, by the frame's own address, with no
+ * referrer; reload: the shown address loaded again; from page: a page's own link, followed from
+ * the page's document, so it carries that page as its referrer (as in a tab, and on Android, where
+ * the web view goes on with its own navigation); push and replace: the engine's own loads, from
+ * the app page, which sends no referrer (as Android's loadUrl sends none).
+ */
+export type SendWay =
+  'post' | 'download link' | 'first' | 'reload' | 'from page' | 'push' | 'replace';
+
+export function sendWay(navigation: PendingNavigation, mode: SendMode, first: boolean): SendWay {
+  if (navigation.method === 'POST') return 'post';
+  if (navigation.downloadFilename !== undefined) return 'download link';
+  if (mode === 'reload') return 'reload';
+  if (first) return 'first';
+  // A redirect's target is sent from the preview's stand-in, which is no page of the site's.
+  if (navigation.cause === 'page' && !navigation.isRedirect) return 'from page';
+  return mode;
+}
+
 /** What the glue reads of the frame as it hands the machine an input. */
 export interface FrameReading {
   /** A token for the document the frame shows (undefined when the app cannot read it). */
@@ -163,11 +184,8 @@ export type NavigationEffect =
   | { type: 'decide'; id: number; navigation: PendingNavigation }
   /** Run the before-load hooks; 'hooked' says whether one took the navigation over. */
   | { type: 'beforeLoad'; id: number; navigation: PendingNavigation }
-  /**
-   * Send the navigation to the frame ('refused' when the browser will not). first: the view's
-   * first page, loaded with no referrer.
-   */
-  | { type: 'send'; id: number; navigation: PendingNavigation; mode: SendMode; first: boolean }
+  /** Send the navigation to the frame, in this entry mode and way ('refused' when the browser will not). */
+  | { type: 'send'; id: number; navigation: PendingNavigation; mode: SendMode; way: SendWay }
   /** Hand an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
   | { type: 'handOut'; url: string }
   /**
@@ -522,13 +540,10 @@ export class NavigationMachine {
    * about. A send the browser refuses comes back as 'refused' and drops it.
    */
   private sendOut(pending: PendingDocument): void {
-    this.emit({
-      type: 'send',
-      id: pending.id,
-      navigation: pending.navigation,
-      mode: this.sendMode(pending),
-      first: !this.history.current,
-    });
+    const { navigation } = pending;
+    const mode = this.sendMode(pending);
+    const way = sendWay(navigation, mode, !this.history.current);
+    this.emit({ type: 'send', id: pending.id, navigation, mode, way });
     pending.left = this.frame.shown;
     pending.sentAt = this.deps.now();
     if (pending.sameOrigin && pending.navigation.method === 'GET') {

@@ -33,6 +33,7 @@ import {
   type EntryChange,
   type FrameReading,
   type SendMode,
+  type SendWay,
   type NavigationEffect,
   type NavigationInput,
   type UnreadableAnswer,
@@ -44,7 +45,7 @@ import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { guardAppPage } from './top_navigation';
-import { noteIgnoredFailure } from '../../log';
+import { ignoredFailure, noteIgnoredFailure } from '../../log';
 
 // How often the view looks for a new document in its frame outside a load it follows.
 const LOOK_INTERVAL_MS = 50;
@@ -66,6 +67,7 @@ const liveViews = new Set<WebEngineView>();
  */
 function listenToViewPages(): void {
   if (Object.prototype.hasOwnProperty.call(window, DOCUMENT_START_GLOBAL)) return;
+  sendNoReferrer();
   guardAppPage(() => liveViews);
   Object.defineProperty(window, DOCUMENT_START_GLOBAL, {
     value: (win: Window) => {
@@ -73,6 +75,17 @@ function listenToViewPages(): void {
       for (const view of liveViews) if (view.frame.contentWindow === win) view.documentStarted();
     },
   });
+}
+
+/**
+ * What the app page sends carries no referrer: the engine's own loads (loadUrl, a reload, a step
+ * back loaded again) reach the site as Android's loadUrl does, not from the app page.
+ */
+function sendNoReferrer(): void {
+  const meta = document.createElement('meta');
+  meta.name = 'referrer';
+  meta.content = 'no-referrer';
+  document.head.appendChild(meta);
 }
 
 function isScriptAddress(url: string): boolean {
@@ -291,7 +304,7 @@ export class WebEngineView implements EngineView {
         });
         return;
       case 'send':
-        if (!this.send(effect.navigation, effect.mode, effect.first)) {
+        if (!this.send(effect.navigation, effect.mode, effect.way)) {
           this.dispatch({ type: 'refused', id: effect.id });
         }
         return;
@@ -411,18 +424,18 @@ export class WebEngineView implements EngineView {
   }
 
   /** Hands the navigation to the frame; false when the browser refuses it. */
-  private send(navigation: PendingNavigation, mode: SendMode, first: boolean): boolean {
+  private send(navigation: PendingNavigation, mode: SendMode, way: SendWay): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
     if (!win) return false;
     this.applySandbox(navigation);
     this.echo = url;
     try {
-      if (navigation.method === 'POST') this.submit(navigation, win);
-      else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
-      else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
-      // The view's first page, as on Android, has no referrer (not the app page).
-      else if (first) this.loadFirst(url);
+      if (way === 'post') this.submit(navigation, win);
+      else if (way === 'download link') this.follow(navigation, win);
+      else if (way === 'reload' && this.documentUrl() === url) win.location.reload();
+      else if (way === 'first') this.loadFirst(url);
+      else if (way === 'from page' && this.fromPage(url, mode)) return true;
       // A new entry of the tab, as the page's own link makes: the browser walks it back. The href
       // setter, since assign() is refused on another origin's page (the browser's error page too).
       else if (mode === 'push') win.location.href = url;
@@ -508,6 +521,21 @@ export class WebEngineView implements EngineView {
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
     if (frameMaySave(this, navigation)) tokens.push('allow-downloads');
     return tokens.join(' ');
+  }
+
+  /**
+   * Follows a page's own link from the page's document (its Navigation API navigates as the
+   * document itself), keeping the entry mode; false when the page cannot be reached.
+   */
+  private fromPage(url: string, mode: SendMode): boolean {
+    const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
+    if (!win?.navigation) return false;
+    const result = win.navigation.navigate(url, { history: mode === 'push' ? 'push' : 'replace' });
+    // They settle, or are dropped with the document the navigation leaves.
+    result.committed?.catch(ignoredFailure('a page link the view sent on'));
+    result.finished?.catch(ignoredFailure('a page link the view sent on'));
+    this.echo = undefined;
+    return true;
   }
 
   /** The frame's own navigation by its address, which takes its referrer policy. */
