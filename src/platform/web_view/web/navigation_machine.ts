@@ -331,7 +331,10 @@ export class NavigationMachine {
     this.apply(action);
     const effects = this.effects;
     this.effects = outer;
-    this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    // A look that changes nothing (the poll's, many a second) is not worth a line.
+    if (effects.length || before !== this.status) {
+      this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    }
     return effects;
   }
 
