@@ -22,6 +22,7 @@ import {
   type PendingNavigation,
 } from './hooks';
 import { frameMaySave } from './downloads';
+import { frameAnswer } from './frame_answer';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
 import { exitFullScreen, followFullScreen } from './full_screen';
@@ -495,12 +496,28 @@ export class WebEngineView implements EngineView {
         if (!wanted()) return undefined;
         if (takeover) return { kind: 'takeover', action: takeover };
       }
-      const away = await redirectedAway(navigation.url);
-      if (away) return { kind: 'away' };
+      if (await this.wentAway(navigation.url)) return { kind: 'away' };
       return { kind: 'failed', ...likelyFailure(navigation.url, Date.now() - sentAt, true) };
     };
     const found = await answer();
     if (found && wanted()) this.dispatch({ type: 'unreadableAnswered', id, answer: found });
+  }
+
+  /**
+   * Whether the server sent the navigation to another site: the preview's record of the frame's
+   * answer tells, and only without one is the server asked (a HEAD of the engine's own would spoil
+   * the connection of a server that answers HEAD with a body).
+   */
+  private async wentAway(address: string): Promise<boolean> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false; // no address to ask about: nothing went away
+    }
+    const record = await frameAnswer(this.appOrigin, url);
+    if (record) return record.status >= 300 && record.status < 400;
+    return redirectedAway(address);
   }
 
   /**
