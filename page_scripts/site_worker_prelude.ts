@@ -33,7 +33,7 @@ const BODILESS_OR_PARTIAL = new Set([204, 205, 206, 304]);
 const FRAMES = new Set(['iframe', 'frame']);
 
 /** The bytes with the edits (in order, apart; places counted in bytes) made, their texts as UTF-8. */
-function splicedBytes(bytes: Uint8Array, edits: TextEdit[]): Uint8Array {
+function splicedBytes(bytes: Uint8Array, edits: TextEdit[]): Uint8Array<ArrayBuffer> {
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   let at = 0;
