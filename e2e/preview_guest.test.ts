@@ -44,7 +44,7 @@ const xhtmlPage = (title: string) =>
   `<script>//<![CDATA[\n${PARSE_TIME}\n//]]></script></head>` +
   `<body><h1 id="page">${title}</h1></body></html>`;
 
-const WORKER = `const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect'];
+const WORKER = `const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect', '/meta-csp'];
 self.addEventListener('install', (event) => event.waitUntil(
   caches.open('site').then((cache) => cache.addAll(PAGES)).then(() => self.skipWaiting())));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -57,7 +57,7 @@ self.addEventListener('fetch', (event) => {
 // line of the worker's own.
 const MODULE_WORKER = `import './routes.js';`;
 const MODULE_ROUTES = WORKER.replace(
-  "const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect'];",
+  "const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect', '/meta-csp'];",
   "const PAGES = ['/module/cached?do=open', '/module/cached?do=command', '/module/cached?do=redirect'];",
 );
 
@@ -84,7 +84,8 @@ const LINKS = Object.entries(KINDS)
   )
   .join(' ');
 
-const registering = (script: string, options = '{}') => `<p>${LINKS}</p><script>
+const registering = (script: string, options = '{}') => `<p>${LINKS}
+  <a id="meta-csp" href="/meta-csp">meta policy</a></p><script>
   navigator.serviceWorker.register('${script}', ${options}).then(() => navigator.serviceWorker.ready)
     .then(() => { document.body.dataset.ready = '1'; });</script>`;
 
@@ -452,14 +453,21 @@ describe('pages that do not come from the site as plain HTML', () => {
     );
   });
 
-  for (const [given, link] of [
-    ['a header', 'csp'],
-    ['a <meta>', 'meta-csp'],
+  for (const [given, link, worker] of [
+    ['a header', 'csp', undefined],
+    ['a <meta>', 'meta-csp', undefined],
+    ["a <meta> of a page from the site's worker's cache", 'meta-csp', '#sw-start'],
   ])
     test(`the table's custom CSS and JS, and text selection off, under script-src 'self' in ${given}`, async () => {
       const page = await openApp(previewA.origin);
+      if (worker) {
+        await view(page).locator(worker).click();
+        await view(page).locator('body[data-ready="1"]').waitFor();
+      }
+      const asked = log.paths.length;
       await view(page).locator(`#${link}`).click();
       await frameShows(page, `/${link}`);
+      if (worker) assert.ok(!log.paths.slice(asked).includes(`/${link}`), 'not from the cache');
       const frame = view(page);
       await frame.locator('html[data-custom-js="ran"]').waitFor();
       await page.waitForFunction(() => {
@@ -473,7 +481,9 @@ describe('pages that do not come from the site as plain HTML', () => {
         await frame.locator('#text').evaluate((p) => getComputedStyle(p).userSelect),
         'none',
       );
-      await page.screenshot({ path: `test-results/preview-guest-${link}.png` });
+      await page.screenshot({
+        path: `test-results/preview-guest-${link}${worker ? '-cached' : ''}.png`,
+      });
       await page.context().close();
     });
 });
