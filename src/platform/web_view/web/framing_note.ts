@@ -58,9 +58,9 @@ async function scriptTexts(win: Window, doc: Document): Promise<string[]> {
       continue;
     }
     if (new URL(script.src).origin !== win.location.origin) continue;
+    // Asked from the app's page, which no policy of the site's page holds.
     texts.push(
-      win
-        .fetch(script.src, { cache: 'force-cache', credentials: 'same-origin' })
+      fetch(script.src, { cache: 'force-cache', credentials: 'same-origin' })
         .then((answer) => (answer.ok ? answer.text() : ''))
         .then((text) => text.slice(0, MAX_SCRIPT_CHARS))
         .catch((error: unknown) => {
