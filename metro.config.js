@@ -1,6 +1,7 @@
-// Metro as Expo sets it up, plus five switches: CORVANE_SETTINGS names the settings table that
+// Metro as Expo sets it up, plus six switches: CORVANE_SETTINGS names the settings table that
 // the bundle compiles in (the web build and its tests use the demo table this way), the icon font
-// the app asks for is the one built for that table, or nothing when the table draws no icon, the
+// the app asks for is the one built for that table, or nothing when the table draws no icon, a
+// picture the table never draws stays out of the phone's bundle (scripts/drawn_images.js), the
 // public-suffix lookup is the table's one precomputed answer instead of the whole list,
 // CORVANE_LIVE_SITE names the live site that a preview serves through its own origin; and the
 // web bundle runs each module when it is first used.
@@ -15,6 +16,7 @@ const {
   registrableDomainFileFor,
 } = require('./scripts/registrable_domain_file');
 const { SOURCE: LIVE_SITE, liveSiteFileFor } = require('./scripts/live_site_file');
+const { pictureFilesNotDrawn } = require('./scripts/drawn_images');
 
 const config = getDefaultConfig(__dirname);
 
@@ -36,16 +38,22 @@ const bundledSettings = path.join(__dirname, 'settings.json');
 const iconFont = iconFontFileFor(settingsFileInUse());
 const registrableDomain = registrableDomainFileFor(settingsFileInUse());
 const liveSite = liveSiteFileFor(process.env.CORVANE_LIVE_SITE);
+const picturesLeftOut = pictureFilesNotDrawn(settingsFileInUse());
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName.startsWith('.') &&
-    path.resolve(path.dirname(context.originModulePath), moduleName) === APP_FONT
-  ) {
+  const relative = moduleName.startsWith('.')
+    ? path.resolve(path.dirname(context.originModulePath), moduleName)
+    : undefined;
+  if (relative === APP_FONT) {
     return fs.existsSync(iconFont)
       ? { type: 'assetFiles', filePaths: [iconFont] }
       : { type: 'empty' };
+  }
+  // In the APK every asset is carried whether drawn or not; a web page fetches a picture only
+  // when it draws it, so the web export (and its build-time first screen) keeps them all.
+  if (platform !== 'web' && relative !== undefined && picturesLeftOut.has(relative)) {
+    return { type: 'empty' };
   }
   const resolved = resolveRequest
     ? resolveRequest(context, moduleName, platform)

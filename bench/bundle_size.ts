@@ -1,9 +1,12 @@
 // The Android export of this app (every file: the Hermes bundle and the assets) against that of
 // a plain Expo app of the same SDK that shows a page in react-native-webview, both exported in
 // this run with tree shaking, as this app's own exports are (.env); and the web build's first
-// chunk (every script its page loads before the first screen runs), brotli-compressed as served. The plain app is Expo's blank template with react-native-webview added at the version
-// the SDK names; it is installed once into a folder under the OS temp dir and kept there between
-// runs, and never touches this repository's node_modules.
+// chunk (every script its page loads before the first screen runs), brotli-compressed as served.
+// settings.json draws one of the app's pictures; the export of a table that shows them all (the
+// pictures a table never draws stay out of the phone's bundle) is measured beside it. The plain
+// app is Expo's blank template with react-native-webview added at the version the SDK names; it
+// is installed once into a folder under the OS temp dir and kept there between runs, and never
+// touches this repository's node_modules.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -17,7 +20,14 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_SETTINGS, buildWeb, pointSettingsAt, readTable } from '../scripts/web_build';
+import {
+  DEMO_SETTINGS,
+  buildIconFontFor,
+  buildWeb,
+  pointSettingsAt,
+  readTable,
+  writeBuildSettings,
+} from '../scripts/web_build';
 import { printFigure, spread, type Figure } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -139,6 +149,16 @@ function exportAndroid(appDir: string, outDir: string, env: NodeJS.ProcessEnv = 
   };
 }
 
+// The switches that make settings.json's table draw every picture the app has.
+const EVERY_PICTURE = {
+  module_status_splash: '1',
+  enable_splash_logo: '1',
+  has_splashscreen_bg_img: '1',
+  splashscreen_bg_image_type: '1',
+  module_status_drawer_nav: '1',
+  drawer_nav_header_show_logo: '1',
+};
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -188,6 +208,16 @@ export async function benchBundleSize(): Promise<Figure[]> {
   // The same script as `npm run export:android`: the icon font of settings.json first.
   run('npx', ['tsx', 'scripts/build_icon_font.ts'], ROOT);
   const ours = exportAndroid(ROOT, path.join(out, 'corvane'));
+  // settings.json draws one picture; a builder's table may draw them all, and they ride along.
+  const everyPicture = writeBuildSettings({
+    ...readTable(path.join(ROOT, 'settings.json')),
+    ...EVERY_PICTURE,
+  });
+  buildIconFontFor(everyPicture);
+  const pictured = exportAndroid(ROOT, path.join(out, 'corvane-pictures'), {
+    ...EXPO_ENV,
+    CORVANE_SETTINGS: everyPicture,
+  });
   rmSync(out, { recursive: true, force: true });
   const all = ours.totalBytes / baseline.totalBytes;
   const bundle = ours.bundleBytes / baseline.bundleBytes;
@@ -209,6 +239,11 @@ export async function benchBundleSize(): Promise<Figure[]> {
       name: 'the Hermes bundle alone / the same',
       value: spread([bundle]),
       detail: `${kib(ours.bundleBytes)} vs ${kib(baseline.bundleBytes)}`,
+    },
+    {
+      name: "all files for a table that shows its pictures (splash logo and background, the drawer's logo)",
+      value: spread([pictured.totalBytes / baseline.totalBytes]),
+      detail: `${kib(pictured.totalBytes)} in ${pictured.files} files (the template's pictures)`,
     },
   ];
 }

@@ -52,13 +52,20 @@ interface Engine {
 }
 
 async function mount(
-  options: Omit<MountOptions, 'url'> & { path?: string; touch?: boolean } = {},
+  options: Omit<MountOptions, 'url'> & {
+    path?: string;
+    touch?: boolean;
+    /** Sees the page before anything loads in it. */
+    watch?: (page: Page) => void;
+  } = {},
 ): Promise<Engine> {
+  const { watch, ...rest } = options;
   const page = await phonePage(browser, { hasTouch: options.touch ?? false });
+  watch?.(page);
   await page.goto(served.origin + '/app/');
   const url = options.path === undefined ? undefined : served.origin + options.path;
   await page.evaluate((o) => (window as never as { engine: any }).engine.mount(o), {
-    ...options,
+    ...rest,
     url,
   });
   const engine: Engine = {
@@ -247,6 +254,45 @@ describe('navigation', () => {
       assert.equal(await engine.frame.locator('h1').textContent(), title);
     }
     assert.equal(await engine.call('controller.canGoBack()'), false);
+    await engine.page.close();
+  });
+
+  test('the engine’s own loads carry no referrer; a page’s own link carries the page that linked', async () => {
+    // What each navigation of the frame sent, as it went out.
+    const sent = new Map<string, Promise<string | undefined>>();
+    const engine = await mount({
+      path: '/index.html',
+      watch: (page) =>
+        page.on('request', (request) => {
+          if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) return;
+          const path = new URL(request.url()).pathname;
+          sent.set(
+            path,
+            request.allHeaders().then((headers) => headers.referer),
+          );
+        }),
+    });
+    const seen = async (path: string) => ({
+      referrer: await engine.frame.locator('body').evaluate(() => document.referrer),
+      referer: await sent.get(path),
+    });
+    const none = { referrer: '', referer: undefined };
+    assert.deepEqual(await seen('/index.html'), none, 'the first page');
+    await engine.call(`controller.loadUrl({ url: '/about.html' })`);
+    await engine.settled('/about.html');
+    assert.deepEqual(await seen('/about.html'), none, 'a loadUrl page');
+    const historyLength = await engine.page.evaluate(() => history.length);
+    await engine.frame.locator('a[href="/contact.html"]').click();
+    await engine.settled('/contact.html');
+    const about = served.origin + '/about.html';
+    assert.deepEqual(await seen('/contact.html'), { referrer: about, referer: about }, 'a link');
+    assert.equal(await engine.page.evaluate(() => history.length), historyLength + 1);
+    // A page's location.replace, held and sent on: its referrer, and still no new entry.
+    await engine.call(`controller.evaluateJavascript("location.replace('/shop.html')")`);
+    await engine.settled('/shop.html');
+    const contact = served.origin + '/contact.html';
+    assert.deepEqual(await seen('/shop.html'), { referrer: contact, referer: contact });
+    assert.equal(await engine.page.evaluate(() => history.length), historyLength + 1);
     await engine.page.close();
   });
 });

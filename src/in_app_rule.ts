@@ -35,8 +35,9 @@ export const WEB_SCHEMES: readonly string[] = [
   'about',
 ];
 
-// Letters of any script: an international name is a host too, compared in punycode.
-const HOST_LIKE = /^[\p{L}\p{N}\p{M}-]+(\.[\p{L}\p{N}\p{M}-]+)+$/u;
+// Letters of any script: an international name is a host too, compared in punycode. Built at run
+// time: Hermes compiles a literal into the bundle with its Unicode tables (some 13 kB).
+const HOST_LIKE = new RegExp('^[\\p{L}\\p{N}\\p{M}-]+(\\.[\\p{L}\\p{N}\\p{M}-]+)+$', 'u');
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 /** A builder's entry that names a host (letters, digits, dots and hyphens, one dot at least). */

@@ -9,15 +9,21 @@ import { readColor, readIntegerOr, readNumber, type Settings } from './settings'
 import { StatusBarStrip } from './ui/status_bar_strip';
 import { ScreenState, StateHost, type BuildContext } from './ui/screen_state';
 
+// A picture the table never draws is an empty module in the bundle (scripts/drawn_images.js):
+// each is read only where it is drawn.
 const BG_STILL = require('../assets/bg_splash.png');
 const BG_ANIMATED = require('../assets/bg_splash.gif');
 const LOGO = require('../assets/logo_splash.png');
 // Drawn at its own size, smaller when the box is narrower. A phone's image takes that size by
 // itself; a browser's does not, and would draw nothing without it.
-const LOGO_SIZE = (() => {
-  const asset = Asset.fromModule(LOGO);
-  return { width: asset.width ?? undefined, height: asset.height ?? undefined };
-})();
+let logoSize: { width?: number; height?: number } | undefined;
+function logoOwnSize() {
+  if (logoSize === undefined) {
+    const asset = Asset.fromModule(LOGO);
+    logoSize = { width: asset.width ?? undefined, height: asset.height ?? undefined };
+  }
+  return logoSize;
+}
 
 export const DEFAULT_SPLASH_TIMEOUT = '3000';
 export const DEFAULT_LOGO_WIDTH = 120;
@@ -67,7 +73,7 @@ export class SplashScreenState extends ScreenState {
                 <Image
                   source={LOGO}
                   resizeMode="center"
-                  style={[LOGO_SIZE, styles.logo]}
+                  style={[logoOwnSize(), styles.logo]}
                   testID="splash-logo"
                 />
               </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { State, type PanGesture } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State, type PanGestureHandler } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { HomeScreenState } from '../home_screen';
 import type { FakeController } from '../platform/web_view/fake';
@@ -11,6 +11,10 @@ import { StateHost } from '../ui/screen_state';
 import { activeBottomItem, menuItems } from './menus';
 
 type Overrides = Parameters<typeof testSettings>[0];
+
+// The edge pan's handler, as the gesture helper takes it (it predates the renderer's own type).
+const edgeHandler = () =>
+  screen.getByTestId('drawer-edge-swipe') as unknown as Parameters<typeof fireGestureHandler>[0];
 
 // The drawer's slide runs on animation frames; fake timers keep them out of the assertions.
 beforeEach(() => jest.useFakeTimers());
@@ -106,20 +110,23 @@ describe('the drawer', () => {
   });
 
   test.each([
-    [200, 0, true],
-    [60, 0, false],
-    [60, 1000, true],
-    [200, -1000, false],
+    [200, 0, State.END, true],
+    [60, 0, State.END, false],
+    [60, 1000, State.END, true],
+    [200, -1000, State.END, false],
+    // A swipe taken over (by the system, a dialog) settles where it was let go, as a release does.
+    [200, 0, State.CANCELLED, true],
+    [60, 0, State.CANCELLED, false],
   ])(
-    'a swipe from the edge %d px far at %d px/s leaves the drawer open: %s',
-    async (distance, velocity, open) => {
+    'a swipe from the edge %d px far at %d px/s, then state %d, leaves the drawer open: %s',
+    async (distance, velocity, last, open) => {
       const { state } = await show(DRAWER_ON);
       await act(async () =>
-        fireGestureHandler<PanGesture>(getByGestureTestId('drawer-edge-swipe'), [
+        fireGestureHandler<PanGestureHandler>(edgeHandler(), [
           { state: State.BEGAN, translationX: 0 },
           { state: State.ACTIVE, translationX: 12 },
           { translationX: distance / 2 },
-          { state: State.END, translationX: distance, velocityX: velocity },
+          { state: last, translationX: distance, velocityX: velocity },
         ]),
       );
       expect(state.drawer.isOpen).toBe(open);
@@ -127,6 +134,28 @@ describe('the drawer', () => {
       expect(screen.getByTestId('drawer')).toBeTruthy();
     },
   );
+
+  test('a touch on the edge that never becomes a swipe leaves the drawer shut', async () => {
+    const { state } = await show(DRAWER_ON);
+    // The test helper always passes through ACTIVE; a pan that fails first is raised by hand.
+    const edge = screen.getByTestId('drawer-edge-swipe');
+    const raise = (oldState: State, newState: State) =>
+      fireEvent(edge, 'onGestureHandlerStateChange', {
+        nativeEvent: {
+          handlerTag: edge.props.handlerTag,
+          oldState,
+          state: newState,
+          translationX: 4,
+          velocityX: 2000,
+        },
+      });
+    await act(async () => {
+      await raise(State.UNDETERMINED, State.BEGAN);
+      await raise(State.BEGAN, State.FAILED);
+    });
+    expect(state.drawer.isOpen).toBe(false);
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
 
   test('an open drawer stays open when the screen turns', async () => {
     const { state } = await show(DRAWER_ON);

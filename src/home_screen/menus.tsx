@@ -82,6 +82,7 @@ export function activeBottomItem(
   return lastTapped !== undefined && lastTapped < actions.length ? lastTapped : 0;
 }
 
+// An empty module when the table shows no logo (scripts/drawn_images.js): read only when drawn.
 const DRAWER_LOGO = require('../../assets/logo_drawer_nav.png');
 export const DEFAULT_DRAWER_LOGO_WIDTH = 120;
 

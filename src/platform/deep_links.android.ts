@@ -1,6 +1,8 @@
 // Links that Android hands to the app: the intent that started the activity, and the new intents
 // it receives while it runs (the app's link scheme and the site's verified App Links).
-import * as Linking from 'expo-linking';
+// React Native's own Linking: expo-linking wraps these two calls and adds URL helpers the app
+// never uses.
+import { Linking } from 'react-native';
 
 import type { DeepLinkSource } from './deep_links';
 import { PlatformError } from './platform_error';

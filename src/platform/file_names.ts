@@ -7,8 +7,9 @@ import { ignoredFailure } from './log';
 export const MAX_FILE_NAME_BYTES = 255;
 
 // Format characters (Unicode category Cf): bidirectional overrides and isolates, zero-width
-// characters. "invoice\u202Efdp.apk" would show as "invoicekpa.pdf".
-const FORMAT_CHARACTERS = /\p{Cf}/gu;
+// characters. "invoice\u202Efdp.apk" would show as "invoicekpa.pdf". Built at run time, as a
+// literal would carry its Unicode table in the Hermes bundle.
+const FORMAT_CHARACTERS = new RegExp('\\p{Cf}', 'gu');
 
 const encoder = new TextEncoder();
 

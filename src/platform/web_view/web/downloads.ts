@@ -9,7 +9,7 @@ import type {
   LoadWatcher,
   PendingNavigation,
 } from './hooks';
-import { FRAME_ANSWER_PATH } from '../../../../page_scripts/names';
+import { frameAnswer } from './frame_answer';
 import { linkClick, linkClickTarget, linkFacts, type LinkElement } from './link_clicks';
 import { previewAddress } from './preview_address';
 import { noteIgnoredFailure } from '../../log';
@@ -151,32 +151,6 @@ export function isAttachment(disposition: string | null): boolean {
   return /^\s*attachment\s*(;|$)/i.test(disposition ?? '');
 }
 
-/** What the server answered to a frame's navigation: its status and the headers that tell. */
-export interface FrameAnswer {
-  status: number;
-  contentType?: string;
-  contentDisposition?: string;
-  contentLength?: string;
-}
-
-/**
- * Asks the preview, which saw the frame's request go by, what it was answered; the site is never
- * asked again (neither a tab nor Android sends a HEAD for a navigation, and a server that answers
- * HEAD with a body spoils the connection for the requests after it).
- */
-async function frameAnswer(view: EngineView, target: URL): Promise<FrameAnswer | undefined> {
-  const question = `${view.appOrigin}${FRAME_ANSWER_PATH}?path=${encodeURIComponent(
-    target.pathname + target.search,
-  )}`;
-  try {
-    const response = await fetch(question, { cache: 'no-store', credentials: 'omit' });
-    if (!response.ok) return undefined;
-    return ((await response.json()) as FrameAnswer | null) ?? undefined;
-  } catch {
-    return undefined; // no preview to ask: the navigation is left as it goes
-  }
-}
-
 /**
  * The frame may not save files itself while the view raises download-start (its sandbox leaves
  * out allow-downloads), so a file the server sends instead of a page never replaces the page:
@@ -216,7 +190,7 @@ async function fileDownload(
     return undefined;
   }
   if (target.origin !== view.appOrigin || !/^https?:$/.test(target.protocol)) return undefined;
-  const answer = await frameAnswer(view, target);
+  const answer = await frameAnswer(view.appOrigin, target);
   if (!answer || answer.status >= 400) return undefined;
   const disposition = answer.contentDisposition ?? null;
   const contentType = answer.contentType ?? null;

@@ -1,7 +1,10 @@
 // HTTP authentication. A frame that navigates to a page answering 401 shows nothing new: the
 // browser holds the navigation for its own credentials prompt. So a same-origin navigation that
-// has shown no page for a while is asked about once (HEAD, without credentials, which the
-// browser never prompts for); an ordinary page is never asked about. A Basic challenge raises
+// has shown no page for a while is asked about once; an ordinary page is never asked about. What
+// the server answered comes from the preview, which saw the frame's request go by (its status and
+// WWW-Authenticate); only where the preview has no record of it (an app served without the
+// preview, a page a site's worker answered) is the server asked itself (HEAD, or GET where HEAD
+// is not known, without credentials, which the browser never prompts for). A Basic challenge raises
 // the view's authentication event; credentials the app proceeds with are tried by an
 // XMLHttpRequest, and only when the server accepts them is the navigation sent again, the
 // browser then sending them from its session cache. A rejected try raises a fresh challenge with
@@ -13,6 +16,7 @@ import {
   type HttpAuthAnswer,
   type HttpAuthChallenge,
 } from '../../../../modules/corvane-webview/contract';
+import { frameAnswer } from './frame_answer';
 import type { EngineView, LoadWatcher } from './hooks';
 import { noteIgnoredFailure } from '../../log';
 
@@ -40,6 +44,33 @@ async function probe(url: string, credentials: RequestCredentials, signal?: Abor
   if (head.status !== 405 && head.status !== 501) return { response: head, method: 'HEAD' };
   const get = await fetch(url, { credentials, cache: 'no-store', signal });
   return { response: get, method: 'GET' };
+}
+
+interface ServerAnswer {
+  status: number;
+  challenge?: string;
+  /** How credentials are tried: as the frame asked, or as the probe could. */
+  method: string;
+  /** The preview's record of the frame's own request. */
+  recorded: boolean;
+}
+
+/** What the server answered the frame's navigation: the preview's record, else a probe. */
+async function serverAnswer(url: URL): Promise<ServerAnswer | undefined> {
+  const recorded = await frameAnswer(url.origin, url);
+  if (recorded) {
+    const { status, wwwAuthenticate: challenge } = recorded;
+    return { status, challenge, method: 'GET', recorded: true };
+  }
+  try {
+    const { response, method } = await probe(url.href, 'omit');
+    const challenge = response.headers.get('WWW-Authenticate') ?? undefined;
+    return { status: response.status, challenge, method, recorded: false };
+  } catch (error) {
+    // Unreachable: the load itself reports it.
+    noteIgnoredFailure('asking the server for a sign-in', error);
+    return undefined;
+  }
 }
 
 /** Whether the browser's cached credentials open the page, without ever waiting on a prompt. */
@@ -93,24 +124,18 @@ export const httpAuthWatcher: LoadWatcher = {
       return 'wait';
     }
     if (url.origin !== view.appOrigin) return 'wait';
-    let response: Response;
-    let method: string;
-    try {
-      ({ response, method } = await probe(url.href, 'omit'));
-    } catch (error) {
-      // Unreachable: the load itself reports it.
-      noteIgnoredFailure('asking the server for a sign-in', error);
-      return 'wait';
-    }
-    if (response.status !== 401) return 'wait';
-    const realm = basicRealm(response.headers.get('WWW-Authenticate'));
+    const answer = await serverAnswer(url);
+    if (answer?.status !== 401) return 'wait';
+    const realm = basicRealm(answer.challenge ?? null);
     if (realm === undefined) return 'wait';
     const space = `${url.origin} ${realm}`;
     if (signedIn.has(space)) {
-      // Signed in already: the page is only slow, unless the server stopped taking the sign-in.
-      if (await cachedCredentialsWork(url.href)) return 'wait';
+      // Signed in already: the page is only slow, unless the server stopped taking the sign-in
+      // (the frame's own request, which carried the cached credentials, was refused).
+      if (!answer.recorded && (await cachedCredentialsWork(url.href))) return 'wait';
       signedIn.delete(space);
     }
+    const { method } = answer;
     // The browser's own prompt for the held navigation would sit over the app's dialog (and
     // keep input from it): end the navigation, it is sent again once the sign-in is done.
     view.stopFrame();

@@ -6,6 +6,10 @@ import {
   STALL_MS,
   type NavigationEffect,
   type NavigationInput,
+  type UnreadableAnswer,
+  type SendMode,
+  type SendWay,
+  sendWay,
 } from './navigation_machine';
 
 const SITE = 'https://site.example';
@@ -27,10 +31,13 @@ interface Harness {
   forwardGuard(to: number): void;
   /** What dispatch answered, in order. */
   effects: NavigationEffect[];
+  /** The timers and questions among them, which the pretend frame leaves alone. */
+  asks(): NavigationEffect[];
   /** The frame's token for the document it shows. */
   shown: { document: unknown };
 }
 
+/** Stands in for the glue: carries the machine's effects out on a pretend frame, logging them. */
 function harness(options: { handled?: string[]; refused?: boolean; traversable?: boolean } = {}) {
   const log: string[] = [];
   const questions: ((policy: NavigationPolicy) => void)[] = [];
@@ -38,58 +45,94 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
   let guard = 0;
   const shown = { document: 'first' as unknown };
   const machine = new NavigationMachine({
-    frame: {
-      send: (navigation, mode) => {
-        log.push(
-          `send ${navigation.method} ${navigation.url}${mode === 'replace' ? '' : ` ${mode}`}`,
-        );
-        return !options.refused;
-      },
-      handOut: (url) => log.push(`hand out ${url}`),
-      walk: (delta, key, guarded) => {
-        log.push(`walk ${delta} to ${key}${guarded ? ' past guards' : ''}`);
-        if (options.traversable === false) return false;
-        // The tab lands on the guard that was on top while that entry was shown.
-        if (guarded) guard = machine.history.entries.find((e) => e.key === key)?.guard ?? guard;
-        return true;
-      },
-      // Each entry the frame adds gets a guard of the app's above it.
-      entryAdded: () => {
-        log.push('entry added');
-        guard += 1;
-        return 2;
-      },
-      topGuard: () => guard,
-      shown: () => shown.document,
-    },
-    events: {
-      started: (url) => log.push(`start ${url}`),
-      progress: (value) => log.push(`progress ${value}`),
-      stopped: (url) => log.push(`stop ${url}`),
-      failed: (url, code) => log.push(`error ${url} ${code}`),
-    },
-    decide: (navigation) => {
-      asked.push(navigation);
-      return new Promise((resolve) => questions.push(resolve));
-    },
-    beforeLoad: (navigation) => (options.handled?.includes(navigation.url) ? 'handled' : 'load'),
     isAppOrigin: (url) => url.startsWith(SITE),
     now: () => 0,
-    later: (input) => h.run(input),
   });
   const effects: NavigationEffect[] = [];
+  const run = (...inputs: NavigationInput[]) => {
+    for (const input of inputs) {
+      const answered = machine.dispatch(input, { shown: shown.document, guard });
+      effects.push(...answered);
+      answered.forEach(carryOut);
+    }
+  };
+  const carryOut = (effect: NavigationEffect) => {
+    switch (effect.type) {
+      case 'decide':
+        asked.push(effect.navigation);
+        questions.push((policy) => run({ type: 'answered', id: effect.id, policy }));
+        return;
+      case 'beforeLoad':
+        run({
+          type: 'hooked',
+          id: effect.id,
+          handled: options.handled?.includes(effect.navigation.url) ?? false,
+        });
+        return;
+      case 'send': {
+        const { method, url } = effect.navigation;
+        log.push(`send ${method} ${url}${effect.mode === 'replace' ? '' : ` ${effect.mode}`}`);
+        if (options.refused) run({ type: 'refused', id: effect.id });
+        return;
+      }
+      case 'handOut':
+        log.push(`hand out ${effect.url}`);
+        return;
+      case 'walk': {
+        const { delta, key, guarded } = effect;
+        log.push(`walk ${delta} to ${key}${guarded ? ' past guards' : ''}`);
+        if (options.traversable === false) {
+          run({ type: 'unwalkable', index: effect.index });
+          return;
+        }
+        // The tab lands on the guard that was on top while that entry was shown.
+        if (guarded) guard = machine.history.entries.find((e) => e.key === key)?.guard ?? guard;
+        return;
+      }
+      // Each entry the frame adds gets a guard of the app's above it.
+      case 'addGuard':
+        log.push('entry added');
+        guard += 1;
+        run({ type: 'entryAdded', index: effect.index, steps: 2 });
+        return;
+      case 'stopFrame':
+        log.push('stop frame');
+        return;
+      case 'loadStarted':
+        log.push(`start ${effect.url}`);
+        return;
+      case 'loadProgress':
+        log.push(`progress ${effect.value}`);
+        return;
+      case 'loadStopped':
+        log.push(`stop ${effect.url}`);
+        return;
+      case 'loadFailed':
+        log.push(`error ${effect.url} ${effect.code}`);
+        return;
+      case 'run':
+        effect.then();
+        return;
+      // Timers and questions to the watchers are looked at in the effects.
+      case 'armStall':
+      case 'askWatchers':
+      case 'askUnreadable':
+      case 'probeOtherOrigin':
+    }
+  };
   const h: Harness = {
     machine,
     log,
     asked,
     async answer(policy) {
       questions.shift()?.(policy);
-      // The machine takes the answer in a microtask.
-      await Promise.resolve();
-      await Promise.resolve();
     },
-    run: (...actions) => actions.forEach((action) => effects.push(...machine.dispatch(action))),
+    run,
     effects,
+    asks: () =>
+      effects.filter((effect) =>
+        ['armStall', 'askWatchers', 'askUnreadable', 'probeOtherOrigin'].includes(effect.type),
+      ),
     shown,
     urls: () => machine.history.entries.map((entry) => entry.url),
     behind: () =>
@@ -201,12 +244,76 @@ describe('a load and its events', () => {
     expect(h.urls()).toEqual([`${SITE}/a`]);
   });
 
-  test('a navigation the browser refuses leaves nothing pending', () => {
+  test('a navigation the browser refuses leaves nothing pending, and its timer asks nothing', () => {
     const h = onFirstPage({ refused: true });
     h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
     expect(h.machine.pending).toBeUndefined();
     expect(h.machine.status).toBe('loaded');
+    const [timer] = h.asks();
+    expect(timer).toMatchObject({ type: 'armStall' });
+    h.run({ type: 'stalled', id: (timer as { id: number }).id });
+    expect(h.asks()).toHaveLength(1);
+    expect(h.urls()).toEqual([`${SITE}/a`]);
   });
+});
+
+describe('a load that ends on a page the app cannot read', () => {
+  test.each<[string, string, string]>([
+    ['a page of the app', '/doc.pdf', 'askUnreadable'],
+    ["another origin's page", 'https://other.example/', 'probeOtherOrigin'],
+  ])('%s out in the frame: the glue is asked to find out why', (_name, path, asked) => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav(path), change: 'push' }, { type: 'unreadableLoaded' });
+    expect(h.asks().map((effect) => effect.type)).toContain(asked);
+    expect(h.machine.status).toBe('sent');
+  });
+
+  test("nothing out: another origin's page navigated itself, and has loaded", () => {
+    const h = onFirstPage();
+    h.run({ type: 'unreadableLoaded' });
+    expect(h.log).toEqual(['progress 10', 'start undefined', 'progress 100', 'stop undefined']);
+  });
+
+  test.each<[string, UnreadableAnswer, string[]]>([
+    ['a redirect away', { kind: 'away' }, ['entry added', 'progress 100', `stop ${SITE}/doc`]],
+    [
+      'a failure',
+      { kind: 'failed', code: -6, message: 'no' },
+      ['entry added', `error ${SITE}/doc -6`, 'progress 100', `stop ${SITE}/doc`],
+    ],
+  ])('the answer is %s', (_name, answer, events) => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/doc'), change: 'push' }, { type: 'unreadableLoaded' });
+    const id = h.machine.pending!.id;
+    h.log.length = 0;
+    h.run({ type: 'unreadableAnswered', id, answer });
+    expect(h.log.filter((line) => line !== `start ${SITE}/doc`)).toEqual(events);
+    // A late second answer is dropped.
+    h.log.length = 0;
+    h.run({ type: 'unreadableAnswered', id, answer });
+    expect(h.log).toEqual([]);
+  });
+});
+
+test.each<[string, Partial<PendingNavigation>, SendMode, boolean, SendWay]>([
+  ['the first page', { cause: 'initial' }, 'replace', true, 'first'],
+  ['loadUrl', { cause: 'loadUrl' }, 'push', false, 'push'],
+  ["a page's link, allowed", { cause: 'page' }, 'push', false, 'from page'],
+  ["a page's location.replace, allowed", { cause: 'page' }, 'replace', false, 'from page'],
+  [
+    "a server redirect of a page's link",
+    { cause: 'page', isRedirect: true },
+    'replace',
+    false,
+    'replace',
+  ],
+  ["a page's link as the view's first page (a popup's)", { cause: 'page' }, 'push', true, 'first'],
+  ['a reload', { cause: 'reload' }, 'reload', false, 'reload'],
+  ['a step back loaded again', { cause: 'goBack' }, 'replace', false, 'replace'],
+  ['a posted form', { method: 'POST' }, 'push', false, 'post'],
+  ['a download link', { downloadFilename: '' }, 'push', false, 'download link'],
+])('how it goes out: %s', (_name, extra, mode, first, way) => {
+  expect(sendWay(nav('/b', extra), mode, first)).toBe(way);
 });
 
 describe('the policy and navigations that overtake', () => {
@@ -404,50 +511,57 @@ describe('a server redirect to another origin, offered to the policy', () => {
 });
 
 describe('a sent navigation that shows nothing new', () => {
+  const slow = nav('/slow', { cause: 'loadUrl' });
   /** On the first page, a GET of the site sent to the frame: its id and its stall timer. */
   function sentSlow() {
     const h = onFirstPage();
-    h.run({ type: 'load', navigation: nav('/slow'), change: 'push' });
+    h.run({ type: 'load', navigation: slow, change: 'push' });
     const id = h.machine.pending!.id;
     return { h, id };
   }
 
-  test('its timer runs out on the page it left: stalled, and the watchers are asked once', () => {
+  test('its timer runs out on the page it left: stalled, the watchers are asked once, and keep it', () => {
     const { h, id } = sentSlow();
-    expect(h.effects).toEqual([{ type: 'armStall', id, ms: STALL_MS }]);
-    h.run({ type: 'stalled', id, shown: 'first' });
+    expect(h.effects).toEqual([
+      { type: 'beforeLoad', id, navigation: slow },
+      { type: 'loadProgress', value: 10 },
+      { type: 'send', id, navigation: slow, mode: 'push', way: 'push' },
+      { type: 'armStall', id, ms: STALL_MS },
+    ]);
+    h.run({ type: 'stalled', id });
     expect(h.machine.status).toBe('stalled');
-    expect(h.effects.at(-1)).toEqual({ type: 'askWatchers', id, navigation: nav('/slow') });
+    expect(h.asks().at(-1)).toEqual({ type: 'askWatchers', id, navigation: slow });
     // A second run-out asks nothing more.
-    h.run({ type: 'stalled', id, shown: 'first' });
-    expect(h.effects).toHaveLength(2);
-    // A watcher took it over: the page stays, its load ends.
-    h.run({ type: 'kept' });
+    h.run({ type: 'stalled', id });
+    expect(h.asks()).toHaveLength(2);
+    // A watcher took it over: the frame is stopped on the page it shows, the load ends.
+    h.log.length = 0;
+    h.run({ type: 'watchersAnswered', id, answer: 'keep' });
+    expect(h.log).toEqual(['stop frame', 'progress 100']);
     expect(h.machine.pending).toBeUndefined();
-    expect(h.log.at(-1)).toBe('progress 100');
     expect(h.behind()).toEqual([`${SITE}/a`]);
   });
 
   test('a stalled one still commits when its page comes, or is sent again and timed anew', () => {
     const { h, id } = sentSlow();
-    h.run({ type: 'stalled', id, shown: 'first' }, { type: 'resent' });
+    h.run({ type: 'stalled', id }, { type: 'watchersAnswered', id, answer: 'retry' });
     expect(h.machine.status).toBe('sent');
     expect(h.log.filter((line) => line.startsWith('send'))).toHaveLength(2);
-    expect(h.effects.at(-1)).toEqual({ type: 'armStall', id, ms: STALL_MS });
-    h.run({ type: 'stalled', id, shown: 'first' }, ...arrives('/slow'));
+    expect(h.asks().at(-1)).toEqual({ type: 'armStall', id, ms: STALL_MS });
+    h.run({ type: 'stalled', id }, ...arrives('/slow'));
     expect(h.behind()).toEqual([`${SITE}/a`, `${SITE}/slow`]);
   });
 
   test.each<[string, (h: Harness, id: number) => NavigationInput]>([
     [
       'its page has begun to arrive',
-      (h, id) => (h.shown.document = 'new') && { type: 'stalled', id, shown: 'new' },
+      (h, id) => (h.shown.document = 'new') && { type: 'stalled', id },
     ],
     [
       'a newer navigation overtook it',
       (h, id) => {
         h.run({ type: 'load', navigation: nav('/b'), change: 'push' });
-        return { type: 'stalled', id, shown: 'first' };
+        return { type: 'stalled', id };
       },
     ],
   ])('a timer that runs out when %s asks nothing', (_name, late) => {
@@ -458,19 +572,29 @@ describe('a sent navigation that shows nothing new', () => {
     expect(h.effects.slice(before).filter((effect) => effect.type === 'askWatchers')).toEqual([]);
   });
 
+  test("the watchers' answer after the page began to arrive changes nothing", () => {
+    const { h, id } = sentSlow();
+    h.run({ type: 'stalled', id });
+    h.shown.document = 'new';
+    h.log.length = 0;
+    h.run({ type: 'watchersAnswered', id, answer: 'keep' });
+    expect(h.log).toEqual([]);
+    expect(h.machine.status).toBe('stalled');
+  });
+
   test('a page link the policy allowed later is timed too', async () => {
     const h = onFirstPage();
     h.run({ type: 'deciding', navigation: nav('/report'), change: 'push' });
-    expect(h.effects).toEqual([]);
+    expect(h.asks()).toEqual([]);
     await h.answer('allow');
-    expect(h.effects).toEqual([{ type: 'armStall', id: h.machine.pending!.id, ms: STALL_MS }]);
+    expect(h.asks()).toEqual([{ type: 'armStall', id: h.machine.pending!.id, ms: STALL_MS }]);
   });
 
   test("a post and another origin's page get no timer", () => {
     const h = onFirstPage();
     h.run({ type: 'load', navigation: nav('/order', { method: 'POST' }), change: 'push' });
     h.run({ type: 'load', navigation: nav('https://other.example/'), change: 'push' });
-    expect(h.effects).toEqual([]);
+    expect(h.asks()).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The navigation of one view's frame as a state machine, apart from the DOM. It holds the
 // document the frame shows (current), the one on its way (pending) and the view's history, and
-// changes them only through dispatch(action): the glue (view_engine.ts) turns what the frame does
-// into actions, and carries out what the machine asks of the frame through FramePort.
+// changes them only through dispatch(input): the glue (view_engine.ts) turns what the frame does
+// into inputs, with what it reads of the frame then, and carries out the effects dispatch returns
+// (sends, walks, timers, load events); how one went comes back as a further input. The machine
+// itself touches nothing.
 //
 // A pending document goes deciding (the navigation policy and the before-load hooks) -> sent (in
 // the frame, the old page still shown) -> committed (its document is there: it becomes the
@@ -79,6 +81,11 @@ export class HistoryList {
     this.at = index;
   }
 
+  /** The entry at index, with what the tab now knows of it. */
+  set(index: number, entry: HistoryEntry): void {
+    if (index >= 0 && index < this.list.length) this.list[index] = entry;
+  }
+
   /** The browser walked to the entry at index: the others stay, behind or ahead of it. */
   moveTo(index: number): void {
     this.at = index;
@@ -132,23 +139,33 @@ export interface CurrentDocument {
 /** How a navigation goes to the frame: a new entry of the tab, in the shown one's place, a reload. */
 export type SendMode = 'push' | 'replace' | 'reload';
 
-/** What the machine asks of the frame. */
-export interface FramePort {
-  /** Sends the navigation to the frame; false when the browser refuses it. */
-  send(navigation: PendingNavigation, mode: SendMode): boolean;
-  /** Hands an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
-  handOut(url: string): void;
-  /**
-   * Walks the browser's tab by delta entries, to the frame's entry with this key; false when
-   * the frame has no such entry. guarded: the tab lands on another of the app's guards.
-   */
-  walk(delta: number, key: string, guarded: boolean): boolean;
-  /** The frame added an entry to the tab: answers how many entries of the tab that made. */
-  entryAdded(): number;
+/**
+ * How the glue sends a navigation to the frame. post: the form's fields again; download link:
+ * the link followed again; first: the view's first page, by the frame's own address, with no
+ * referrer; reload: the shown address loaded again; from page: a page's own link, followed from
+ * the page's document, so it carries that page as its referrer (as in a tab, and on Android, where
+ * the web view goes on with its own navigation); push and replace: the engine's own loads, from
+ * the app page, which sends no referrer (as Android's loadUrl sends none).
+ */
+export type SendWay =
+  'post' | 'download link' | 'first' | 'reload' | 'from page' | 'push' | 'replace';
+
+export function sendWay(navigation: PendingNavigation, mode: SendMode, first: boolean): SendWay {
+  if (navigation.method === 'POST') return 'post';
+  if (navigation.downloadFilename !== undefined) return 'download link';
+  if (mode === 'reload') return 'reload';
+  if (first) return 'first';
+  // A redirect's target is sent from the preview's stand-in, which is no page of the site's.
+  if (navigation.cause === 'page' && !navigation.isRedirect) return 'from page';
+  return mode;
+}
+
+/** What the glue reads of the frame as it hands the machine an input. */
+export interface FrameReading {
+  /** A token for the document the frame shows (undefined when the app cannot read it). */
+  readonly shown: unknown;
   /** The number of the app's guard on top of the tab now. */
-  topGuard(): number;
-  /** A token for the document the frame shows now (undefined when the app cannot read it). */
-  shown(): unknown;
+  readonly guard: number;
 }
 
 /**
@@ -158,14 +175,44 @@ export interface FramePort {
  */
 export const STALL_MS = 1000;
 
-/** What the machine asks the glue to do, returned from dispatch. */
+/**
+ * What the machine asks the glue to do, returned from dispatch in the order it is to be done.
+ * Where the machine needs to hear how it went, the glue tells it by the input named.
+ */
 export type NavigationEffect =
+  /** Ask the navigation policy; its answer comes back as 'answered'. */
+  | { type: 'decide'; id: number; navigation: PendingNavigation }
+  /** Run the before-load hooks; 'hooked' says whether one took the navigation over. */
+  | { type: 'beforeLoad'; id: number; navigation: PendingNavigation }
+  /** Send the navigation to the frame, in this entry mode and way ('refused' when the browser will not). */
+  | { type: 'send'; id: number; navigation: PendingNavigation; mode: SendMode; way: SendWay }
+  /** Hand an address the frame cannot show (tel:, mailto:, app schemes) to the browser. */
+  | { type: 'handOut'; url: string }
+  /**
+   * Walk the browser's tab by delta entries, to the frame's entry with this key ('unwalkable'
+   * when the frame has no such entry). guarded: the tab lands on another of the app's guards.
+   */
+  | { type: 'walk'; delta: number; key: string; guarded: boolean; index: number }
+  /** The frame added an entry to the tab: put the app's guard above it ('entryAdded'). */
+  | { type: 'addGuard'; index: number }
+  /** Stop what the frame is loading. */
+  | { type: 'stopFrame' }
   /** Tell the machine 'stalled' for this navigation after ms. */
   | { type: 'armStall'; id: number; ms: number }
-  /** Ask the load watchers what the server answers; tell the machine 'kept' or 'resent'. */
-  | { type: 'askWatchers'; id: number; navigation: PendingNavigation };
+  /** Ask the load watchers what the server answers ('watchersAnswered'). */
+  | { type: 'askWatchers'; id: number; navigation: PendingNavigation }
+  /** The navigation ended on a page the app cannot read: ask why ('unreadableAnswered'). */
+  | { type: 'askUnreadable'; id: number; navigation: PendingNavigation; sentAt: number }
+  /** Another origin's page has loaded: ask whether it answered at all ('probed'). */
+  | { type: 'probeOtherOrigin'; id: number; url: string; sentAt: number }
+  | { type: 'loadStarted'; url: string | undefined }
+  | { type: 'loadProgress'; value: number }
+  | { type: 'loadStopped'; url: string | undefined }
+  | { type: 'loadFailed'; url: string | undefined; code: number; message: string }
+  /** Run what was to follow once the frame shows its page (a file taken over). */
+  | { type: 'run'; then: () => void };
 
-/** The load events the view raises. */
+/** The load events the view raises, as the glue hands on the machine's load effects. */
 export interface LoadEventSink {
   started(url: string | undefined): void;
   progress(value: number): void;
@@ -173,17 +220,29 @@ export interface LoadEventSink {
   failed(url: string | undefined, code: number, message: string): void;
 }
 
+/** What the load watchers answered about a stalled navigation. */
+export type WatchersAnswer = 'keep' | 'retry';
+
+/** Why a navigation of the app's origin ended on a page the app cannot read. */
+export type UnreadableAnswer =
+  /** A watcher takes it over: the page left shows again, then this runs. */
+  | { kind: 'takeover'; action: () => void }
+  /** The server redirected it to another site, whose page the frame shows. */
+  | { kind: 'away' }
+  | { kind: 'failed'; code: number; message: string };
+
+/** Where the pending navigation is, as a finder of a new document needs to know. */
+export type PendingPlace =
+  | 'none'
+  | 'deciding'
+  /** Out in the frame, which still shows the document it left. */
+  | 'leaving'
+  /** Out in the frame, which shows some other document. */
+  | 'out';
+
 export interface NavigationDeps {
-  readonly frame: FramePort;
-  readonly events: LoadEventSink;
-  /** The navigation policy for a page's own navigation. */
-  decide(navigation: PendingNavigation): Promise<NavigationPolicy>;
-  /** The before-load hooks: 'handled' when one took the navigation over. */
-  beforeLoad(navigation: PendingNavigation): 'load' | 'handled';
   isAppOrigin(url: string): boolean;
   now(): number;
-  /** Takes an input that comes later (the policy's answer) through the glue's dispatch, effects and all. */
-  later(input: NavigationInput): void;
   /** Gets every transition in debug builds. */
   log?(line: string): void;
 }
@@ -197,15 +256,24 @@ export type NavigationInput =
   /** A page's own navigation, held for the policy. */
   | { type: 'deciding'; navigation: PendingNavigation; change: EntryChange }
   | { type: 'answered'; id: number; policy: NavigationPolicy }
+  /** The before-load hooks have run: handled when one took the navigation over. */
+  | { type: 'hooked'; id: number; handled: boolean }
   /** The view's own load (first request, loadUrl): no policy. */
   | { type: 'load'; navigation: PendingNavigation; change: EntryChange; skipBeforeLoad?: boolean }
   | { type: 'reload' }
   /** Walks the history by delta entries (the back key: -1; a page's history.go). */
   | { type: 'go'; delta: number }
+  /** The frame has no entry to walk to: the way back to the entry at index is loading it. */
+  | { type: 'unwalkable'; index: number }
+  /** The browser refused to send navigation id. */
+  | { type: 'refused'; id: number }
+  /** The app's guard went above the entry at index: the entry added so many entries to the tab. */
+  | { type: 'entryAdded'; index: number; steps: number }
   /** A navigation already under way in the frame that the engine follows (a page's reload). */
   | { type: 'following'; url: string; change: EntryChange }
-  /** The stall timer of navigation id ran out; shown: the frame's token for its document now. */
-  | { type: 'stalled'; id: number; shown: unknown }
+  /** The stall timer of navigation id ran out. */
+  | { type: 'stalled'; id: number }
+  | { type: 'watchersAnswered'; id: number; answer: WatchersAnswer }
   /** The pending navigation goes to the frame again (the browser now has credentials). */
   | { type: 'resent' }
   /** The frame shows a new document: url is undefined for a page the app cannot read. */
@@ -213,7 +281,14 @@ export type NavigationInput =
   /** The new document has its head: scripts evaluated now stay in it. */
   | { type: 'headReady' }
   | { type: 'progressed'; value: number }
+  /** A look at the readable document under way: whether it has its head, how far it is. */
+  | { type: 'polled'; head: boolean; progress: number }
   | { type: 'loaded'; url: string | undefined }
+  /** The frame's load event, on a page the app cannot read. */
+  | { type: 'unreadableLoaded' }
+  | { type: 'unreadableAnswered'; id: number; answer: UnreadableAnswer }
+  /** Another origin's page answered (no failure) or not. */
+  | { type: 'probed'; id: number; failure?: { code: number; message: string } }
   | { type: 'failed'; code: number; message: string }
   /** The server sent the pending navigation on to another origin: the policy decides again. */
   | { type: 'redirected'; url: string }
@@ -226,12 +301,15 @@ export type NavigationInput =
   /** The frame shows a page already (a window its opener filled): no load to hear about. */
   | { type: 'shown'; url: string; key?: string };
 
+const OUT: ReadonlySet<PendingStatus> = new Set(['sent', 'stalled', 'returning']);
+
 export class NavigationMachine {
   pending: PendingDocument | undefined;
   current: CurrentDocument | undefined;
   readonly history = new HistoryList();
   private lastId = 0;
   private effects: NavigationEffect[] = [];
+  private frame: FrameReading = { shown: undefined, guard: 0 };
 
   constructor(private readonly deps: NavigationDeps) {}
 
@@ -241,21 +319,49 @@ export class NavigationMachine {
     return this.current?.status ?? 'empty';
   }
 
-  /** Takes one input; answers what the glue has to carry out. */
-  dispatch(action: NavigationInput): NavigationEffect[] {
+  /**
+   * Takes one input, with what the frame shows as it comes; answers what the glue has to carry
+   * out, in order. Nothing of the frame is touched here.
+   */
+  dispatch(action: NavigationInput, frame: FrameReading): NavigationEffect[] {
     const before = this.status;
     const outer = this.effects;
     this.effects = [];
+    this.frame = frame;
     this.apply(action);
     const effects = this.effects;
     this.effects = outer;
-    this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    // A look that changes nothing (the poll's, many a second) is not worth a line.
+    if (effects.length || before !== this.status) {
+      this.deps.log?.(`navigation ${action.type}: ${before} -> ${this.status}`);
+    }
     return effects;
   }
 
   /** The pending navigation while it is out in the frame. */
   get outInFrame(): PendingDocument | undefined {
-    return this.pending && this.pending.status !== 'deciding' ? this.pending : undefined;
+    return this.pending && OUT.has(this.pending.status) ? this.pending : undefined;
+  }
+
+  /** A load is under way that the app hears about. */
+  get loading(): boolean {
+    return this.outInFrame !== undefined || this.current?.status === 'loading';
+  }
+
+  /** Where the pending navigation is, with the frame showing the document of this token. */
+  pendingPlace(shown: unknown): PendingPlace {
+    if (!this.pending) return 'none';
+    if (!OUT.has(this.pending.status)) return 'deciding';
+    return shown === this.pending.left ? 'leaving' : 'out';
+  }
+
+  /** Navigation id is still out in the frame (an answer about it is still wanted). */
+  isOut(id: number): boolean {
+    return this.outInFrame?.id === id;
+  }
+
+  private emit(effect: NavigationEffect): void {
+    this.effects.push(effect);
   }
 
   private apply(action: NavigationInput): void {
@@ -264,16 +370,27 @@ export class NavigationMachine {
         return this.deciding(action.navigation, action.change);
       case 'answered':
         return this.answered(action.id, action.policy);
+      case 'hooked':
+        return this.hooked(action.id, action.handled);
       case 'load':
         return this.start(this.begin(action.navigation, action.change), action.skipBeforeLoad);
       case 'reload':
         return this.reload();
       case 'go':
         return this.go(action.delta);
+      case 'unwalkable':
+        return this.goByLoading(action.index);
+      case 'refused':
+        if (this.pending?.id === action.id) this.pending = undefined;
+        return;
+      case 'entryAdded':
+        return this.entryAdded(action.index, action.steps);
       case 'following':
         return this.following(action.url, action.change);
       case 'stalled':
-        return this.stalled(action.id, action.shown);
+        return this.stalled(action.id);
+      case 'watchersAnswered':
+        return this.watchersAnswered(action.id, action.answer);
       case 'resent':
         return this.resent();
       case 'committed':
@@ -282,8 +399,18 @@ export class NavigationMachine {
         return this.raiseStart(this.current, this.current?.url);
       case 'progressed':
         return this.raiseProgress(this.loadRecord(), action.value);
+      case 'polled':
+        return this.polled(action.head, action.progress);
       case 'loaded':
         return this.loaded(action.url);
+      case 'unreadableLoaded':
+        return this.unreadableLoaded();
+      case 'unreadableAnswered':
+        return this.unreadableAnswered(action.id, action.answer);
+      case 'probed':
+        if (!this.isOut(action.id)) return;
+        if (action.failure) return this.failed(action.failure.code, action.failure.message);
+        return this.loaded(undefined);
       case 'failed':
         return this.failed(action.code, action.message);
       case 'redirected':
@@ -323,13 +450,9 @@ export class NavigationMachine {
   }
 
   private decideOn(pending: PendingDocument): void {
-    const { navigation } = pending;
     // The page stays as it is while the policy decides; a newer navigation overtakes this one.
     this.pending = pending;
-    void this.deps.decide(navigation).then(
-      (policy) => this.deps.later({ type: 'answered', id: pending.id, policy }),
-      () => this.deps.later({ type: 'answered', id: pending.id, policy: 'cancel' }),
-    );
+    this.emit({ type: 'decide', id: pending.id, navigation: pending.navigation });
   }
 
   private answered(id: number, policy: NavigationPolicy): void {
@@ -392,15 +515,19 @@ export class NavigationMachine {
     }
     if (!LOADABLE.test(navigation.url)) {
       this.pending = undefined;
-      this.deps.frame.handOut(navigation.url);
+      this.emit({ type: 'handOut', url: navigation.url });
       if (navigation.isRedirect) this.redirectRefused(pending);
       return;
     }
-    if (!skipBeforeLoad && this.deps.beforeLoad(navigation) === 'handled') {
-      this.pending = undefined;
-      return;
-    }
-    this.send(pending);
+    if (skipBeforeLoad) this.send(pending);
+    else this.emit({ type: 'beforeLoad', id: pending.id, navigation });
+  }
+
+  private hooked(id: number, handled: boolean): void {
+    const pending = this.pending;
+    if (!pending || pending.id !== id || pending.status !== 'deciding') return;
+    if (handled) this.pending = undefined;
+    else this.send(pending);
   }
 
   private send(pending: PendingDocument): void {
@@ -408,30 +535,46 @@ export class NavigationMachine {
     this.raiseProgress(pending, 10);
     // Another origin's page is never seen arriving: its load starts now.
     if (!pending.sameOrigin) this.raiseStart(pending, pending.navigation.url);
-    const left = this.deps.frame.shown();
-    const sent = this.deps.frame.send(pending.navigation, this.sendMode(pending));
-    if (!sent) {
-      if (this.pending === pending) this.pending = undefined;
-      return;
-    }
-    this.wentOut(pending, left);
+    this.sendOut(pending);
   }
 
-  /** Out in the frame: a GET of the app's origin that shows nothing new for a while is asked about. */
-  private wentOut(pending: PendingDocument, left: unknown): void {
-    pending.left = left;
+  /**
+   * Out in the frame: a GET of the app's origin that shows nothing new for a while is asked
+   * about. A send the browser refuses comes back as 'refused' and drops it.
+   */
+  private sendOut(pending: PendingDocument): void {
+    const { navigation } = pending;
+    const mode = this.sendMode(pending);
+    const way = sendWay(navigation, mode, !this.history.current);
+    this.emit({ type: 'send', id: pending.id, navigation, mode, way });
+    pending.left = this.frame.shown;
     pending.sentAt = this.deps.now();
     if (pending.sameOrigin && pending.navigation.method === 'GET') {
-      this.effects.push({ type: 'armStall', id: pending.id, ms: STALL_MS });
+      this.emit({ type: 'armStall', id: pending.id, ms: STALL_MS });
     }
   }
 
-  private stalled(id: number, shown: unknown): void {
+  private stalled(id: number): void {
     const pending = this.pending;
-    if (!pending || pending.id !== id || pending.status !== 'sent' || shown !== pending.left)
-      return;
+    if (!pending || pending.id !== id || pending.status !== 'sent') return;
+    // Its page has begun to arrive: nothing to ask about.
+    if (this.frame.shown !== pending.left) return;
     pending.status = 'stalled';
-    this.effects.push({ type: 'askWatchers', id, navigation: pending.navigation });
+    this.emit({ type: 'askWatchers', id, navigation: pending.navigation });
+  }
+
+  private watchersAnswered(id: number, answer: WatchersAnswer): void {
+    const pending = this.pending;
+    // Only while it still shows nothing new: a page that came meanwhile is what it answered.
+    if (pending?.id !== id || pending.status !== 'stalled' || this.frame.shown !== pending.left)
+      return;
+    if (answer === 'retry') {
+      this.resent();
+      return;
+    }
+    // The frame stays on the page it shows, with its entries.
+    this.emit({ type: 'stopFrame' });
+    this.kept();
   }
 
   private sendMode(pending: PendingDocument): SendMode {
@@ -445,9 +588,7 @@ export class NavigationMachine {
     const pending = this.pending;
     if (pending?.status !== 'sent' && pending?.status !== 'stalled') return;
     pending.status = 'sent';
-    const left = this.deps.frame.shown();
-    if (this.deps.frame.send(pending.navigation, this.sendMode(pending)))
-      this.wentOut(pending, left);
+    this.sendOut(pending);
   }
 
   private reload(): void {
@@ -465,11 +606,16 @@ export class NavigationMachine {
   private go(delta: number): void {
     const { history } = this;
     const index = history.index + delta;
-    const target = history.entries[index];
     // As Android's web view: a step past either end does nothing.
-    if (!delta || !target || !history.current) return;
+    if (!delta || !history.entries[index] || !history.current) return;
     if (!this.pending && this.walk(index)) return;
-    if (delta > 0) return;
+    this.goByLoading(index);
+  }
+
+  /** Back by loading the entry at index again: the entries after it go once it is there. */
+  private goByLoading(index: number): void {
+    const target = this.history.entries[index];
+    if (index >= this.history.index || !target) return;
     this.start(
       this.begin(this.navigationTo(target.url, 'goBack'), 'back', { backTo: index }),
       true,
@@ -489,20 +635,21 @@ export class NavigationMachine {
     const between = entries.slice(low + 1, high + 1);
     if (!between.every((entry) => entry.steps)) return false;
     const steps = between.reduce((sum, entry) => sum + (entry.steps ?? 0), 0);
-    const top = this.deps.frame.topGuard();
+    const top = this.frame.guard;
     const shown = entries[from];
     // After the browser's forward button the tab can be on the shown entry below its guard.
     const below = (shown.steps ?? 0) > 1 && shown.guard !== undefined && top !== shown.guard;
     const delta = (index < from ? -steps : steps) + (below ? 1 : 0);
     if (!delta) return false;
-    return this.deps.frame.walk(delta, target.key, target.guard !== top);
+    this.emit({ type: 'walk', delta, key: target.key, guarded: target.guard !== top, index });
+    return true;
   }
 
   private following(url: string, change: EntryChange): void {
     const backTo = change === 'back' ? this.history.index - 1 : undefined;
     const pending = this.begin(this.navigationTo(url, 'page'), change, { backTo });
     pending.status = 'sent';
-    pending.left = this.deps.frame.shown();
+    pending.left = this.frame.shown;
     pending.sentAt = this.deps.now();
     this.pending = pending;
     this.raiseProgress(pending, 10);
@@ -513,7 +660,7 @@ export class NavigationMachine {
     const entry = this.history.current;
     if (!entry) {
       this.pending = undefined;
-      then();
+      this.emit({ type: 'run', then });
       return;
     }
     const pending = this.begin(this.navigationTo(entry.url, 'reload'), 'reload', {
@@ -543,7 +690,7 @@ export class NavigationMachine {
 
   private committed(url: string | undefined, key: string | undefined): void {
     // A navigation still waiting for the policy has been overtaken by what the frame shows now.
-    const pending = this.pending?.status === 'deciding' ? undefined : this.pending;
+    const pending = this.outInFrame;
     this.pending = undefined;
     if (!pending) {
       // A document the engine did not send: another origin's page navigating itself.
@@ -568,7 +715,7 @@ export class NavigationMachine {
         this.pushEntry(entry);
         break;
       case 'back':
-        this.history.back(pending.backTo ?? 0, { ...entry, guard: this.deps.frame.topGuard() });
+        this.history.back(pending.backTo ?? 0, { ...entry, guard: this.frame.guard });
         break;
       case 'traverse':
         this.traversed(entry);
@@ -580,15 +727,21 @@ export class NavigationMachine {
     }
   }
 
-  /** The frame made a new entry of the tab; the app's guard goes above it. */
+  /** The frame made a new entry of the tab; the app's guard goes above it ('entryAdded'). */
   private pushEntry(entry: HistoryEntry): void {
     const shown = this.history.current;
     // The guard the entry before is left on: where a walk back to it lands.
-    if (shown) shown.guard = this.deps.frame.topGuard();
-    const steps = this.deps.frame.entryAdded();
+    if (shown) shown.guard = this.frame.guard;
+    this.history.push(entry);
+    this.emit({ type: 'addGuard', index: this.history.index });
+  }
+
+  private entryAdded(index: number, steps: number): void {
+    const entry = this.history.entries[index];
+    if (!entry) return;
     // Another origin's page may add entries of its own, which the app cannot count.
     const counted = entry.key !== undefined ? steps : undefined;
-    this.history.push({ ...entry, steps: counted, guard: this.deps.frame.topGuard() });
+    this.history.set(index, { ...entry, steps: counted, guard: this.frame.guard });
   }
 
   /** The new entry takes the shown one's place in the tab, and its guard. */
@@ -597,7 +750,7 @@ export class NavigationMachine {
     this.history.replaceCurrent({
       ...entry,
       steps: shown?.steps,
-      guard: shown?.guard ?? this.deps.frame.topGuard(),
+      guard: shown?.guard ?? this.frame.guard,
     });
   }
 
@@ -619,12 +772,20 @@ export class NavigationMachine {
 
   /** The record whose load the app hears about: the pending one once sent, else the current. */
   private loadRecord(): { progress: number } | undefined {
-    if (this.pending && this.pending.status !== 'deciding') return this.pending;
+    if (this.outInFrame) return this.outInFrame;
     return this.current?.status === 'loading' ? this.current : undefined;
   }
 
+  /** The readable page under way, looked at: its head brings load start. */
+  private polled(head: boolean, progress: number): void {
+    const current = this.current;
+    if (this.pending || current?.status !== 'loading' || !current.readable) return;
+    if (head) this.raiseStart(current, current.url);
+    this.raiseProgress(current, progress);
+  }
+
   private loaded(url: string | undefined): void {
-    if (this.pending && this.pending.status !== 'deciding') this.committed(url, undefined);
+    if (this.outInFrame) this.committed(url, undefined);
     const current = this.current;
     if (!current || current.status !== 'loading') return;
     const shown = url ?? current.url;
@@ -636,27 +797,57 @@ export class NavigationMachine {
       // Where the load really ended (a redirect, the page's own replace).
       if (entry && entry.url !== url) this.history.replaceCurrent({ ...entry, url });
     }
-    this.deps.events.stopped(shown);
-    current.then?.();
+    this.emit({ type: 'loadStopped', url: shown });
+    if (current.then) this.emit({ type: 'run', then: current.then });
+  }
+
+  /**
+   * The frame's load, on a page the app cannot read: the end of another origin's page (asked
+   * whether it answered at all), or of one of the app's origin (asked why: a file taken over, a
+   * redirect away, else a failure); another origin's page navigating itself just loaded.
+   */
+  private unreadableLoaded(): void {
+    const sent = this.outInFrame;
+    if (!sent) {
+      this.committed(undefined, undefined);
+      this.loaded(undefined);
+      return;
+    }
+    const { id, navigation } = sent;
+    const sentAt = sent.sentAt ?? this.deps.now();
+    if (sent.sameOrigin) this.emit({ type: 'askUnreadable', id, navigation, sentAt });
+    else this.emit({ type: 'probeOtherOrigin', id, url: navigation.url, sentAt });
+  }
+
+  private unreadableAnswered(id: number, answer: UnreadableAnswer): void {
+    if (!this.isOut(id)) return;
+    switch (answer.kind) {
+      case 'takeover':
+        return this.returning(answer.action);
+      case 'away':
+        this.committed(undefined, undefined);
+        return this.loaded(undefined);
+      case 'failed':
+        return this.failed(answer.code, answer.message);
+    }
   }
 
   private failed(code: number, message: string): void {
-    const pending = this.pending;
-    if (pending && pending.status !== 'deciding') this.committed(undefined, undefined);
+    if (this.outInFrame) this.committed(undefined, undefined);
     const current = this.current;
     if (!current || current.status !== 'loading') return;
     const url = current.url;
     this.raiseStart(current, url);
     current.status = 'failed';
-    this.deps.events.failed(url, code, message);
+    this.emit({ type: 'loadFailed', url, code, message });
     // As Android's engine does, a failed load still ends (its error page has loaded).
     this.raiseProgress(current, 100);
-    this.deps.events.stopped(url);
+    this.emit({ type: 'loadStopped', url });
   }
 
   private kept(): void {
-    const pending = this.pending;
-    if (!pending || pending.status === 'deciding') return;
+    const pending = this.outInFrame;
+    if (!pending) return;
     this.pending = undefined;
     this.raiseProgress(pending, 100);
   }
@@ -680,12 +871,12 @@ export class NavigationMachine {
   private raiseStart(record: { started: boolean } | undefined, url: string | undefined): void {
     if (!record || record.started) return;
     record.started = true;
-    this.deps.events.started(url);
+    this.emit({ type: 'loadStarted', url });
   }
 
   private raiseProgress(record: { progress: number } | undefined, value: number): void {
     if (!record || value <= record.progress) return;
     record.progress = value;
-    this.deps.events.progress(value);
+    this.emit({ type: 'loadProgress', value });
   }
 }

@@ -1,9 +1,9 @@
 // One web view of the browser engine: an iframe, driven from the app's page. For documents of the
 // app's own origin it sees and steers everything (the frame's Navigation API catches navigations
 // before they load); for other origins it sees only what the frame element itself tells. What
-// happens to a navigation is decided by the navigation machine (navigation_machine.ts); this file
-// translates: what the frame does becomes the machine's inputs, and it carries out the effects
-// the machine returns and what the machine asks of the frame through its port.
+// happens to a navigation is decided by the navigation machine (navigation_machine.ts), and what
+// a document that appears in the frame is, by the one door (document_door.ts); this file
+// translates: it reads the platform's arguments, dispatches, and carries out the effects.
 import {
   ENGINE_DEFAULTS,
   type Cookie,
@@ -22,6 +22,7 @@ import {
   type PendingNavigation,
 } from './hooks';
 import { frameMaySave } from './downloads';
+import { frameAnswer } from './frame_answer';
 import { FirstFrameGate, openAfterFirstFrame } from './first_frame_gate';
 import { firstScriptRan, noteMissedFirstScript } from './first_script_note';
 import { exitFullScreen, followFullScreen } from './full_screen';
@@ -31,19 +32,21 @@ import { likelyFailure, probeOtherOrigin, redirectedAway } from './load_errors';
 import {
   NavigationMachine,
   type EntryChange,
-  type FramePort,
+  type FrameReading,
   type SendMode,
+  type SendWay,
   type NavigationEffect,
   type NavigationInput,
-  type PendingDocument,
+  type UnreadableAnswer,
 } from './navigation_machine';
+import { documentInFrame, frameRedirectTarget, type DocumentFinder } from './document_door';
 import { previewAddress } from './preview_address';
-import { DOCUMENT_START_GLOBAL, FRAME_REDIRECT_PATH } from '../../../../page_scripts/names';
+import { DOCUMENT_START_GLOBAL } from '../../../../page_scripts/names';
 import { releasePullToRefresh } from './pull_to_refresh';
 import { resubmit } from './forms';
 import { frameAllow, SANDBOX_SCRIPTED, SANDBOX_SCRIPTLESS } from './sandbox';
 import { guardAppPage } from './top_navigation';
-import { noteIgnoredFailure } from '../../log';
+import { ignoredFailure, noteIgnoredFailure } from '../../log';
 
 // How often the view looks for a new document in its frame outside a load it follows.
 const LOOK_INTERVAL_MS = 50;
@@ -65,6 +68,7 @@ const liveViews = new Set<WebEngineView>();
  */
 function listenToViewPages(): void {
   if (Object.prototype.hasOwnProperty.call(window, DOCUMENT_START_GLOBAL)) return;
+  sendNoReferrer();
   guardAppPage(() => liveViews);
   Object.defineProperty(window, DOCUMENT_START_GLOBAL, {
     value: (win: Window) => {
@@ -74,20 +78,19 @@ function listenToViewPages(): void {
   });
 }
 
-function isScriptAddress(url: string): boolean {
-  return /^\s*javascript:/i.test(url);
+/**
+ * What the app page sends carries no referrer: the engine's own loads (loadUrl, a reload, a step
+ * back loaded again) reach the site as Android's loadUrl does, not from the app page.
+ */
+function sendNoReferrer(): void {
+  const meta = document.createElement('meta');
+  meta.name = 'referrer';
+  meta.content = 'no-referrer';
+  document.head.appendChild(meta);
 }
 
-/** The target of the preview's redirect page, when the document is that page. */
-function frameRedirectTarget(doc: Document, appOrigin: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(doc.URL);
-  } catch {
-    return undefined;
-  }
-  if (url.origin !== appOrigin || url.pathname !== FRAME_REDIRECT_PATH) return undefined;
-  return url.searchParams.get('to') ?? undefined;
+function isScriptAddress(url: string): boolean {
+  return /^\s*javascript:/i.test(url);
 }
 
 export class WebEngineView implements EngineView {
@@ -146,13 +149,8 @@ export class WebEngineView implements EngineView {
     );
     openAfterFirstFrame(this.events);
     this.machine = new NavigationMachine({
-      frame: this.framePort,
-      events: this.events,
-      decide: (navigation) => this.decide(navigation),
-      beforeLoad: (navigation) => this.beforeLoad(navigation),
       isAppOrigin: (url) => this.isAppOrigin(url),
       now: () => Date.now(),
-      later: (input) => this.dispatch(input),
       log: typeof __DEV__ !== 'undefined' && __DEV__ ? (line) => console.debug(line) : undefined,
     });
     this.frame.addEventListener('load', this.onFrameLoad);
@@ -160,8 +158,8 @@ export class WebEngineView implements EngineView {
     listenToViewPages();
     followFullScreen(this);
     pending?.onAdopt?.(this);
-    this.documentAppeared();
-    this.lookTimer = setInterval(() => this.documentAppeared(), LOOK_INTERVAL_MS);
+    this.documentAppeared('look');
+    this.lookTimer = setInterval(() => this.documentAppeared('look'), LOOK_INTERVAL_MS);
     this.handlers.onWebViewCreated?.(this.controller);
 
     if (first) {
@@ -262,7 +260,7 @@ export class WebEngineView implements EngineView {
 
   /** The frame's new document runs its first script: it is installed before the page's own. */
   documentStarted(): void {
-    this.documentAppeared();
+    this.documentAppeared('first script');
   }
 
   /** A page's navigation the engine did not see in its frame (one aimed at the app page). */
@@ -280,33 +278,85 @@ export class WebEngineView implements EngineView {
 
   private dispatch(action: NavigationInput): void {
     if (this.destroyed) return;
-    for (const effect of this.machine.dispatch(action)) this.carryOut(effect);
-    if (this.pollTimer === undefined && this.loadActive()) {
+    for (const effect of this.machine.dispatch(action, this.reading())) this.carryOut(effect);
+    if (this.pollTimer === undefined && this.machine.loading) {
       this.pollTimer = setTimeout(() => this.poll(), FAST_MS);
     }
   }
 
+  /** What the machine hears of the frame with each input. */
+  private reading(): FrameReading {
+    return { shown: this.readableDocument(), guard: topGuard() };
+  }
+
   private carryOut(effect: NavigationEffect): void {
+    if (this.destroyed) return;
     switch (effect.type) {
+      case 'decide':
+        void this.decide(effect.navigation).then((policy) =>
+          this.dispatch({ type: 'answered', id: effect.id, policy }),
+        );
+        return;
+      case 'beforeLoad':
+        this.dispatch({
+          type: 'hooked',
+          id: effect.id,
+          handled: this.beforeLoad(effect.navigation),
+        });
+        return;
+      case 'send':
+        if (!this.send(effect.navigation, effect.mode, effect.way)) {
+          this.dispatch({ type: 'refused', id: effect.id });
+        }
+        return;
+      case 'handOut':
+        this.handOut(effect.url);
+        return;
+      case 'walk':
+        if (!this.walk(effect.delta, effect.key, effect.guarded)) {
+          this.dispatch({ type: 'unwalkable', index: effect.index });
+        }
+        return;
+      case 'addGuard':
+        this.dispatch({ type: 'entryAdded', index: effect.index, steps: frameEntryAdded() });
+        return;
+      case 'stopFrame':
+        this.stopFrame();
+        return;
       case 'armStall': {
         const timer = setTimeout(() => {
           this.stallTimers.delete(timer);
-          this.dispatch({ type: 'stalled', id: effect.id, shown: this.readableDocument() });
+          this.dispatch({ type: 'stalled', id: effect.id });
         }, effect.ms);
         this.stallTimers.add(timer);
         return;
       }
       case 'askWatchers':
         void this.askWatchers(effect.id, effect.navigation);
+        return;
+      case 'askUnreadable':
+        void this.askUnreadable(effect.id, effect.navigation, effect.sentAt);
+        return;
+      case 'probeOtherOrigin':
+        void probeOtherOrigin(effect.url, Date.now() - effect.sentAt).then((failure) =>
+          this.dispatch({ type: 'probed', id: effect.id, failure }),
+        );
+        return;
+      case 'loadStarted':
+        this.events.started(effect.url);
+        return;
+      case 'loadProgress':
+        this.events.progress(effect.value);
+        return;
+      case 'loadStopped':
+        this.events.stopped(effect.url);
+        return;
+      case 'loadFailed':
+        this.events.failed(effect.url, effect.code, effect.message);
+        return;
+      case 'run':
+        effect.then();
     }
-  }
-
-  /** A load is under way that the app hears about. */
-  private loadActive(): boolean {
-    const { pending, current } = this.machine;
-    return (
-      (pending !== undefined && pending.status !== 'deciding') || current?.status === 'loading'
-    );
   }
 
   private navigation(url: string, cause: PendingNavigation['cause']): PendingNavigation {
@@ -332,65 +382,61 @@ export class WebEngineView implements EngineView {
     return win?.navigation?.currentEntry?.key;
   }
 
-  private beforeLoad(navigation: PendingNavigation): 'load' | 'handled' {
+  /** Whether a before-load hook took the navigation over. */
+  private beforeLoad(navigation: PendingNavigation): boolean {
     for (const hook of beforeLoadHooks) {
       try {
-        if (hook(this, navigation) === 'handled') return 'handled';
+        if (hook(this, navigation) === 'handled') return true;
       } catch (error) {
         // One hook failing leaves the navigation to the others.
         noteIgnoredFailure('a before-load hook', error);
       }
     }
-    return 'load';
+    return false;
   }
 
-  /** What the machine asks of the frame. */
-  private readonly framePort: FramePort = {
-    send: (navigation, reload) => this.send(navigation, reload),
-    handOut: (url) => {
-      const win = this.frame.contentWindow;
-      // Never a script address: it would run in the frame's document (on the first page an
-      // empty one of the app's own origin).
-      if (!win || isScriptAddress(url)) return;
-      // tel:, mailto: and app schemes leave the frame on its page: hand them to the browser only.
-      this.echo = url;
-      try {
-        win.location.replace(url);
-      } catch (error) {
-        // The browser refuses the scheme: nothing opens, as when no app takes it.
-        noteIgnoredFailure('handing an address to the browser', error);
-      }
-      this.echo = undefined;
-    },
-    walk: (delta, key, guarded) => {
-      const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
-      if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
-      const app = this.frame.ownerDocument.defaultView;
-      if (!app) return false;
-      // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
-      // lands on the guard that was on top when the entry was shown.
-      if (guarded) walkQuietly(() => app.history.go(delta));
-      else app.history.go(delta);
-      return true;
-    },
-    entryAdded: () => frameEntryAdded(),
-    topGuard: () => topGuard(),
-    shown: () => this.readableDocument(),
-  };
+  /** tel:, mailto: and app schemes leave the frame on its page: hand them to the browser only. */
+  private handOut(url: string): void {
+    const win = this.frame.contentWindow;
+    // Never a script address: it would run in the frame's document (on the first page an
+    // empty one of the app's own origin).
+    if (!win || isScriptAddress(url)) return;
+    this.echo = url;
+    try {
+      win.location.replace(url);
+    } catch (error) {
+      // The browser refuses the scheme: nothing opens, as when no app takes it.
+      noteIgnoredFailure('handing an address to the browser', error);
+    }
+    this.echo = undefined;
+  }
+
+  /** Walks the tab by delta, to the frame's entry with key; false when the frame has none. */
+  private walk(delta: number, key: string, guarded: boolean): boolean {
+    const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
+    if (!win?.navigation?.entries().some((entry) => entry.key === key)) return false;
+    const app = this.frame.ownerDocument.defaultView;
+    if (!app) return false;
+    // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
+    // lands on the guard that was on top when the entry was shown.
+    if (guarded) walkQuietly(() => app.history.go(delta));
+    else app.history.go(delta);
+    return true;
+  }
 
   /** Hands the navigation to the frame; false when the browser refuses it. */
-  private send(navigation: PendingNavigation, mode: SendMode): boolean {
+  private send(navigation: PendingNavigation, mode: SendMode, way: SendWay): boolean {
     const { url } = navigation;
     const win = this.frame.contentWindow;
-    if (!win || !this.machine.pending) return false;
+    if (!win) return false;
     this.applySandbox(navigation);
     this.echo = url;
     try {
-      if (navigation.method === 'POST') this.submit(navigation, win);
-      else if (navigation.downloadFilename !== undefined) this.follow(navigation, win);
-      else if (mode === 'reload' && this.documentUrl() === url) win.location.reload();
-      // The view's first page, as on Android, has no referrer (not the app page).
-      else if (!this.machine.history.current) this.loadFirst(url);
+      if (way === 'post') this.submit(navigation, win);
+      else if (way === 'download link') this.follow(navigation, win);
+      else if (way === 'reload' && this.documentUrl() === url) win.location.reload();
+      else if (way === 'first') this.loadFirst(url);
+      else if (way === 'from page' && this.fromPage(url, mode)) return true;
       // A new entry of the tab, as the page's own link makes: the browser walks it back. The href
       // setter, since assign() is refused on another origin's page (the browser's error page too).
       else if (mode === 'push') win.location.href = url;
@@ -408,17 +454,6 @@ export class WebEngineView implements EngineView {
     return true;
   }
 
-  /** Whether the navigation is still the stalled one, showing nothing new yet. */
-  private stillStalled(id: number): boolean {
-    const out = this.machine.outInFrame;
-    return (
-      !this.destroyed &&
-      out?.id === id &&
-      out.status === 'stalled' &&
-      this.readableDocument() === out.left
-    );
-  }
-
   /** The sent navigation has shown nothing for long: the watchers ask the server what it answers. */
   private async askWatchers(id: number, navigation: PendingNavigation): Promise<void> {
     for (const watcher of loadWatchers) {
@@ -430,59 +465,59 @@ export class WebEngineView implements EngineView {
         noteIgnoredFailure('a load watcher on a stalled navigation', error);
         continue;
       }
-      if (!this.stillStalled(id)) return;
-      if (answer === 'keep') {
-        // The frame stays on the page it shows, with its entries.
-        this.stopFrame();
-        this.dispatch({ type: 'kept' });
-        return;
-      }
-      if (answer === 'retry') {
-        this.dispatch({ type: 'resent' });
+      if (this.destroyed || !this.machine.isOut(id)) return;
+      if (answer !== 'wait') {
+        this.dispatch({ type: 'watchersAnswered', id, answer });
         return;
       }
     }
   }
 
   /**
-   * A load of the app's origin ended on a page the app cannot read: a file a watcher takes over
-   * (the view shows the page it left again, and the watcher acts once it is back), a redirect to
-   * another site (shown as that site's page), or else a failed load.
+   * A load of the app's origin ended on a page the app cannot read: a file a watcher takes over,
+   * a redirect to another site, or else a failed load; the machine acts on the answer.
    */
-  private async endedUnreadable(sent: PendingDocument): Promise<void> {
-    const current = () => !this.destroyed && this.machine.pending?.id === sent.id;
-    for (const watcher of loadWatchers) {
-      if (!watcher.unreadable) continue;
-      let takeover;
-      try {
-        takeover = await watcher.unreadable(this, sent.navigation);
-      } catch (error) {
-        noteIgnoredFailure('a load watcher on an unreadable page', error);
-        continue;
+  private async askUnreadable(
+    id: number,
+    navigation: PendingNavigation,
+    sentAt: number,
+  ): Promise<void> {
+    const wanted = () => !this.destroyed && this.machine.isOut(id);
+    const answer = async (): Promise<UnreadableAnswer | undefined> => {
+      for (const watcher of loadWatchers) {
+        if (!watcher.unreadable) continue;
+        let takeover;
+        try {
+          takeover = await watcher.unreadable(this, navigation);
+        } catch (error) {
+          noteIgnoredFailure('a load watcher on an unreadable page', error);
+          continue;
+        }
+        if (!wanted()) return undefined;
+        if (takeover) return { kind: 'takeover', action: takeover };
       }
-      if (!current()) return;
-      if (!takeover) continue;
-      this.dispatch({ type: 'returning', then: takeover });
-      return;
-    }
-    const away = await redirectedAway(sent.navigation.url);
-    if (!current()) return;
-    if (away) {
-      this.dispatch({ type: 'committed', url: undefined });
-      this.dispatch({ type: 'loaded', url: undefined });
-      return;
-    }
-    const failure = likelyFailure(sent.navigation.url, Date.now() - (sent.sentAt ?? 0), true);
-    this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
+      if (await this.wentAway(navigation.url)) return { kind: 'away' };
+      return { kind: 'failed', ...likelyFailure(navigation.url, Date.now() - sentAt, true) };
+    };
+    const found = await answer();
+    if (found && wanted()) this.dispatch({ type: 'unreadableAnswered', id, answer: found });
   }
 
-  /** Another origin's page has loaded in the frame: whether it answered at all. */
-  private async otherOriginLoaded(sent: PendingDocument): Promise<void> {
-    const elapsed = Date.now() - (sent.sentAt ?? 0);
-    const failure = await probeOtherOrigin(sent.navigation.url, elapsed);
-    if (this.destroyed || this.machine.pending?.id !== sent.id) return;
-    if (failure) this.dispatch({ type: 'failed', code: failure.code, message: failure.message });
-    else this.dispatch({ type: 'loaded', url: undefined });
+  /**
+   * Whether the server sent the navigation to another site: the preview's record of the frame's
+   * answer tells, and only without one is the server asked (a HEAD of the engine's own would spoil
+   * the connection of a server that answers HEAD with a body).
+   */
+  private async wentAway(address: string): Promise<boolean> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false; // no address to ask about: nothing went away
+    }
+    const record = await frameAnswer(this.appOrigin, url);
+    if (record) return record.status >= 300 && record.status < 400;
+    return redirectedAway(address);
   }
 
   /**
@@ -503,6 +538,21 @@ export class WebEngineView implements EngineView {
     const tokens = scripted ? [...SANDBOX_SCRIPTED] : [...SANDBOX_SCRIPTLESS];
     if (frameMaySave(this, navigation)) tokens.push('allow-downloads');
     return tokens.join(' ');
+  }
+
+  /**
+   * Follows a page's own link from the page's document (its Navigation API navigates as the
+   * document itself), keeping the entry mode; false when the page cannot be reached.
+   */
+  private fromPage(url: string, mode: SendMode): boolean {
+    const win = this.scriptableWindow() as (Window & { navigation?: Navigation }) | undefined;
+    if (!win?.navigation) return false;
+    const result = win.navigation.navigate(url, { history: mode === 'push' ? 'push' : 'replace' });
+    // They settle, or are dropped with the document the navigation leaves.
+    result.committed?.catch(ignoredFailure('a page link the view sent on'));
+    result.finished?.catch(ignoredFailure('a page link the view sent on'));
+    this.echo = undefined;
+    return true;
   }
 
   /** The frame's own navigation by its address, which takes its referrer policy. */
@@ -554,96 +604,49 @@ export class WebEngineView implements EngineView {
   private poll(): void {
     this.pollTimer = undefined;
     if (this.destroyed) return;
-    const win = this.frame.contentWindow;
+    this.documentAppeared('poll');
     const doc = this.readableDocument();
-    const sent = this.machine.outInFrame;
-    if (sent && win && doc && doc !== sent.left && doc.URL !== 'about:blank') {
-      this.commitDocument(win, doc);
-    }
-    const current = this.machine.current;
-    if (!this.machine.pending && current?.status === 'loading' && current.readable && doc) {
-      if (doc.head || doc.readyState !== 'loading') this.dispatch({ type: 'headReady' });
-      this.dispatch({ type: 'progressed', value: documentProgress(doc) });
+    if (doc) {
+      const head = doc.head !== null || doc.readyState !== 'loading';
+      this.dispatch({ type: 'polled', head, progress: documentProgress(doc) });
     }
     if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
-    if (!this.loadActive()) return;
+    if (!this.machine.loading) return;
     // Waiting for a page of the app's origin: look often, to install it before its scripts.
     const fast = this.machine.outInFrame?.sameOrigin;
     this.pollTimer = setTimeout(() => this.poll(), fast ? FAST_MS : SLOW_MS);
   }
 
-  /** The pending navigation's document is in the frame. */
-  private commitDocument(win: Window, doc: Document): void {
-    const redirect = frameRedirectTarget(doc, this.appOrigin);
-    if (redirect !== undefined) {
-      // The page the preview put in place of a server's redirect: nothing of it is the site's.
-      this.installed.add(doc);
-      this.dispatch({ type: 'redirected', url: previewAddress(redirect) });
-      return;
-    }
-    this.installDocument(win, doc);
-    this.dispatch({ type: 'committed', url: doc.URL, key: this.entryKey() });
-  }
-
   private readonly onFrameLoad = (): void => {
-    if (this.destroyed) return;
-    const win = this.scriptableWindow();
-    const sent = this.machine.outInFrame;
-    if (win) {
-      const doc = win.document;
-      if (sent) {
-        // The page being left finished loading; the pending one has not come yet.
-        if (doc === sent.left) return;
-        this.commitDocument(win, doc);
-      } else if (frameRedirectTarget(doc, this.appOrigin) !== undefined) {
-        this.documentAppeared();
-        return;
-      } else if (!this.installed.has(doc)) {
-        // A document the engine did not see coming.
-        this.installDocument(win, doc);
-        this.dispatch({ type: 'committed', url: doc.URL, key: this.entryKey() });
-      }
-      this.dispatch({ type: 'loaded', url: win.location.href });
-      return;
-    }
-    if (sent) {
-      if (sent.sameOrigin) void this.endedUnreadable(sent);
-      else void this.otherOriginLoaded(sent);
-      return;
-    }
-    // Another origin's page navigated within itself: all the browser shows is that it loaded.
-    this.dispatch({ type: 'committed', url: undefined });
-    this.dispatch({ type: 'loaded', url: undefined });
+    this.documentAppeared('load');
   };
 
   /**
-   * The one door for "a document appeared in the frame", whoever saw it first (its first script,
-   * the look every 50 ms, a poll of the load): the pending navigation's document commits, any
-   * other is installed as a document the engine did not see coming.
+   * The one door for "a document is in the frame", whoever saw it (its first script, the look
+   * every 50 ms, a poll of the load, the frame's load event): the glue reads the frame, the
+   * door answers what it is (document_door.ts), and the glue installs and dispatches that.
    */
-  private documentAppeared(): void {
+  private documentAppeared(finder: DocumentFinder): void {
     if (this.destroyed) return;
     const win = this.scriptableWindow();
-    if (!win || this.installed.has(win.document)) return;
-    if (win.location.href === 'about:blank' && !this.windowId) return;
-    if (
-      !this.machine.outInFrame &&
-      frameRedirectTarget(win.document, this.appOrigin) !== undefined
-    ) {
-      // A navigation the engine could not see (another origin's page) redirected by the server.
-      this.followPage(win.location.href, 'push');
-    }
-    const pending = this.machine.pending;
-    if (this.machine.outInFrame) {
-      this.commitDocument(win, win.document);
-      return;
-    }
-    this.installDocument(win, win.document);
-    if (!pending && win.document.readyState !== 'complete') {
-      this.dispatch({ type: 'following', url: win.location.href, change: 'replace' });
-      this.dispatch({ type: 'committed', url: win.location.href, key: this.entryKey() });
-    }
+    const doc = win?.document;
+    const url = win?.location.href;
+    const target = url !== undefined ? frameRedirectTarget(url, this.appOrigin) : undefined;
+    const answer = documentInFrame({
+      finder,
+      readable: win !== undefined,
+      url,
+      readyState: doc?.readyState,
+      key: this.entryKey(),
+      installed: doc !== undefined && this.installed.has(doc),
+      redirectTarget: target !== undefined ? previewAddress(target) : undefined,
+      pending: this.machine.pendingPlace(doc),
+      popup: this.windowId !== undefined,
+    });
+    if (win && doc && answer.install === 'page') this.installDocument(win, doc);
+    else if (doc && answer.install === 'stand-in') this.installed.add(doc);
+    for (const input of answer.inputs) this.dispatch(input);
   }
 
   private installDocument(win: Window, doc: Document): void {
