@@ -86,6 +86,15 @@ export function landed(): void {
 }
 
 /**
+ * After a walk that moved the app page's entry and the frame's at once, Chromium files none of
+ * the frame page's later state (its typed fields, its scroll) until the app page's own entry
+ * changes: the same entry, replaced by itself, is enough.
+ */
+export function settleTab(): void {
+  history.replaceState(history.state, '');
+}
+
+/**
  * What a popstate of the app page is: a back press (the tab left the top guard for an entry
  * below it), a landing the view caused, or something else (a forward step).
  */
