@@ -328,6 +328,7 @@ describe('history as a browser tab keeps it', () => {
 
   for (const [backName, back] of [
     ['Escape', ESCAPE],
+    ["the browser's back button", BROWSER_BACK],
     ["the page's history.back()", PAGE_BACK],
   ] as const) {
     for (const [forwardName, forward] of [
@@ -369,6 +370,32 @@ describe('history as a browser tab keeps it', () => {
       });
     }
   }
+
+  test("the browser's back button twice, then the page's history.forward() twice: every page is still ahead", async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('a[href="/form.html"]').click();
+    await waitForFrame(page, '/form.html');
+    await frame.locator('#name').fill('Grace Hopper');
+    await frame.locator('a[href="/index.html"]').click();
+    await waitForFrame(page, '/index.html');
+    // Each back press pops the app's guard, which goes back without dropping what is ahead.
+    for (const [step, where] of [
+      [BROWSER_BACK, '/form.html'],
+      [BROWSER_BACK, '/index.html'],
+      [PAGE_FORWARD, '/form.html'],
+      [PAGE_FORWARD, '/index.html'],
+    ] as const) {
+      await step(page);
+      await waitForFrame(page, where);
+    }
+    await ESCAPE(page);
+    await waitForFrame(page, '/form.html');
+    assert.equal(await frame.locator('#name').inputValue(), 'Grace Hopper');
+    await page.close();
+  });
 
   test("forward walks a page's own entries and pages again: the fragment and the scroll come back", async () => {
     const page = await openApp(app);
