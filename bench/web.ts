@@ -12,7 +12,7 @@ import './ports';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { SITE, startApp, type RunningApp } from '../e2e/harness';
@@ -179,6 +179,57 @@ async function directStart(context: BrowserContext, link: Link, url: string): Pr
   }
 }
 
+/**
+ * The site's page committed in one of the app page's frames, and its load event has fired there.
+ * Told by the browser's own frame events, so that nothing of the bench runs in the app's page
+ * while it starts (an evaluation there compiles Playwright's page script on its main thread).
+ */
+function frameLoaded(page: Page, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('framenavigated', onNavigated);
+      reject(new Error(`${url} did not load in the app's view`));
+    }, START_TIMEOUT);
+    const onNavigated = (frame: Frame) => {
+      if (frame === page.mainFrame() || frame.url() !== url) return;
+      page.off('framenavigated', onNavigated);
+      frame.waitForLoadState('load', { timeout: START_TIMEOUT }).then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    };
+    page.on('framenavigated', onNavigated);
+  });
+}
+
+/**
+ * Runs in the app's page from its first script: notes when the site's page is first seen in the
+ * web view's frame (every 20 ms), as a frame's load counts no earlier than that.
+ */
+function watchForSite(expected: string): void {
+  if (window.top !== window) return;
+  const state = window as unknown as { seenAt?: number };
+  const look = () => {
+    for (const frame of Array.from(document.querySelectorAll('[data-testid="web-view-frame"]'))) {
+      try {
+        if ((frame as HTMLIFrameElement).contentWindow?.location.href !== expected) continue;
+        state.seenAt ??= performance.now();
+        clearInterval(timer);
+        return;
+      } catch {
+        // another origin: not the site
+      }
+    }
+  };
+  const timer = setInterval(look, 20);
+}
+
 async function appStart(
   context: BrowserContext,
   link: Link,
@@ -188,7 +239,11 @@ async function appStart(
 ): Promise<Start> {
   const { page, traffic } = await openOn(context, link, new URL(app.appUrl).origin);
   try {
+    await page.addInitScript(watchForSite, url);
+    const loaded = frameLoaded(page, url);
     await page.goto(app.appUrl, { waitUntil: 'commit', timeout: START_TIMEOUT });
+    await loaded;
+    // Read once the page has loaded, as on the direct side.
     const marks: [string, string] = [BUNDLE_ADDED_MARK, BUNDLE_RAN_MARK];
     const handle = await page.waitForFunction(
       frameTimes,

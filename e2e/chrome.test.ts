@@ -117,7 +117,7 @@ describe('the demo app', () => {
 
   test("another site carrying the site's host in its address opens outside", async () => {
     const shown = await open(app);
-    // The site is 127.0.0.1 here: once in the query, once as a subdomain-looking host.
+    // The site's own host, once in the query, once as a subdomain-looking host.
     const links = await shown.frame.locator('body').evaluate((body) => {
       const host = location.hostname;
       const hrefs = [`https://example.org/?from=${host}`, `https://${host}.example.org/`];

@@ -24,9 +24,13 @@ function start(overrides: Record<string, string> = {}): Promise<RunningApp> {
 async function viewFrame(page: Page, pathname: string): Promise<Frame> {
   const deadline = Date.now() + WAIT;
   while (Date.now() < deadline) {
+    // A frame that has committed nothing yet has no address.
     const frame = page
       .frames()
-      .find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === pathname);
+      .find(
+        (f) =>
+          f !== page.mainFrame() && URL.canParse(f.url()) && new URL(f.url()).pathname === pathname,
+      );
     if (frame) {
       await frame.waitForLoadState('load');
       return frame;

@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { previewHost } from '../scripts/preview';
 import { serve } from '../scripts/serve';
 import {
   APP_PATH,
@@ -35,7 +36,7 @@ export interface RunningApp {
 
 /**
  * Starts the app with the demo settings and the given overrides. Each variant has its own port
- * (from its settings), so the addresses compiled into its build stay right between runs.
+ * (from its settings) and listens on the preview's host for it (previewHost), so the addresses compiled into its build stay right between runs.
  * E2E_PORT_BASE moves the ports, so that two runs on one machine do not meet. Two variants
  * (or two test files) that want one port take turns.
  */
@@ -52,12 +53,15 @@ export async function startApp(
     )
     .digest('hex');
   const port = PORT_BASE + (parseInt(variant.slice(0, 6), 16) % VARIANT_PORTS);
-  const origin = `http://127.0.0.1:${port}`;
+  // The preview's own host for its port, as builders get it: each variant is a site of its own
+  // for cookies and same-site.
+  const host = previewHost(port);
+  const origin = `http://${host}:${port}`;
   const table = pointSettingsAt(readTable(DEMO_SETTINGS), origin);
   for (const [key, value] of Object.entries(overrides)) table[key] = value.split(SITE).join(origin);
 
   const { dir } = await buildWeb(table, siteOrigin ? { liveSite: siteOrigin } : {});
-  const served = await servePort(port, () => serve({ appDir: dir, siteDir, port, table }));
+  const served = await servePort(port, () => serve({ appDir: dir, siteDir, port, host, table }));
   return {
     origin,
     appUrl: origin + APP_PATH,
@@ -83,9 +87,10 @@ export async function serveNewBuild(
   }
   const { dir } = await buildWeb(table, options);
   await app.close();
-  const port = Number(new URL(app.origin).port);
+  const { hostname: host, port: portText } = new URL(app.origin);
+  const port = Number(portText);
   const served = await servePort(port, () =>
-    serve({ appDir: dir, siteDir: app.siteDir, port, table }),
+    serve({ appDir: dir, siteDir: app.siteDir, port, host, table }),
   );
   return { ...app, table, close: served.close };
 }

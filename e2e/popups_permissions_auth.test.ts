@@ -365,6 +365,33 @@ describe('with popups, camera, microphone and location on', () => {
   });
 });
 
+describe('with the start page behind basic authentication', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp({ module_status_splash: '0', app_url: `${SITE}/_demo/auth` });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  // The view's very first navigation is the one the browser holds for its credentials prompt.
+  test('the first page asks for credentials, and the right ones show it', async () => {
+    const page = await newPage();
+    await page.goto(app.appUrl);
+    const dialog = page.getByTestId('http-auth-dialog');
+    await dialog.waitFor({ timeout: WAIT });
+    await dialog.getByLabel('Username').fill(DEMO_AUTH.user);
+    await dialog.getByLabel('Password').fill(DEMO_AUTH.password);
+    await dialog.getByText('OK', { exact: true }).click();
+    const main = await frameOf(page, MAIN_FRAME);
+    await main.waitForSelector('#signed-in', { timeout: WAIT });
+    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: WAIT });
+    await page.context().close();
+  });
+});
+
 describe('with popup windows switched off', () => {
   let app: RunningApp;
 

@@ -1,9 +1,9 @@
 // The preview of a live site as a guest on the builder's machine, and the pages it serves that
 // do not come straight from the site as plain HTML: two previews side by side and a dev server on
 // 127.0.0.1 share no cookie and cannot frame each other's signed-in site; pages a site compresses
-// whatever it is asked, XHTML pages and pages the site's own service worker answers from its cache
-// all get the app's answers to what they do while they load; the table's custom CSS and JS run
-// under a page's policy; a file from a server that answers HEAD with a body is saved.
+// whatever it is asked, XHTML pages and pages the site's own service worker (a classic script or
+// a module) answers from its cache all get the app's answers to what they do while they load; the
+// table's custom CSS and JS run under a page's policy, in a header or a <meta>; a file from a server that answers HEAD with a body is saved.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -44,7 +44,7 @@ const xhtmlPage = (title: string) =>
   `<script>//<![CDATA[\n${PARSE_TIME}\n//]]></script></head>` +
   `<body><h1 id="page">${title}</h1></body></html>`;
 
-const WORKER = `const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect'];
+const WORKER = `const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect', '/meta-csp'];
 self.addEventListener('install', (event) => event.waitUntil(
   caches.open('site').then((cache) => cache.addAll(PAGES)).then(() => self.skipWaiting())));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -53,6 +53,14 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(event.request).then((hit) => hit || fetch(event.request)));
 });`;
 
+// The same, written as an ES module whose imported module does the work: it runs before any
+// line of the worker's own.
+const MODULE_WORKER = `import './routes.js';`;
+const MODULE_ROUTES = WORKER.replace(
+  "const PAGES = ['/cached?do=open', '/cached?do=command', '/cached?do=redirect', '/meta-csp'];",
+  "const PAGES = ['/module/cached?do=open', '/module/cached?do=command', '/module/cached?do=redirect'];",
+);
+
 // A site's worker that answers every request of its origin, the app's path included.
 const HIJACKER = `self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -60,13 +68,26 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(new Response('<h1>hijacked</h1>', { headers: { 'Content-Type': 'text/html' } }));
 });`;
 
-const LINKS = ['gz', 'xhtml', 'cached']
-  .flatMap((kind) =>
+/** Each kind of page, at its path. */
+const KINDS: Record<string, string> = {
+  gz: '/gz',
+  xhtml: '/xhtml',
+  cached: '/cached',
+  module: '/module/cached',
+};
+
+const LINKS = Object.entries(KINDS)
+  .flatMap(([kind, at]) =>
     ['open', 'command', 'redirect'].map(
-      (what) => `<a id="${kind}-${what}" href="/${kind}?do=${what}">${kind} ${what}</a>`,
+      (what) => `<a id="${kind}-${what}" href="${at}?do=${what}">${kind} ${what}</a>`,
     ),
   )
   .join(' ');
+
+const registering = (script: string, options = '{}') => `<p>${LINKS}
+  <a id="meta-csp" href="/meta-csp">meta policy</a></p><script>
+  navigator.serviceWorker.register('${script}', ${options}).then(() => navigator.serviceWorker.ready)
+    .then(() => { document.body.dataset.ready = '1'; });</script>`;
 
 interface SiteLog {
   paths: string[];
@@ -109,11 +130,14 @@ function startSite(log: SiteLog) {
             'Start',
             `<p>${LINKS}</p>
           <a id="sw-start" href="/sw-start">worker</a> <a id="file" href="/file.csv">file</a>
-          <a id="csp" href="/csp">policy</a> <a id="utf16" href="/utf16">utf-16</a>`,
+          <a id="module-start" href="/module/start">module worker</a>
+          <a id="csp" href="/csp">policy</a> <a id="meta-csp" href="/meta-csp">meta policy</a>
+          <a id="utf16" href="/utf16">utf-16</a>`,
           ),
         );
       case '/gz':
       case '/cached':
+      case '/module/cached':
         return send(
           res,
           'text/html',
@@ -124,18 +148,19 @@ function startSite(log: SiteLog) {
       case '/popup-target':
         return send(res, 'text/html', htmlPage('Popup', ''));
       case '/sw-start':
+        return send(res, 'text/html', htmlPage('Worker', registering('/sw.js')));
+      case '/sw.js':
+        return send(res, 'text/javascript', WORKER);
+      case '/module/start':
         return send(
           res,
           'text/html',
-          htmlPage(
-            'Worker',
-            `<p>${LINKS}</p><script>
-          navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready)
-            .then(() => { document.body.dataset.ready = '1'; });</script>`,
-          ),
+          htmlPage('Module worker', registering('/module/sw.js', "{ type: 'module' }")),
         );
-      case '/sw.js':
-        return send(res, 'text/javascript', WORKER);
+      case '/module/sw.js':
+        return send(res, 'text/javascript', MODULE_WORKER);
+      case '/module/routes.js':
+        return send(res, 'text/javascript', MODULE_ROUTES);
       case '/hijack':
         return send(
           res,
@@ -157,6 +182,16 @@ function startSite(log: SiteLog) {
         return send(res, 'text/html', htmlPage('Policy', '<p id="text">Some text</p>'), {
           'Content-Security-Policy': "script-src 'self'",
         });
+      case '/meta-csp':
+        return send(
+          res,
+          'text/html',
+          htmlPage(
+            'Meta policy',
+            '<p id="text">Some text</p>',
+            `<meta http-equiv="Content-Security-Policy" content="script-src 'self'; style-src 'self'">`,
+          ),
+        );
       case '/utf16': {
         const body = Buffer.concat([
           Buffer.from([0xff, 0xfe]),
@@ -373,26 +408,29 @@ describe('pages that do not come from the site as plain HTML', () => {
     },
   };
 
-  for (const kind of ['gz', 'xhtml', 'cached']) {
+  // The page that registers the site's worker, for the kinds a worker answers from its cache.
+  const workerStart: Record<string, string> = { cached: '#sw-start', module: '#module-start' };
+
+  for (const [kind, at] of Object.entries(KINDS)) {
     test(`${kind}: the app answers what the page does while it loads`, async () => {
       const page = await openApp(previewA.origin);
       for (const what of ['open', 'command', 'redirect']) {
         await page.goto(previewA.origin + APP_PATH);
         await view(page).locator('#page').waitFor();
-        if (kind === 'cached') {
-          await view(page).locator('#sw-start').click();
+        if (workerStart[kind]) {
+          await view(page).locator(workerStart[kind]).click();
           await view(page).locator('body[data-ready="1"]').waitFor();
         }
         const asked = log.paths.length;
         await view(page).locator(`#${kind}-${what}`).click();
         await expectations[what](page);
-        if (kind === 'cached') {
+        if (workerStart[kind]) {
           assert.ok(
-            !log.paths.slice(asked).includes(`/cached?do=${what}`),
+            !log.paths.slice(asked).includes(`${at}?do=${what}`),
             'the page came from the worker’s cache',
           );
         }
-        if (what === 'redirect') await frameShows(page, `/${kind}?do=${what}`);
+        if (what === 'redirect') await frameShows(page, `${at}?do=${what}`);
       }
       await page.screenshot({ path: `test-results/preview-guest-${kind}.png` });
       await page.context().close();
@@ -415,26 +453,39 @@ describe('pages that do not come from the site as plain HTML', () => {
     );
   });
 
-  test("the table's custom CSS and JS, and text selection off, under script-src 'self'", async () => {
-    const page = await openApp(previewA.origin);
-    await view(page).locator('#csp').click();
-    await frameShows(page, '/csp');
-    const frame = view(page);
-    await frame.locator('html[data-custom-js="ran"]').waitFor();
-    await page.waitForFunction(() => {
-      const doc = document.querySelector<HTMLIFrameElement>(
-        '[data-testid="web-view-frame"]',
-      )!.contentDocument!;
-      const h1 = doc.getElementById('page');
-      return h1 && getComputedStyle(h1).color === 'rgb(1, 2, 3)';
+  for (const [given, link, worker] of [
+    ['a header', 'csp', undefined],
+    ['a <meta>', 'meta-csp', undefined],
+    ["a <meta> of a page from the site's worker's cache", 'meta-csp', '#sw-start'],
+  ])
+    test(`the table's custom CSS and JS, and text selection off, under script-src 'self' in ${given}`, async () => {
+      const page = await openApp(previewA.origin);
+      if (worker) {
+        await view(page).locator(worker).click();
+        await view(page).locator('body[data-ready="1"]').waitFor();
+      }
+      const asked = log.paths.length;
+      await view(page).locator(`#${link}`).click();
+      await frameShows(page, `/${link}`);
+      if (worker) assert.ok(!log.paths.slice(asked).includes(`/${link}`), 'not from the cache');
+      const frame = view(page);
+      await frame.locator('html[data-custom-js="ran"]').waitFor();
+      await page.waitForFunction(() => {
+        const doc = document.querySelector<HTMLIFrameElement>(
+          '[data-testid="web-view-frame"]',
+        )!.contentDocument!;
+        const h1 = doc.getElementById('page');
+        return h1 && getComputedStyle(h1).color === 'rgb(1, 2, 3)';
+      });
+      assert.equal(
+        await frame.locator('#text').evaluate((p) => getComputedStyle(p).userSelect),
+        'none',
+      );
+      await page.screenshot({
+        path: `test-results/preview-guest-${link}${worker ? '-cached' : ''}.png`,
+      });
+      await page.context().close();
     });
-    assert.equal(
-      await frame.locator('#text').evaluate((p) => getComputedStyle(p).userSelect),
-      'none',
-    );
-    await page.screenshot({ path: 'test-results/preview-guest-policy.png' });
-    await page.context().close();
-  });
 });
 
 async function waitFor(condition: () => boolean): Promise<void> {

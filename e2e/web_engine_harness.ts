@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { previewHost } from '../scripts/preview';
 import { serve, type Served } from '../scripts/serve';
 import { DEMO_SITE, ROOT } from '../scripts/web_build';
 
@@ -25,5 +26,5 @@ export async function serveEnginePage(port: number, siteDir = DEMO_SITE): Promis
     logLevel: 'warning',
   });
   writeFileSync(path.join(outDir, 'index.html'), PAGE);
-  return serve({ appDir: outDir, siteDir, port });
+  return serve({ appDir: outDir, siteDir, port, host: previewHost(port) });
 }

@@ -25,3 +25,8 @@ export const FRAME_REDIRECT_PATH = '/app/_frame-redirect';
 export const FRAME_ANSWER_PATH = '/app/_frame-answer';
 /** Where the app's page tells the preview's terminal what the builder should know, as JSON. */
 export const TERMINAL_NOTE_PATH = '/app/_terminal-note';
+/**
+ * The prelude of a site's service worker as a module of its own: a worker written as an ES module
+ * imports it first, since its static imports run before any line of its own.
+ */
+export const SITE_WORKER_PRELUDE_PATH = '/app/_site-worker-prelude.js';

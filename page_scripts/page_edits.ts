@@ -36,8 +36,13 @@ export function scriptPlace(start: string, complete: boolean): number | undefine
     let place = head.index + head[0].length;
     const charset = /<meta\s[^>]*charset[^>]*>/i.exec(start.slice(place));
     const before = charset ? start.slice(place, place + charset.index) : '';
-    // Never behind a script of the page's own: it must still come first.
-    if (charset && !/<script/i.test(before) && place + charset.index + charset[0].length <= 1024) {
+    // Never behind a script of the page's own (it must still come first), nor behind a policy
+    // of its own in a <meta>, which holds for what follows it.
+    if (
+      charset &&
+      !/<script|<meta\s[^>]*http-equiv\s*=\s*["']?content-security-policy["'\s/>]/i.test(before) &&
+      place + charset.index + charset[0].length <= 1024
+    ) {
       place += charset.index + charset[0].length;
     }
     return place;
@@ -92,4 +97,81 @@ export function policyWithHashes(policy: string, scripts: string[], styles: stri
       return withHashes(scripted, ['style-src-elem', 'style-src', 'default-src'], styles);
     })
     .join(', ');
+}
+
+// The end of a page's <head> as its parser meets it: a policy in a <meta> counts only in there.
+const HEAD_END = /<\/head[\s>]|<body[\s>]/i;
+
+/** Where the head ends in this text (its first byte not in the head), or -1 if it goes on. */
+export function headEnd(text: string): number {
+  const found = HEAD_END.exec(text);
+  return found ? found.index : -1;
+}
+
+const META = /<meta\s[^>]*>/gi;
+const ATTRIBUTE = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(?:#(\d+)|#x([0-9a-f]+)|(amp|quot|apos|lt|gt));/gi, (_, dec, hex, name) =>
+    dec
+      ? String.fromCodePoint(Number(dec))
+      : hex
+        ? String.fromCodePoint(parseInt(hex, 16))
+        : ENTITIES[String(name).toLowerCase()],
+  );
+}
+
+/** One change in a text: the characters [start, end) become `text`. */
+export interface TextEdit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * The page's own policies in <meta http-equiv="Content-Security-Policy"> elements of this text
+ * (its head), each with the hashes added as a header's policy gets them (policyWithHashes); only
+ * a policy that changes gives an edit, its content written anew.
+ */
+export function metaPolicyEdits(text: string, scripts: string[], styles: string[]): TextEdit[] {
+  const edits: TextEdit[] = [];
+  for (const meta of text.matchAll(META)) {
+    const tag = meta[0];
+    let policy: string | undefined;
+    let isPolicy = false;
+    let contentAt: { start: number; end: number } | undefined;
+    for (const attribute of tag.slice(5).matchAll(ATTRIBUTE)) {
+      const name = attribute[1].toLowerCase();
+      const value = decodeAttribute(attribute[2] ?? attribute[3] ?? attribute[4] ?? '');
+      if (name === 'http-equiv')
+        isPolicy ||= value.trim().toLowerCase() === 'content-security-policy';
+      if (name === 'content' && !contentAt) {
+        policy = value;
+        const start = 5 + attribute.index;
+        contentAt = { start, end: start + attribute[0].length };
+      }
+    }
+    if (!isPolicy || policy === undefined || !contentAt) continue;
+    const changed = policyWithHashes(policy, scripts, styles);
+    if (changed === policy) continue;
+    const written = changed.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    edits.push({
+      start: meta.index + contentAt.start,
+      end: meta.index + contentAt.end,
+      text: `content="${written}"`,
+    });
+  }
+  return edits;
+}
+
+/** The text with the edits (in order, apart) made. */
+export function withEdits(text: string, edits: TextEdit[]): string {
+  let out = '';
+  let at = 0;
+  for (const edit of edits) {
+    out += text.slice(at, edit.start) + edit.text;
+    at = edit.end;
+  }
+  return out + text.slice(at);
 }

@@ -2,7 +2,15 @@
 // cache never reach the preview again, so this puts the web view's first script into those
 // answers to a frame's navigation, as the server does into the pages it serves (page_edits.ts).
 // It also keeps the site's worker off the app's own path, which it would cover from the root.
-import { pageKind, policyWithHashes, scriptPlace, scriptTag } from './page_edits';
+import {
+  headEnd,
+  metaPolicyEdits,
+  pageKind,
+  policyWithHashes,
+  scriptPlace,
+  scriptTag,
+  type TextEdit,
+} from './page_edits';
 
 interface Config {
   /** The first script's text. */
@@ -24,6 +32,25 @@ type Listener = ((event: Event) => unknown) | { handleEvent(event: Event): unkno
 const BODILESS_OR_PARTIAL = new Set([204, 205, 206, 304]);
 const FRAMES = new Set(['iframe', 'frame']);
 
+/** The bytes with the edits (in order, apart; places counted in bytes) made, their texts as UTF-8. */
+function splicedBytes(bytes: Uint8Array, edits: TextEdit[]): Uint8Array<ArrayBuffer> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let at = 0;
+  for (const edit of edits) {
+    parts.push(bytes.subarray(at, edit.start), encoder.encode(edit.text));
+    at = edit.end;
+  }
+  parts.push(bytes.subarray(at));
+  const body = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  return body;
+}
+
 export default function siteWorkerPrelude(config: Config): void {
   const scope = self as unknown as EventTarget & { location: Location };
 
@@ -36,11 +63,14 @@ export default function siteWorkerPrelude(config: Config): void {
     const text = new TextDecoder('windows-1252').decode(bytes);
     if (text.includes(config.script)) return answer; // it came from the preview with the script
     const place = scriptPlace(text, true) ?? 0;
-    const tag = new TextEncoder().encode(scriptTag(config.script, kind));
-    const body = new Uint8Array(bytes.length + tag.length);
-    body.set(bytes.subarray(0, place));
-    body.set(tag, place);
-    body.set(bytes.subarray(place), place + tag.length);
+    const end = headEnd(text);
+    const head = end >= 0 ? text.slice(0, end) : text;
+    // The script, and the hashes into the page's own <meta> policies (all after it, or none).
+    const edits: TextEdit[] = [
+      { start: place, end: place, text: scriptTag(config.script, kind) },
+      ...metaPolicyEdits(head, config.scriptHashes, config.styleHashes),
+    ].sort((a, b) => a.start - b.start);
+    const body = splicedBytes(bytes, edits);
     const headers = new Headers(answer.headers);
     // The body given is the decoded one.
     headers.delete('content-length');

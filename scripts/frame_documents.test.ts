@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -7,8 +9,13 @@ import { createHash } from 'node:crypto';
 
 import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
 import { injectedByTable, TEXT_SELECTION_STYLE } from '../src/injected_scripts';
-import { scriptPlace } from '../page_scripts/page_edits';
-import { frameRedirect, policyWithScript } from './frame_documents';
+import { metaPolicyEdits, scriptPlace, withEdits } from '../page_scripts/page_edits';
+import {
+  frameRedirect,
+  policyWithScript,
+  serveFrameDocument,
+  workerPrelude,
+} from './frame_documents';
 import { DOCUMENT_START } from './generated/page_scripts';
 import { serve, type Served } from './serve';
 import { httpRequest } from './test_http';
@@ -27,6 +34,11 @@ describe('where the first script goes in a page', () => {
     [
       'before a script of the page that precedes its <meta charset>',
       '<!doctype html><head><script>x()</script><meta charset="utf-8">',
+      '<head>',
+    ],
+    [
+      'before a policy of the page in a <meta> that precedes its <meta charset>',
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><meta charset="utf-8">`,
       '<head>',
     ],
     [
@@ -136,6 +148,124 @@ describe('a Content-Security-Policy with the table’s injected scripts', () => 
     expect(
       injectedByTable({ enable_text_selection: '1', module_status_custom_css_js: '0' }),
     ).toEqual({ scripts: [], styles: [] });
+  });
+});
+
+describe("a page's own policy in a <meta>", () => {
+  const hashes = { scripts: ["'sha256-AAA='"], styles: ["'sha256-BBB='"] };
+  const edited = (head: string) =>
+    withEdits(head, metaPolicyEdits(head, hashes.scripts, hashes.styles));
+  it.each([
+    [
+      'gets the hashes where it would block them',
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'self'; style-src 'self'">`,
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-AAA='; style-src 'self' 'sha256-BBB='">`,
+    ],
+    [
+      'in any order, quoting and case of its attributes',
+      `<META CONTENT='default-src &#39;self&#39;' HTTP-EQUIV=content-security-policy />`,
+      `<META content="default-src 'self' 'sha256-AAA=' 'sha256-BBB='" HTTP-EQUIV=content-security-policy />`,
+    ],
+    [
+      'each of two, the first script among the hashes of both',
+      `<meta http-equiv=Content-Security-Policy content="script-src 'self'"><meta charset=utf-8><meta http-equiv="Content-Security-Policy" content="script-src 'none'">`,
+      `<meta http-equiv=Content-Security-Policy content="script-src 'self' 'sha256-AAA='"><meta charset=utf-8><meta http-equiv="Content-Security-Policy" content="script-src 'sha256-AAA='">`,
+    ],
+  ])('%s', (_name, head, expected) => {
+    expect(edited(head)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "'unsafe-inline' lets them in already",
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'">`,
+    ],
+    [
+      'a policy that names no scripts or styles',
+      `<meta http-equiv="Content-Security-Policy" content="img-src *">`,
+    ],
+    [
+      'a report-only policy, a refresh and a description',
+      `<meta http-equiv="Content-Security-Policy-Report-Only" content="script-src 'self'">` +
+        `<meta http-equiv="refresh" content="5"><meta name="description" content="script-src 'self'">`,
+    ],
+  ])('unchanged: %s', (_name, head) => {
+    expect(edited(head)).toBe(head);
+  });
+});
+
+describe('a page whose policy is in a <meta>, served into a frame in pieces', () => {
+  const injected = injectedByTable({
+    enable_text_selection: '0',
+    module_status_custom_css_js: '1',
+    custom_css: 'p { color: red }',
+    custom_js: 'document.body.dataset.custom = "1";',
+  });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="script-src 'self'; style-src 'self'">`;
+  // A policy in the body does not count: it stays as the page wrote it.
+  const page =
+    `<!doctype html><html><head><title>é</title>${meta}</head>` +
+    `<body>${'<p>x</p>'.repeat(200)}${meta}</body></html>`;
+
+  it.each([1, 7, 64, page.length])('%i bytes at a time: the head’s policy alone', async (size) => {
+    const server = createServer((req, res) => {
+      serveFrameDocument(req, res, injected);
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      const bytes = Buffer.from(page);
+      for (let at = 0; at < bytes.length; at += size) res.write(bytes.subarray(at, at + size));
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const answer = await httpRequest(`http://127.0.0.1:${port}`, '/', {
+        'Sec-Fetch-Dest': 'iframe',
+      });
+      const text = answer.body.toString('utf8');
+      const policy = policyWithScript("script-src 'self'; style-src 'self'", injected);
+      expect(policy).not.toBe("script-src 'self'; style-src 'self'");
+      expect(text).toBe(
+        `<!doctype html><html><head>${SCRIPT}<title>é</title>` +
+          `<meta http-equiv="Content-Security-Policy" content="${policy}"></head>` +
+          `<body>${'<p>x</p>'.repeat(200)}${meta}</body></html>`,
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe("where the prelude goes into a site's worker", () => {
+  it.each([
+    ['a classic script, first', "self.addEventListener('fetch', f);", 0, 'script'],
+    ['a classic script, after its "use strict"', '"use strict";\nself.x = 1;', 13, 'script'],
+    [
+      'a classic script that mentions imports and loads scripts and modules',
+      "// import { a } from './a.js'\nimportScripts('/b.js'); import('/c.js'); var s = \"export x\";",
+      0,
+      'script',
+    ],
+    [
+      'a module with no import: its first line runs first',
+      "'use strict'; self.x = 1;",
+      13,
+      'script',
+    ],
+    ['a module that imports', "import { route } from './routes.js';\nroute();", 0, 'import'],
+    ['a module that only exports', 'export const VERSION = 1;', 0, 'import'],
+    ['a module that reads import.meta', 'self.base = import.meta.url;', 0, 'import'],
+    ['a module that awaits at its top', "await caches.open('v1');", 0, 'import'],
+    ['a module after its hashbang', "#!/usr/bin/env node\nimport './a.js';", 20, 'import'],
+  ])('%s', (_name, text, place, as) => {
+    expect(workerPrelude(text, true)).toEqual({ place, as });
+  });
+
+  it('a worker too large to hold whole is taken as a classic script', () => {
+    expect(workerPrelude("'use strict'; import './a.js';", false)).toEqual({
+      place: 13,
+      as: 'script',
+    });
   });
 });
 

@@ -4,14 +4,23 @@
 // view sees (the browser would follow it out of the app's sight).
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Script } from 'node:vm';
 
 import onHeaders from 'on-headers';
 
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
-import { pageKind, policyWithHashes, scriptPlace, scriptTag } from '../page_scripts/page_edits';
+import { FRAME_REDIRECT_PATH, SITE_WORKER_PRELUDE_PATH } from '../page_scripts/names';
+import {
+  headEnd,
+  metaPolicyEdits,
+  pageKind,
+  policyWithHashes,
+  scriptPlace,
+  scriptTag,
+  withEdits,
+} from '../page_scripts/page_edits';
 import { DOCUMENT_START, SITE_WORKER_PRELUDE } from './generated/page_scripts';
 import { APP_PATH } from './web_build';
 
@@ -24,8 +33,6 @@ const FRAME_DESTINATIONS = new Set(['iframe', 'frame']);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Answers that carry no page, or only part of one.
 const BODILESS_OR_PARTIAL = new Set([204, 205, 206, 304]);
-// How much of a worker is looked through for its "use strict" before the prelude goes in anyway.
-const LOOK_AHEAD = 4096;
 
 /** Whether the request is for the document of a frame (the view's or one inside its page). */
 export function forFrame(req: IncomingMessage): boolean {
@@ -141,24 +148,145 @@ function insertionEdit(
   };
 }
 
-/** The first script put in its place, once the start of the page tells where that is. */
-function scriptEdit(kind: 'html' | 'xhtml'): BodyEdit {
-  return insertionEdit(scriptTag(SCRIPT, kind), (start, complete) =>
-    scriptPlace(start.toString('latin1'), complete),
-  );
+// A tag cut by a chunk's end waits for the next chunk, up to this much.
+const MAX_HELD_TAG = 16_384;
+
+/**
+ * The page's own policies in <meta> elements of its head, with the hashes a header's policy gets:
+ * the head passes as it comes, but for a tag that a chunk's end cuts in two.
+ */
+function metaPolicyEdit(injected: Injected): BodyEdit {
+  const scripts = [SCRIPT_HASH, ...injected.scripts.map(hashOf)];
+  const styles = injected.styles.map(hashOf);
+  let held = '';
+  let inHead = true;
+  const edited = (text: string) => withEdits(text, metaPolicyEdits(text, scripts, styles));
+  return {
+    push(chunk) {
+      if (!inHead) return chunk;
+      // One character a byte: places in the text are places in the bytes.
+      const text = held + chunk.toString('latin1');
+      held = '';
+      const end = headEnd(text);
+      if (end >= 0) {
+        inHead = false;
+        return Buffer.from(edited(text.slice(0, end)) + text.slice(end), 'latin1');
+      }
+      const open = text.lastIndexOf('<');
+      const cut = open >= 0 && !text.includes('>', open) && text.length - open <= MAX_HELD_TAG;
+      if (cut) held = text.slice(open);
+      return Buffer.from(edited(cut ? text.slice(0, open) : text), 'latin1');
+    },
+    finish: () => {
+      const last = held;
+      held = '';
+      return Buffer.from(inHead ? edited(last) : last, 'latin1');
+    },
+  };
 }
 
-/** The prelude first in a site's worker (after its "use strict", which must stay first). */
+/** One edit after the other: what the first gives goes through the second. */
+function chained(first: BodyEdit, second: BodyEdit): BodyEdit {
+  return {
+    push(chunk) {
+      const out = first.push(chunk);
+      return out && second.push(out);
+    },
+    finish: () => Buffer.concat([second.push(first.finish()) ?? Buffer.alloc(0), second.finish()]),
+  };
+}
+
+/**
+ * The first script put in its place, once the start of the page tells where that is, and the
+ * hashes into the page's own <meta> policies.
+ */
+function scriptEdit(kind: 'html' | 'xhtml', injected: Injected): BodyEdit {
+  const insertion = insertionEdit(scriptTag(SCRIPT, kind), (start, complete) =>
+    scriptPlace(start.toString('latin1'), complete),
+  );
+  return chained(insertion, metaPolicyEdit(injected));
+}
+
+// How V8 refuses, as a classic script, what only a module may hold.
+const MODULE_ONLY =
+  /Cannot use import statement outside a module|Unexpected token 'export'|Cannot use 'import\.meta' outside a module|await is only valid in async functions and the top level bodies of modules/;
+
+/**
+ * Whether a worker's text is an ES module that imports (or exports): one that a classic script
+ * cannot be. A module with no import runs its first line first, as a classic script does.
+ */
+export function isModuleWorker(text: string): boolean {
+  try {
+    new Script(text);
+    return false;
+  } catch (error) {
+    return (error as Error).name === 'SyntaxError' && MODULE_ONLY.test((error as Error).message);
+  }
+}
+
+/**
+ * Where the prelude goes into a site's worker (its bytes as latin1 text, whole or its start): a
+ * classic script's after its "use strict" (which must stay first), a module's first line imports
+ * it.
+ */
+export function workerPrelude(
+  start: string,
+  whole: boolean,
+): { place: number; as: 'script' | 'import' } {
+  if (whole && isModuleWorker(Buffer.from(start, 'latin1').toString('utf8'))) {
+    const opener = /^(\xEF\xBB\xBF)?(#![^\n]*\n)?/.exec(start)!;
+    return { place: opener[0].length, as: 'import' };
+  }
+  const strict =
+    /^(\uFEFF|\xEF\xBB\xBF)?(\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\3;?/.exec(start);
+  return { place: strict ? strict[0].length : 0, as: 'script' };
+}
+
+// A worker is held whole to tell a module from a classic script; one larger than this (no site's
+// is) gets the prelude as a classic script.
+const MAX_HELD_WORKER = 8_000_000;
+
+/** The prelude first in a site's worker: in its text, or as the module it imports first. */
 function preludeEdit(prelude: string): BodyEdit {
-  return insertionEdit(`\n${prelude}\n`, (start, complete) => {
-    const text = start.toString('latin1');
-    const strict =
-      /^(\uFEFF|\xEF\xBB\xBF)?(\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\3;?/.exec(text);
-    if (!strict && !complete && start.length < LOOK_AHEAD && /^\s*(['"]|\/[/*])/.test(text)) {
-      return undefined;
-    }
-    return strict ? strict[0].length : 0;
+  let held: Buffer[] = [];
+  let size = 0;
+  let done = false;
+  const release = (complete: boolean): Buffer => {
+    const body = Buffer.concat(held);
+    held = [];
+    done = true;
+    const where = workerPrelude(body.toString('latin1'), complete);
+    const insert =
+      where.as === 'import'
+        ? `import ${JSON.stringify(SITE_WORKER_PRELUDE_PATH)};\n`
+        : `\n${prelude}\n`;
+    return Buffer.concat([
+      body.subarray(0, where.place),
+      Buffer.from(insert),
+      body.subarray(where.place),
+    ]);
+  };
+  return {
+    push(chunk) {
+      if (done) return chunk;
+      held.push(chunk);
+      size += chunk.length;
+      return size > MAX_HELD_WORKER ? release(false) : undefined;
+    },
+    finish: () => (done ? Buffer.alloc(0) : release(true)),
+  };
+}
+
+/** Answers the prelude's own module (SITE_WORKER_PRELUDE_PATH), for a site's module worker. */
+export function sendSiteWorkerPrelude(
+  res: ServerResponse,
+  injected: Injected = NOTHING_MORE,
+): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-cache',
   });
+  res.end(siteWorkerPrelude(injected));
 }
 
 /** The prelude that makes a site's worker answer frames as the preview does. */
@@ -208,7 +336,7 @@ export function serveFrameDocument(
     const makeDecoder = encoding === 'identity' ? undefined : DECODERS[encoding];
     if (encoding !== 'identity' && !makeDecoder) return;
     const kind = frame ? pageKind(type) : undefined;
-    if (kind) edit = scriptEdit(kind);
+    if (kind) edit = scriptEdit(kind, injected);
     else if (worker && this.statusCode === 200 && /javascript|ecmascript/i.test(type)) {
       edit = preludeEdit(siteWorkerPrelude(injected));
     } else return;

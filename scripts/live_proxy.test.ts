@@ -5,7 +5,7 @@ import { connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import { FRAME_REDIRECT_PATH } from '../page_scripts/names';
+import { FRAME_REDIRECT_PATH, SITE_WORKER_PRELUDE_PATH } from '../page_scripts/names';
 
 import {
   failureMessage,
@@ -200,6 +200,9 @@ describe('the proxy between the browser and the site', () => {
           'Content-Encoding': 'gzip',
         });
         res.end(gzipSync(text));
+      } else if (req.url === '/sw.mjs') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' });
+        res.end("import { routes } from './routes.js';\nroutes();\n");
       } else if (req.url === '/elsewhere') {
         res.writeHead(302, { Location: 'https://pay.example/checkout' }).end();
       } else if (req.url === '/go') {
@@ -311,6 +314,16 @@ describe('the proxy between the browser and the site', () => {
     // A script's own request for it gets it as the site sends it.
     const plain = await send('/sw.js', { 'Accept-Encoding': 'gzip' });
     expect(gunzipSync(plain.body).toString()).toMatch(/^'use strict';\nself/);
+  });
+
+  it('a site’s worker written as a module imports the prelude first, which the preview serves', async () => {
+    const answer = await send('/sw.mjs', { 'Service-Worker': 'script' });
+    expect(answer.body.toString()).toBe(
+      `import "${SITE_WORKER_PRELUDE_PATH}";\nimport { routes } from './routes.js';\nroutes();\n`,
+    );
+    const prelude = await send(SITE_WORKER_PRELUDE_PATH);
+    expect(prelude.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(prelude.body.toString()).toMatch(/^\(.+\)\(\{"script":.+\}\);$/s);
   });
 
   it('answers ranges, large bodies and streams without holding them back', async () => {

@@ -15,13 +15,19 @@ import Negotiator from 'negotiator';
 import serveStatic from 'serve-static';
 
 import { demoRoutes } from '../demo/routes';
-import { FRAME_ANSWER_PATH, FRAME_REDIRECT_PATH, TERMINAL_NOTE_PATH } from '../page_scripts/names';
+import {
+  FRAME_ANSWER_PATH,
+  FRAME_REDIRECT_PATH,
+  SITE_WORKER_PRELUDE_PATH,
+  TERMINAL_NOTE_PATH,
+} from '../page_scripts/names';
 import { terminalNotes } from './terminal_notes';
 import { FrameAnswers } from './frame_answers';
 import { injectedByTable } from '../src/injected_scripts';
 import {
   editedOnTheWay,
   sendFrameRedirectPage,
+  sendSiteWorkerPrelude,
   serveFrameDocument,
   type Injected,
 } from './frame_documents';
@@ -329,6 +335,10 @@ function handle(
   }
   if (url.pathname === FRAME_REDIRECT_PATH) {
     sendFrameRedirectPage(res);
+    return;
+  }
+  if (url.pathname === SITE_WORKER_PRELUDE_PATH) {
+    sendSiteWorkerPrelude(res, injected);
     return;
   }
   const answers = options.frameAnswers!;

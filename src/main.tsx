@@ -17,6 +17,7 @@ import { SplashScreen } from './splash_screen';
 import { GestureRoot } from './ui/gesture_root';
 import { startIconFontLoad } from './ui/icon_font';
 import { RouteNavigator, type RouteBuilder } from './ui/navigator';
+import { renderAtOnce } from './ui/render_at_once';
 import { startWindowMetrics } from './ui/window_metrics';
 import { ignoredFailure } from './platform/log';
 
@@ -80,8 +81,11 @@ export async function main(services: PlatformServices = defaultServices()): Prom
   // The first read builds the table.
   const table = settings();
   applyDisplaySettings(table, services);
-  // The menus' icon font loads while the splash screen shows; only the icons wait for it.
+  // The menus' icon font loads while the splash screen shows; only the icons wait for it. Its
+  // load starts right after the first render.
   void startIconFontLoad();
   const metrics = startWindowMetrics();
-  registerRootComponent(() => <App table={table} services={services} initialMetrics={metrics} />);
+  renderAtOnce(() =>
+    registerRootComponent(() => <App table={table} services={services} initialMetrics={metrics} />),
+  );
 }

@@ -57,13 +57,17 @@ export function startIconFontLoad(
   status = 'loading';
   const settled = whenIconFontSettled();
   after(ICON_FONT_WAIT_MS, settle);
-  let loading: Promise<void>;
-  try {
-    loading = load();
-  } catch (error) {
-    loading = Promise.reject(error);
-  }
-  loading.then(settle, settle);
+  // The icons are blank from now on; the load itself starts once the caller has run on (main: the
+  // first render, and on the web the view's first request with it).
+  queueMicrotask(() => {
+    let loading: Promise<void>;
+    try {
+      loading = load();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(settle, settle);
+  });
   return settled;
 }
 

@@ -61,6 +61,9 @@ declare const __DEV__: boolean | undefined;
 
 const liveViews = new Set<WebEngineView>();
 
+/** What a view's frame shows before its first page. */
+const NOTHING_SHOWN = Symbol('nothing shown');
+
 /**
  * Once for the app page: lets the preview's pages hand their document to the view from their
  * first script (page_scripts/document_start.ts), before any script of the page runs (a window
@@ -112,6 +115,8 @@ export class WebEngineView implements EngineView {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** The address of a navigation the engine sent, whose navigate event is its own echo. */
   private echo: string | undefined;
+  /** The empty document a frame sent into the page with its first address shows until that loads. */
+  private emptyDocument: Document | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -132,8 +137,8 @@ export class WebEngineView implements EngineView {
       if (typeof movable.moveBefore === 'function') movable.moveBefore(this.frame, null);
       else host.appendChild(this.frame);
     } else {
+      // Into the page with its first navigation (see send), or empty at the end of this constructor.
       this.frame = document.createElement('iframe');
-      host.appendChild(this.frame);
     }
     this.styleFrame();
     // The load events wait for the first frame drawn with the view; its navigation does not.
@@ -172,6 +177,7 @@ export class WebEngineView implements EngineView {
       const url = this.documentUrl() ?? pending.url ?? 'about:blank';
       this.dispatch({ type: 'shown', url, key: this.entryKey() });
     }
+    if (!this.frame.isConnected) host.appendChild(this.frame);
   }
 
   destroy(): void {
@@ -286,7 +292,7 @@ export class WebEngineView implements EngineView {
 
   /** What the machine hears of the frame with each input. */
   private reading(): FrameReading {
-    return { shown: this.readableDocument(), guard: topGuard() };
+    return { shown: this.shownDocument(this.readableDocument()), guard: topGuard() };
   }
 
   private carryOut(effect: NavigationEffect): void {
@@ -432,6 +438,15 @@ export class WebEngineView implements EngineView {
   /** Hands the navigation to the frame; false when the browser refuses it. */
   private send(navigation: PendingNavigation, mode: SendMode, way: SendWay): boolean {
     const { url } = navigation;
+    if (way === 'first' && !this.frame.isConnected) {
+      // The view's first page: the frame goes into the page with its address set, so the browser
+      // starts that navigation at once instead of first making and loading an empty document.
+      this.applySandbox(navigation);
+      this.loadFirst(url);
+      this.host.appendChild(this.frame);
+      this.emptyDocument = this.readableDocument();
+      return true;
+    }
     const win = this.frame.contentWindow;
     if (!win) return false;
     this.applySandbox(navigation);
@@ -605,6 +620,17 @@ export class WebEngineView implements EngineView {
     return this.scriptableWindow()?.document;
   }
 
+  /**
+   * What the frame shows, for telling a new page apart: a frame not yet in the page and the empty
+   * document it shows once sent in are the same nothing (a page of another origin shows as none).
+   */
+  private shownDocument(doc: Document | undefined): Document | typeof NOTHING_SHOWN | undefined {
+    if (!this.frame.isConnected || (doc !== undefined && doc === this.emptyDocument)) {
+      return NOTHING_SHOWN;
+    }
+    return doc;
+  }
+
   /** Follows the load under way: its new document, its head, its progress. */
   private poll(): void {
     this.pollTimer = undefined;
@@ -646,7 +672,7 @@ export class WebEngineView implements EngineView {
       key: this.entryKey(),
       installed: doc !== undefined && this.installed.has(doc),
       redirectTarget: target !== undefined ? previewAddress(target) : undefined,
-      pending: this.machine.pendingPlace(doc),
+      pending: this.machine.pendingPlace(this.shownDocument(doc)),
       popup: this.windowId !== undefined,
     });
     if (win && doc && answer.install === 'page') this.installDocument(win, doc);
