@@ -90,6 +90,7 @@ function marked(page: Page): Promise<boolean> {
 type Back = (page: Page) => Promise<void>;
 const ESCAPE: Back = (page) => page.keyboard.press('Escape');
 const BROWSER_BACK: Back = (page) => page.evaluate(() => history.back());
+const BROWSER_FORWARD: Back = (page) => page.evaluate(() => history.forward());
 
 /** From the first page to history.html, then its own entries: a fragment, a push, a replace. */
 async function walkIn(page: Page, app: RunningApp): Promise<void> {
@@ -129,6 +130,12 @@ async function walkSections(page: Page, app: RunningApp): Promise<void> {
   await frame.locator('#about').click();
   await waitForFrame(page, '/about.html');
 }
+
+/** What the page itself calls: history.forward() in the frame's document. */
+const PAGE_FORWARD: Back = (page) =>
+  page.evaluate((selector) => {
+    (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.history.forward();
+  }, FRAME);
 
 function pageHistoryLength(page: Page): Promise<number> {
   return page.evaluate(
@@ -316,6 +323,137 @@ describe('history as a browser tab keeps it', () => {
     await ESCAPE(page);
     await waitForFrame(page, '/form.html');
     assert.equal(await typed(), 'Grace Hopper');
+    await page.close();
+  });
+
+  for (const [backName, back] of [
+    ['Escape', ESCAPE],
+    ["the browser's back button", BROWSER_BACK],
+    ["the page's history.back()", PAGE_BACK],
+  ] as const) {
+    for (const [forwardName, forward] of [
+      ["the browser's forward button", BROWSER_FORWARD],
+      ["the page's history.forward()", PAGE_FORWARD],
+    ] as const) {
+      test(`a typed form value is still there after ${backName} and ${forwardName}`, async () => {
+        const page = await openApp(app);
+        await page.goto(app.appUrl);
+        await waitForFrame(page, '/index.html');
+        const frame = page.frameLocator(FRAME);
+        const typed = () => frame.locator('#name').inputValue();
+        await frame.locator('a[href="/form.html"]').click();
+        await waitForFrame(page, '/form.html');
+        // Typed, then back to the page before and forward to it again.
+        await frame.locator('#name').fill('Grace Hopper');
+        await back(page);
+        await waitForFrame(page, '/index.html');
+        await forward(page);
+        await waitForFrame(page, '/form.html');
+        assert.equal(await typed(), 'Grace Hopper');
+        // Typed again, left by a link, back, forward to the later page and back once more.
+        await frame.locator('#name').fill('Hedy Lamarr');
+        await frame.locator('a[href="/index.html"]').click();
+        await waitForFrame(page, '/index.html');
+        await back(page);
+        await waitForFrame(page, '/form.html');
+        assert.equal(await typed(), 'Hedy Lamarr');
+        await forward(page);
+        await waitForFrame(page, '/index.html');
+        await back(page);
+        await waitForFrame(page, '/form.html');
+        assert.equal(await typed(), 'Hedy Lamarr');
+        // The list is the view's: the later page is still ahead, the first one behind.
+        assert.equal(await pageHistoryLength(page), 3);
+        await back(page);
+        await waitForFrame(page, '/index.html');
+        await page.close();
+      });
+    }
+  }
+
+  test("the browser's back button twice, then the page's history.forward() twice: every page is still ahead", async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('a[href="/form.html"]').click();
+    await waitForFrame(page, '/form.html');
+    await frame.locator('#name').fill('Grace Hopper');
+    await frame.locator('a[href="/index.html"]').click();
+    await waitForFrame(page, '/index.html');
+    // Each back press pops the app's guard, which goes back without dropping what is ahead.
+    for (const [step, where] of [
+      [BROWSER_BACK, '/form.html'],
+      [BROWSER_BACK, '/index.html'],
+      [PAGE_FORWARD, '/form.html'],
+      [PAGE_FORWARD, '/index.html'],
+    ] as const) {
+      await step(page);
+      await waitForFrame(page, where);
+    }
+    await ESCAPE(page);
+    await waitForFrame(page, '/form.html');
+    assert.equal(await frame.locator('#name').inputValue(), 'Grace Hopper');
+    await page.close();
+  });
+
+  test("forward walks a page's own entries and pages again: the fragment and the scroll come back", async () => {
+    const page = await openApp(app);
+    await walkSections(page, app);
+    await ESCAPE(page);
+    await waitForFrame(page, '/history.html#f2');
+    await mark(page);
+    await ESCAPE(page);
+    await waitForFrame(page, '/history.html#f1');
+    await BROWSER_FORWARD(page);
+    await waitForFrame(page, '/history.html#f2');
+    // Within the page: the same document.
+    assert.equal(await marked(page), true);
+    await page.evaluate((selector) => {
+      (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.scrollTo(0, 700);
+    }, FRAME);
+    await PAGE_FORWARD(page);
+    await waitForFrame(page, '/about.html');
+    await ESCAPE(page);
+    await waitForFrame(page, '/history.html#f2');
+    assert.equal(await marked(page), false);
+    await page.waitForFunction(
+      (selector) =>
+        (document.querySelector(selector) as HTMLIFrameElement).contentWindow!.scrollY === 700,
+      FRAME,
+      { timeout: WAIT },
+    );
+    await page.close();
+  });
+
+  test("a link followed after the browser's forward button: back walks B, A, then closes", async () => {
+    const page = await openApp(app);
+    await page.goto(app.appUrl);
+    await waitForFrame(page, '/index.html');
+    const frame = page.frameLocator(FRAME);
+    await frame.locator('a[href="/form.html"]').click();
+    await waitForFrame(page, '/form.html');
+    await ESCAPE(page);
+    await waitForFrame(page, '/index.html');
+    await BROWSER_FORWARD(page);
+    await waitForFrame(page, '/form.html');
+    // From here the link's entry takes the place of the form page's guard in the tab.
+    await frame.locator('a[href="/index.html"]').click();
+    await waitForFrame(page, '/index.html');
+    await frame.locator('a[href="/about.html"]').click();
+    await waitForFrame(page, '/about.html');
+    for (const [back, where] of [
+      [BROWSER_BACK, '/index.html'],
+      [BROWSER_BACK, '/form.html'],
+      // One step, on the guard the form page was left on.
+      [ESCAPE, '/index.html'],
+    ] as const) {
+      await back(page);
+      await waitForFrame(page, where);
+    }
+    assert.equal(await page.getByTestId('app-closed').count(), 0);
+    await ESCAPE(page);
+    await page.getByTestId('app-closed').waitFor({ timeout: WAIT });
     await page.close();
   });
 });

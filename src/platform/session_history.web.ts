@@ -6,6 +6,8 @@
 // on the guard that was on top then; that landing is the view's step, not a back press. The view
 // walks them from the app page (history.go): the frame's sandbox keeps it from moving the top.
 
+import { noteIgnoredFailure } from './log';
+
 const GUARD = 'corvane-back-guard';
 
 /** The guard's number in the entry's state: -1 for an entry below every guard. */
@@ -21,6 +23,15 @@ let highest = -1;
 let current = -1;
 let quietLandings = 0;
 let afterLanding: (() => void)[] = [];
+// The app page's own entry of each guard (its Navigation API key), and the guard a walk of the
+// tab is taking it back to.
+const guardKeys = new Map<number, string>();
+let restoring: number | undefined;
+
+/** The app page's Navigation API, where the browser has one. */
+function appNavigation(): Navigation | undefined {
+  return (window as Window & { navigation?: Navigation }).navigation;
+}
 
 /** Puts a new guard on top of the tab's history. */
 export function pushGuard(): void {
@@ -31,20 +42,51 @@ export function pushGuard(): void {
 function putGuard(number: number): void {
   current = number;
   history.pushState({ ...(history.state ?? {}), [GUARD]: number }, '');
+  const key = appNavigation()?.currentEntry?.key;
+  if (key) guardKeys.set(number, key);
 }
 
 /**
- * Puts back the guard a back press popped, under its own number: the view's entries remember
- * the guard above each of them, to know where a walk lands.
+ * How a guard a back press popped goes back on top: by walking the tab forward onto it while
+ * the app page's next entry is that guard (the tab keeps the view's forward entries, so the
+ * browser's forward button and a page's history.forward() still find them), else as a new
+ * entry under its own number (the view's entries remember the guard above each of them).
  */
-export function restoreGuard(popped: number): void {
-  if (popped < 0) pushGuard();
-  else putGuard(popped);
+export function restoreWay(
+  popped: number,
+  poppedKey: string | undefined,
+  nextKey: string | undefined,
+): 'walk' | 'push' | 'new' {
+  if (popped < 0) return 'new';
+  return poppedKey !== undefined && poppedKey === nextKey ? 'walk' : 'push';
 }
 
-/** The number of the guard the tab is on (-1 below every guard). */
+/** Puts back the guard a back press popped. */
+export function restoreGuard(popped: number): void {
+  const navigation = appNavigation();
+  const index = navigation?.currentEntry?.index ?? -1;
+  const next = index >= 0 ? navigation?.entries()[index + 1]?.key : undefined;
+  const key = guardKeys.get(popped);
+  const way = restoreWay(popped, key, next);
+  if (way === 'new') pushGuard();
+  else if (way === 'push' || !navigation || key === undefined) putGuard(popped);
+  else {
+    // The view's walks wait for this landing, and reckon from the guard it lands on.
+    quietLandings += 1;
+    restoring = popped;
+    navigation.traverseTo(key).committed?.catch((error: unknown) => {
+      noteIgnoredFailure('walking the tab back onto its guard', error);
+      quietLandings -= 1;
+      restoring = undefined;
+      putGuard(popped);
+      landed();
+    });
+  }
+}
+
+/** The number of the guard the tab is on (-1 below every guard), or is being walked back onto. */
 export function topGuard(): number {
-  return guardNumber(history.state);
+  return restoring ?? guardNumber(history.state);
 }
 
 export function onGuard(): boolean {
@@ -86,6 +128,15 @@ export function landed(): void {
 }
 
 /**
+ * After a walk that moved the app page's entry and the frame's at once, Chromium files none of
+ * the frame page's later state (its typed fields, its scroll) until the app page's own entry
+ * changes: the same entry, replaced by itself, is enough.
+ */
+export function settleTab(): void {
+  history.replaceState(history.state, '');
+}
+
+/**
  * What a popstate of the app page is: a back press (the tab left the top guard for an entry
  * below it), a landing the view caused, or something else (a forward step).
  */
@@ -95,6 +146,7 @@ export function classifyPopState(): { kind: 'back' | 'quiet' | 'other'; from: nu
   current = landed;
   if (landed >= 0 && quietLandings > 0) {
     quietLandings -= 1;
+    if (landed === restoring) restoring = undefined;
     return { kind: 'quiet', from };
   }
   return { kind: landed < from || landed < 0 ? 'back' : 'other', from };

@@ -42,7 +42,9 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
   const log: string[] = [];
   const questions: ((policy: NavigationPolicy) => void)[] = [];
   const asked: PendingNavigation[] = [];
+  // The guard on top of the tab, and the highest number given out, as session_history.web.ts keeps them.
   let guard = 0;
+  let highest = 0;
   const shown = { document: 'first' as unknown };
   const machine = new NavigationMachine({
     isAppOrigin: (url) => url.startsWith(SITE),
@@ -92,8 +94,12 @@ function harness(options: { handled?: string[]; refused?: boolean; traversable?:
       // Each entry the frame adds gets a guard of the app's above it.
       case 'addGuard':
         log.push('entry added');
-        guard += 1;
+        highest += 1;
+        guard = highest;
         run({ type: 'entryAdded', index: effect.index, steps: 2 });
+        return;
+      case 'settleTab':
+        log.push('settle tab');
         return;
       case 'stopFrame':
         log.push('stop frame');
@@ -662,6 +668,42 @@ describe('history', () => {
     h.log.length = 0;
     h.run({ type: 'go', delta: -1 });
     expect(h.log).toEqual(['walk -2 to /a past guards']);
+  });
+
+  test("a link from below an entry's guard: the tab drops that guard, so back walks one step less", () => {
+    const h = onFirstPage();
+    h.run({ type: 'load', navigation: nav('/b'), change: 'push' }, ...arrives('/b', 'B'));
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a', '/a'));
+    // The browser's forward button moves the frame only: the tab is on B below B's guard, and
+    // the link's new entry takes the place of that guard and the tab's other forward entries.
+    h.run(...traversedTo('/b', 'B'));
+    h.run({ type: 'load', navigation: nav('/c'), change: 'push' }, ...arrives('/c', 'C'));
+    h.log.length = 0;
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/b', 'B'));
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a', '/a'));
+    // Back to B lands on the guard B was left on; from there A is one step, on that same guard
+    // (a walk taken past guards would wait for a landing of the app page's that never comes).
+    expect(h.log.filter((line) => line.startsWith('walk'))).toEqual([
+      'walk -2 to B past guards',
+      'walk -1 to /a',
+    ]);
+    expect(h.behind()).toEqual([`${SITE}/a`]);
+  });
+
+  test('a walk settles the tab where it lands: once the page loaded again is in, at once within a page', () => {
+    const h = onFirstPage();
+    h.run(
+      fragment('/a#x', 'x', 'push'),
+      { type: 'load', navigation: nav('/b'), change: 'push' },
+      ...arrives('/b', 'B'),
+    );
+    expect(h.log).not.toContain('settle tab');
+    h.log.length = 0;
+    h.run({ type: 'go', delta: -1 }, ...traversedTo('/a#x', 'x'));
+    expect(h.log.slice(-2)).toEqual([`stop ${SITE}/a#x`, 'settle tab']);
+    h.log.length = 0;
+    h.run({ type: 'go', delta: -1 }, fragment('/a', '/a', 'traverse'));
+    expect(h.log).toEqual(['walk -2 to /a past guards', 'settle tab']);
   });
 
   test("a page's history.go(-2) and go(1) walk as far at once; past either end nothing", () => {

@@ -37,7 +37,7 @@ export interface HistoryEntry {
    * How many entries of the browser's tab it added (its own and a guard above it); undefined
    * when that is not known (another origin's page, which may add entries the app never sees).
    */
-  readonly steps?: number;
+  steps?: number;
   /** The app's guard on top of the tab while this entry is shown (session_history.web.ts). */
   guard?: number;
 }
@@ -134,6 +134,8 @@ export interface CurrentDocument {
   started: boolean;
   progress: number;
   readonly then?: () => void;
+  /** The browser walked the tab to it: the tab is settled once it has loaded ('settleTab'). */
+  readonly traversed?: boolean;
 }
 
 /** How a navigation goes to the frame: a new entry of the tab, in the shown one's place, a reload. */
@@ -190,11 +192,20 @@ export type NavigationEffect =
   | { type: 'handOut'; url: string }
   /**
    * Walk the browser's tab by delta entries, to the frame's entry with this key ('unwalkable'
-   * when the frame has no such entry). guarded: the tab lands on another of the app's guards.
+   * when the frame has no such entry). guarded: the tab lands on another of the app's guards,
+   * so the step moves the app page's entry and the frame's at once; Chromium then drops the
+   * state (typed fields, scroll) the page left reports as it goes, so the glue has it reported
+   * first.
    */
   | { type: 'walk'; delta: number; key: string; guarded: boolean; index: number }
   /** The frame added an entry to the tab: put the app's guard above it ('entryAdded'). */
   | { type: 'addGuard'; index: number }
+  /**
+   * A walk of the tab has landed: the app page makes an entry change of its own, without
+   * which Chromium files none of the shown page's later state (what is typed there) after a
+   * step that moved the app page's entry too.
+   */
+  | { type: 'settleTab' }
   /** Stop what the frame is loading. */
   | { type: 'stopFrame' }
   /** Tell the machine 'stalled' for this navigation after ms. */
@@ -708,6 +719,7 @@ export class NavigationMachine {
       started: pending.started,
       progress: pending.progress,
       then: pending.then,
+      traversed: pending.change === 'traverse',
     };
     const entry = this.entry(shownUrl, key, pending.navigation.method);
     switch (pending.change) {
@@ -730,8 +742,16 @@ export class NavigationMachine {
   /** The frame made a new entry of the tab; the app's guard goes above it ('entryAdded'). */
   private pushEntry(entry: HistoryEntry): void {
     const shown = this.history.current;
-    // The guard the entry before is left on: where a walk back to it lands.
-    if (shown) shown.guard = this.frame.guard;
+    if (shown) {
+      // Shown below its own guard (after the browser's forward button), the entry loses that
+      // guard with the tab's forward entries: one step less, and a walk back lands where it
+      // is left.
+      if (shown.guard !== undefined && shown.guard !== this.frame.guard && (shown.steps ?? 0) > 1) {
+        shown.steps = (shown.steps ?? 1) - 1;
+      }
+      // The guard the entry before is left on: where a walk back to it lands.
+      shown.guard = this.frame.guard;
+    }
     this.history.push(entry);
     this.emit({ type: 'addGuard', index: this.history.index });
   }
@@ -798,6 +818,7 @@ export class NavigationMachine {
       if (entry && entry.url !== url) this.history.replaceCurrent({ ...entry, url });
     }
     this.emit({ type: 'loadStopped', url: shown });
+    if (current.traversed) this.emit({ type: 'settleTab' });
     if (current.then) this.emit({ type: 'run', then: current.then });
   }
 
@@ -862,6 +883,7 @@ export class NavigationMachine {
     }
     if (kind === 'traverse') {
       this.traversed(entry);
+      this.emit({ type: 'settleTab' });
       return;
     }
     // A replaced entry keeps its place in the tab, and how the page got it.

@@ -13,7 +13,7 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../../../../modules/corvane-webview/contract';
-import { frameEntryAdded, topGuard, walkQuietly } from '../../session_history.web';
+import { frameEntryAdded, settleTab, topGuard, walkQuietly } from '../../session_history.web';
 import { beforeLoadHooks, documentInstallers, loadWatchers } from './index';
 import {
   takePendingWindow,
@@ -326,6 +326,9 @@ export class WebEngineView implements EngineView {
       case 'addGuard':
         this.dispatch({ type: 'entryAdded', index: effect.index, steps: frameEntryAdded() });
         return;
+      case 'settleTab':
+        settleTab();
+        return;
       case 'stopFrame':
         this.stopFrame();
         return;
@@ -425,8 +428,10 @@ export class WebEngineView implements EngineView {
     if (!app) return false;
     // From the app page: the frame's sandbox keeps it from moving the tab's top entry. The tab
     // lands on the guard that was on top when the entry was shown.
-    if (guarded) walkQuietly(() => app.history.go(delta));
-    else app.history.go(delta);
+    if (guarded) {
+      reportPageState(win);
+      walkQuietly(() => app.history.go(delta));
+    } else app.history.go(delta);
     return true;
   }
 
@@ -820,6 +825,21 @@ export function documentProgress(doc: Document): number {
   if (!images.length) return doc.readyState === 'complete' ? 95 : 90;
   const done = images.filter((image) => image.complete).length;
   return 70 + Math.floor((25 * done) / images.length);
+}
+
+/**
+ * Has the page file its state (typed fields, scroll) with its entry now: a step that moves the
+ * app page's entry too would drop the report the page makes as it goes. The entry replaced by
+ * itself (the page's own prototype, so a router's wrapper of replaceState hears nothing).
+ */
+function reportPageState(win: Window): void {
+  try {
+    const realm = win as Window & typeof globalThis;
+    realm.History.prototype.replaceState.call(win.history, win.history.state, '');
+  } catch (error) {
+    // A state the browser cannot clone again: the walk goes on, as a tab's would.
+    noteIgnoredFailure("filing the page's state before a walk", error);
+  }
 }
 
 export function parseCookies(text: string): Cookie[] {
