@@ -180,12 +180,14 @@ test('without a splash: the first page is asked for once and steered by the app'
 const THRESHOLDS: [string, (gone: NonNullable<StartLog['loaderGone']>, slow: string) => void][] = [
   // Progress 10 comes as the navigation begins, before the page has answered.
   ['10', (gone, slow) => assert.notEqual(gone.url, slow)],
-  // 30 once the page is there; its image still loads.
+  // 30 once the page is there; its image still loads. The parser may not have reached the image
+  // yet when the loader goes (null): either way the page has not loaded.
   [
     '30',
     (gone, slow) => {
       assert.equal(gone.url, slow);
-      assert.equal(gone.imageComplete, false);
+      assert.notEqual(gone.imageComplete, true);
+      assert.notEqual(gone.readyState, 'complete');
     },
   ],
   // 100 at the page's load event.
