@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 import { appBarView, PageScroll } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
-import { handleCustomCommand } from './home_screen/custom_commands';
 import { checkForDeeplink, startLinkUrl, startPageOf } from './home_screen/deep_links';
 import { bannerSlot, HomeFrame, PageLoadLayers } from './home_screen/layout';
 import {
@@ -49,6 +48,7 @@ import {
   BriefMessageLayer,
   DialogLayer,
   fetchLaterParts,
+  handleCustomCommand,
   onDownloadStart,
   onGeolocationPermissionsShowPrompt,
   onPermissionRequest,

@@ -26,6 +26,7 @@ type DialogsModule = NonNullable<(typeof dialogsPart)['current']>;
 type HttpAuthState = Parameters<DialogsModule['onReceivedHttpAuthRequest']>[0];
 type ServerTrustState = Parameters<DialogsModule['onReceivedServerTrustAuthRequest']>[0];
 type PermissionsState = Parameters<DialogsModule['onPermissionRequest']>[0];
+type CommandState = Parameters<DialogsModule['handleCustomCommand']>[0];
 type DownloadState = Parameters<DialogsModule['onDownloadStart']>[0];
 type BlobState = Parameters<DialogsModule['blobToBase64Handler']>[0];
 
@@ -151,6 +152,11 @@ export function onPermissionRequest(
   request: MediaPermissionRequest,
 ): Promise<MediaPermissionAnswer> {
   return withPart(dialogsPart, (m) => m.onPermissionRequest(state, controller, request));
+}
+
+/** An app command: at once when its part is there (within the user's tap), else on arrival. */
+export function handleCustomCommand(state: CommandState, text: string): Promise<void> {
+  return withPart(dialogsPart, (m) => m.handleCustomCommand(state, text));
 }
 
 export function onDownloadStart(
