@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 import { appBarView, PageScroll } from './home_screen/app_bar';
 import { loadRestApi } from './home_screen/app_load_report';
 import { handleBackButton, leaveFullScreen, onFullScreenChange } from './home_screen/back_key';
-import { handleCustomCommand } from './home_screen/custom_commands';
 import { checkForDeeplink, startLinkUrl, startPageOf } from './home_screen/deep_links';
 import { bannerSlot, HomeFrame, PageLoadLayers } from './home_screen/layout';
 import {
@@ -29,7 +28,6 @@ import {
   onLoadStop,
   onProgressChanged,
 } from './home_screen/page_lifecycle';
-import { onGeolocationPermissionsShowPrompt, onPermissionRequest } from './home_screen/permissions';
 import { onCreateWindow, shouldLoadURLinPopup } from './home_screen/popups';
 import {
   bannerAdViewAppearanceControl,
@@ -47,8 +45,13 @@ import { buildPullToRefreshController, buildWebViewOptions } from './home_screen
 import { extractDomain } from './functions';
 import {
   blobToBase64Handler,
+  BriefMessageLayer,
+  DialogLayer,
   fetchLaterParts,
+  handleCustomCommand,
   onDownloadStart,
+  onGeolocationPermissionsShowPrompt,
+  onPermissionRequest,
   onReceivedHttpAuthRequest,
   onReceivedServerTrustAuthRequest,
 } from './later/views';
@@ -70,8 +73,8 @@ import type {
 import { useServices } from './services_context';
 import { nonEmptyEntries, readAccentColor, readColor, type Settings } from './settings';
 import { BackKeyGuard } from './ui/back_key_guard';
-import { BriefMessageLayer, BriefMessenger } from './ui/brief_message';
-import { DialogLayer, DialogStack } from './ui/dialog_stack';
+import { BriefMessenger } from './ui/brief_message';
+import { DialogStack } from './ui/dialog_stack';
 import { ScreenState, StateHost } from './ui/screen_state';
 
 /** How long the view waits to learn whether the app was started by a link. */

@@ -1,19 +1,19 @@
 // Hands the platform facilities to the screens without threading them through every prop.
-import Constants from 'expo-constants';
 import { createContext, useContext } from 'react';
 
+import { appConfig } from './app_config';
 import { platformServices, type PlatformServices } from './platform';
 
 /** The builder service's base address, set beside the app's identity in app.json. */
 export function builderServiceUrl(): string {
-  const url = (Constants.expoConfig?.extra as { builderServiceUrl?: unknown } | undefined)
+  const url = (appConfig()?.extra as { builderServiceUrl?: unknown } | undefined)
     ?.builderServiceUrl;
   return typeof url === 'string' ? url : '';
 }
 
 /** The app's link scheme from app.json; the first one where several are given. */
 export function linkScheme(): string {
-  const scheme: unknown = Constants.expoConfig?.scheme;
+  const scheme: unknown = appConfig()?.scheme;
   const first: unknown = Array.isArray(scheme) ? scheme[0] : scheme;
   return typeof first === 'string' ? first : '';
 }

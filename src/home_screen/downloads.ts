@@ -4,7 +4,8 @@
 import type { PlatformServices } from '../platform';
 import type { Settings } from '../settings';
 import type { BriefMessenger } from '../ui/brief_message';
-import { downloadBlob, requestPermission } from '../functions';
+import { downloadBlob } from '../blob_download';
+import { requestPermission } from '../permission_requests';
 import { ignoredFailure } from '../platform/log';
 import type { DownloadRequest, WebViewController } from '../../modules/corvane-webview/contract';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { HomeScreenState } from '../home_screen';
 import type { HttpAuthAnswer } from '../../modules/corvane-webview/contract';
 import { fakeServices, testSettings } from '../testing/fake_services';
-import { DialogLayer } from '../ui/dialog_stack';
+import { DialogLayer } from '../ui/dialog_layer';
 
 async function setup() {
   const services = fakeServices();

@@ -1,12 +1,13 @@
 // The home screen's frame and the layers over its web view.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { ErrorScreen } from '../later/views';
 import { readColor, type Settings } from '../settings';
 import type { DrawerController } from '../ui/drawer_controller';
 import { DrawerEdgeSwipe } from '../ui/drawer_edge';
+import { KeyboardRoom } from '../ui/keyboard_room';
 import { useStore } from '../ui/store';
 import type { PageLoadStore } from './page_load';
 
@@ -43,20 +44,17 @@ export function HomeFrame({
         testID="home-screen"
       >
         {appBar}
-        <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
+        <KeyboardRoom style={styles.body}>
           <SafeAreaView edges={edges} style={styles.body} testID="home-body">
             <View style={styles.layers}>{children}</View>
           </SafeAreaView>
-        </KeyboardAvoidingView>
+        </KeyboardRoom>
         {bottomBar}
         {drawer}
       </View>
     </DrawerEdgeSwipe>
   );
 }
-
-// A browser resizes the page for its keyboard itself.
-const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
 /** The loader and the error screen over the web view, as the page-load state has them. */
 export function PageLoadLayers({

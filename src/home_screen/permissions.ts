@@ -5,7 +5,7 @@
 import type { PlatformServices } from '../platform';
 import type { BriefMessenger } from '../ui/brief_message';
 import type { Settings } from '../settings';
-import { requestPermission } from '../functions';
+import { requestPermission } from '../permission_requests';
 import { isInAppOrigin, originOf, type InAppRule } from '../in_app_rule';
 import {
   RESOURCE_AUDIO_CAPTURE,

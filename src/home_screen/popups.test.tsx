@@ -4,7 +4,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import type { Settings } from '../settings';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { ruleCaseRows } from '../testing/rule_cases';
-import { DialogLayer } from '../ui/dialog_stack';
+import { DialogLayer } from '../ui/dialog_layer';
 
 type Overrides = Partial<Record<keyof Settings, string>>;
 

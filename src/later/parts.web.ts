@@ -6,10 +6,13 @@ import { atIdle, Later } from './part';
 
 export const drawerViewPart = new Later(() => import('./drawer_view'));
 export const dialogsPart = new Later(() => import('./dialogs'));
-export const downloadsPart = new Later(() => import('./downloads'));
 export const errorScreenPart = new Later(() => import('./error_screen'));
+// Only the browser has these: what saves a download and asks for permissions, and our own share
+// sheet.
+export const browserServicesPart = new Later(() => import('../platform/browser_services.web'));
+export const ownShareSheetPart = new Later(() => import('../platform/own_share_sheet.web'));
 
-const ALL = [drawerViewPart, dialogsPart, downloadsPart, errorScreenPart];
+const ALL = [drawerViewPart, dialogsPart, errorScreenPart, browserServicesPart, ownShareSheetPart];
 let fetched = false;
 
 /** Fetches every part at the next idle moment; called once the first page is there. */

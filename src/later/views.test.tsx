@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeScreenState } from '../home_screen';
-import type { HttpAuthAnswer } from '../../modules/corvane-webview/contract';
+import type { GeolocationAnswer, HttpAuthAnswer } from '../../modules/corvane-webview/contract';
 import { fakeServices, testSettings } from '../testing/fake_services';
 import { renderWith } from '../testing/render';
 import { StateHost } from '../ui/screen_state';
@@ -72,15 +72,39 @@ test('a menu tap before the drawer has arrived fetches it at once and opens it o
   expect(screen.getByTestId('drawer-item-1')).toBeTruthy();
 });
 
-test("a page's credentials request waits for its dialog and is answered from it", async () => {
-  const { services } = await show();
+// One part holds every dialog and request handler, and it arrives once per file: one test.
+test("a first page's popup, permission and credentials requests wait for their part, none lost", async () => {
+  const services = fakeServices();
+  const state = new HomeScreenState(
+    {
+      settings: testSettings({
+        allow_opening_popup_window: '1',
+        allow_in_app_location_access: '1',
+      }),
+    },
+    services,
+  );
+  await renderWith(<StateHost create={() => state} />, services);
+  const page = services.engine.last;
+  let opened!: Promise<boolean>;
+  let located!: Promise<GeolocationAnswer>;
   let answer!: Promise<HttpAuthAnswer>;
+  let locatedYet = false;
   await act(async () => {
-    answer = services.engine.last.httpAuth({ host: 'example.com', realm: 'Members' });
+    opened = page.createWindow('https://www.example.com/window', 2);
+    located = page.geolocation('https://www.example.com');
+    void located.then(() => (locatedYet = true));
+    answer = page.httpAuth({ host: 'example.com', realm: 'Members' });
   });
+  // The window is the app's to show: the engine hears so at once, and the dialog follows.
+  await expect(opened).resolves.toBe(true);
   expect(mockGates.dialogs.fetches).toBe(1);
+  expect(screen.queryByTestId('popup-dialog')).toBeNull();
   expect(screen.queryByTestId('http-auth-dialog')).toBeNull();
+  expect(locatedYet).toBe(false);
   await act(async () => mockGates.dialogs.open());
+  expect(screen.getByTestId('popup-dialog')).toBeTruthy();
+  await expect(located).resolves.toMatchObject({ origin: 'https://www.example.com' });
   await fireEvent.changeText(screen.getAllByLabelText('Username').at(-1)!, 'ann');
   await fireEvent.changeText(screen.getAllByLabelText('Password').at(-1)!, 's3cret');
   await fireEvent.press(screen.getByText('OK'));
