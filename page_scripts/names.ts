@@ -23,6 +23,15 @@ export const FRAME_REDIRECT_PATH = '/app/_frame-redirect';
  * never asks the site a second time.
  */
 export const FRAME_ANSWER_PATH = '/app/_frame-answer';
+/** The preview's answer there: the status and the headers that tell a file from a page. */
+export interface FrameAnswer {
+  status: number;
+  contentType?: string;
+  contentDisposition?: string;
+  contentLength?: string;
+  /** A challenge for credentials (a 401), for the view's sign-in. */
+  wwwAuthenticate?: string;
+}
 /** Where the app's page tells the preview's terminal what the builder should know, as JSON. */
 export const TERMINAL_NOTE_PATH = '/app/_terminal-note';
 /**

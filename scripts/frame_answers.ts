@@ -6,17 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import onHeaders from 'on-headers';
 
+import type { FrameAnswer } from '../page_scripts/names';
 import { forFrame } from './frame_documents';
-
-/** The answer's status and the headers that tell a file from a page. */
-export interface FrameAnswer {
-  status: number;
-  contentType?: string;
-  contentDisposition?: string;
-  contentLength?: string;
-  /** A challenge for credentials (a 401), for the view's sign-in. */
-  wwwAuthenticate?: string;
-}
 
 interface Entry {
   answer?: FrameAnswer;

@@ -2,16 +2,7 @@
 // never asked again for it: neither a tab nor Android sends a HEAD for a navigation, and a server
 // that answers HEAD with a body (Django's development server) spoils the connection for the
 // requests after it.
-import { FRAME_ANSWER_PATH } from '../../../../page_scripts/names';
-
-/** The answer's status and the headers that tell a file from a page, and a sign-in's challenge. */
-export interface FrameAnswer {
-  status: number;
-  contentType?: string;
-  contentDisposition?: string;
-  contentLength?: string;
-  wwwAuthenticate?: string;
-}
+import { FRAME_ANSWER_PATH, type FrameAnswer } from '../../../../page_scripts/names';
 
 /**
  * The preview's record of the latest frame navigation to the target's path; undefined where
